@@ -1,0 +1,5 @@
+import type { SimWorld } from "../core/world";
+
+export function mount(world: SimWorld): void {
+  void world;
+}

@@ -1,0 +1,117 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { startSim, type SimHandle } from "../main";
+import { TrackerUnit } from "./tracker-unit";
+import { DEMO_UNITS } from "./demo-units";
+
+let sim: SimHandle;
+const CAR = DEMO_UNITS[0].sim;
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0 });
+  await sim.world.control.call("phone/config", { deliveryDelayMs: 20, replyDelayMs: 20 });
+});
+afterAll(async () => {
+  await sim.close();
+});
+
+/** The app's phone on the network: collects what arrives. */
+async function phone() {
+  const ws = new WebSocket(sim.url.replace("http", "ws") + "/phone");
+  const got: Array<Record<string, string>> = [];
+  ws.on("message", (d) => got.push(JSON.parse(String(d))));
+  await new Promise((r) => ws.once("open", r));
+  ws.send(JSON.stringify({ type: "hello" }));
+  const waitFor = async (pred: (m: Record<string, string>) => boolean, ms = 2000) => {
+    const end = Date.now() + ms;
+    while (Date.now() < end) {
+      const m = got.find(pred);
+      if (m) return m;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    return null;
+  };
+  return { ws, got, waitFor, send: (to: string, body: string, ref: string) => ws.send(JSON.stringify({ type: "send", ref, to, body, sim: "1" })) };
+}
+
+describe("phone network and units", () => {
+  it("delivers a command, reports it with its tag, and carries the unit's answer back with +98", async () => {
+    const p = await phone();
+    p.send(CAR, "*123456*status#", "r1");
+    expect(await p.waitFor((m) => m.type === "delivered")).toEqual({ type: "delivered", ref: "r1" });
+    const sms = await p.waitFor((m) => m.type === "sms");
+    expect(sms?.from).toBe("+98" + CAR.slice(1));
+    expect(sms?.body).toBe("Power:ON\nBat:80%\nACC:off\nDoor:close\nArm:off");
+    p.ws.close();
+  });
+
+  it("answers pwd fail to a wrong password and keeps its state", async () => {
+    const p = await phone();
+    p.send(CAR, "*000000*lock#", "r2");
+    expect((await p.waitFor((m) => m.type === "sms"))?.body).toBe("pwd fail");
+    const state = (await sim.world.control.call("unit/state", { sim: CAR })) as { state: { locked: boolean } };
+    expect(state.state.locked).toBe(false);
+    p.send(CAR, "*123456*lock#", "r3");
+    await p.waitFor((m) => m.ref === "r3");
+    expect(((await sim.world.control.call("unit/state", { sim: CAR })) as { state: { locked: boolean } }).state.locked).toBe(true);
+    p.ws.close();
+  });
+
+  it("a switched-off unit gets no delivery report and answers nothing", async () => {
+    const p = await phone();
+    await sim.world.control.call("unit/power", { sim: CAR, on: false });
+    p.send(CAR, "*123456*status#", "r4");
+    expect(await p.waitFor(() => true, 300)).toBeNull();
+    await sim.world.control.call("unit/power", { sim: CAR, on: true });
+    p.ws.close();
+  });
+
+  it("sends alarms on demand, and the operator's code SMS reaches the phone", async () => {
+    const p = await phone();
+    await sim.world.control.call("unit/alarm", { sim: CAR, alarm: "door", crlf: true });
+    const alarm = await p.waitFor((m) => m.type === "sms");
+    expect(alarm?.body).toMatch(/^Door alarm!\r\nhttps:\/\/maps\.velmora\.test\/\?q=35\.699700,51\.338000&Z=Pin$/);
+    sim.world.bus.emit("sms:to-app", { to: "09120000001", from: "+985000", body: "کد: 4821" });
+    expect((await p.waitFor((m) => m.from === "+985000"))?.body).toBe("کد: 4821");
+    const inbox = (await sim.world.control.call("phone/inbox")) as { inbox: unknown[] };
+    expect(inbox.inbox.length).toBeGreaterThanOrEqual(2);
+    p.ws.close();
+  });
+});
+
+describe("tracker unit answers", () => {
+  const unit = () => new TrackerUnit({ sim: "09121000009", imei: "865000000000009", password: "123456", deviceTypeId: 2 });
+  it.each([
+    ["*123456*status#", ["Conditions:\nBattery:on\nACC:off\nDoor:close\nArm:off"]],
+    ["*123456*where#", ["lat:35.699700\nlon:51.338000\nspeed:0\nhttps://maps.velmora.test/?q=35.699700,51.338000&Z=Pin"]],
+    ["*123456*reset#", ["reset ok!"]],
+    ["*123456*password*654321#", ["password ok!"]],
+    ["imei123456", ["IMEI:865000000000009"]],
+    ["Version123456", ["VT-200 V2.1.0 865000000000009"]],
+    ["123456.version?", ["VT-200 V2.1.0 865000000000009"]],
+    ["*1234*status#", ["pwd fail"]],
+    ["hello", []],
+  ])("%j", (text, want) => {
+    expect(unit().receive(text)).toEqual(want);
+  });
+
+  it("keeps settings and accepts a geofence with a line break or a literal %enter%", () => {
+    const u = unit();
+    u.receive("*123456*speed*120#");
+    u.receive("*123456*stockade*35.1,51.1\n35.2,51.2#");
+    expect([u.state.speedLimit, u.state.stockade]).toEqual([120, [35.1, 51.1, 35.2, 51.2]]);
+    u.receive("*123456*stockade*1,2%enter%3,4#");
+    expect(u.state.stockade).toEqual([1, 2, 3, 4]);
+    u.receive("*123456*password*111111#");
+    expect(u.receive("*123456*lock#")).toEqual(["pwd fail"]);
+    expect(u.receive("*111111*lock#")).toEqual([]);
+    expect(u.state.locked).toBe(true);
+  });
+
+  it("without a fix the position answer starts with lac:", () => {
+    const u = unit();
+    u.state.hasFix = false;
+    expect(u.receive("*123456*where#")[0]).toMatch(/^lac:/);
+  });
+});

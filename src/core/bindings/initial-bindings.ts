@@ -1,0 +1,40 @@
+import { container, ROOT_SCOPE } from "../../platform/container";
+import type { Bindings } from "../../platform/navigator/app-navigator";
+import { AuthRepository } from "../../features/auth/data/repository/auth-repository";
+import { NetworkApiService } from "../services/network/network-api-service";
+import { RefreshTokenService } from "../services/token/refresh-token-service";
+import { TrackerSettingsController } from "../controllers/tracker/tracker-settings-controller";
+import { TrackerDBController } from "../db/tracker/tracker-db-controller";
+import { ReceiveSmsController } from "../controllers/sms/receive-sms-controller";
+import { NotificationService } from "../controllers/notification/notification-service";
+import { putOnce } from "./put-once";
+
+/** The registrations made when the UI starts; they belong to no route. */
+export class InitialBindings implements Bindings {
+  dependencies(): void {
+    putOnce(RefreshTokenService, () => new RefreshTokenService(new AuthRepository(new NetworkApiService())), { permanent: true });
+    container.lazyPut(TrackerSettingsController, () => new TrackerSettingsController(), { recreate: true });
+    container.lazyPut(TrackerDBController, () => new TrackerDBController(), { recreate: true });
+    container.lazyPut(ReceiveSmsController, () => new ReceiveSmsController(), { recreate: true });
+    // CarIconsController, created now and kept for the whole run — wired when CarIconsController lands.
+    // Lazy VersioningViewModel("android", new VersioningRepository(new NetworkApiService())) — wired
+    // when the version check lands.
+  }
+}
+
+/** The push-message service, registered for the whole run at start-up. */
+export function registerNotificationService(): NotificationService {
+  return putOnce(NotificationService, () => new NotificationService(), { permanent: true });
+}
+
+/**
+ * Logout and a session-ended answer empty the container, the permanent start-up services included,
+ * while a later sign-in in the same run still needs them (the token service, the push service). This
+ * registers them again, outside any route; what is still registered is kept as it is.
+ */
+export function restoreStartupRegistrations(): void {
+  container.runInScope(ROOT_SCOPE, () => {
+    registerNotificationService();
+    new InitialBindings().dependencies();
+  });
+}

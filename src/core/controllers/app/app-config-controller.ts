@@ -1,0 +1,175 @@
+import SparkMD5 from "spark-md5";
+import { preferences } from "../../../platform/preferences";
+import { tempDir, checkFileName } from "../../../platform/temp-dir/temp-dir";
+import { NetworkApiService } from "../../services/network/network-api-service";
+import { SplashRepository } from "../../../features/splash/data/repository/splash-repository";
+import { AppConfigModel } from "../../models/app/app-config-model";
+import { Consts } from "../../utils/consts";
+import { JsonReadError } from "../../utils/json-reader";
+import { AppExceptions, ResponseFormatError, ServerErrorException } from "../../utils/exceptions";
+import { Style } from "../../../shared/style/style";
+import { hexToColor } from "../../../shared/style/hex-to-color";
+import { logoFileName } from "./logo-path";
+
+/** The preference holding the last fetched configuration as one JSON text. */
+export const APP_CONFIG_KEY = "appConfig";
+/** File name of the fallback car picture in the temporary directory. */
+export const CAR_REMOTE_IMAGE = "carRemoteImage.png";
+
+const TRIES = 3;
+
+export interface AppConfigControllerOptions {
+  /** Makes the repository of one try (a new one, with a new client, for each try). */
+  newRepository?: () => SplashRepository;
+  /** The plain GET of the picture downloads. */
+  fetch?: typeof fetch;
+}
+
+/** A failure that trying again cannot mend: a wrong value or a missing one. */
+function isProgrammingError(e: unknown): boolean {
+  return e instanceof JsonReadError || e instanceof ResponseFormatError || e instanceof TypeError || e instanceof RangeError;
+}
+
+/**
+ * Loads the remote configuration from the preferences or the configuration service, keeps the whole
+ * answer for the next start, downloads the logo and the car picture when their bytes changed and
+ * applies the theme colours to `Style`.
+ */
+export class AppConfigController {
+  private readonly newRepository: () => SplashRepository;
+  private readonly fetchFn: typeof fetch;
+
+  constructor(opts: AppConfigControllerOptions = {}) {
+    this.newRepository = opts.newRepository ?? (() => new SplashRepository(new NetworkApiService()));
+    this.fetchFn = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  /**
+   * Makes `Consts.appConfig` available (the stored copy, or a fetch when none is stored) and applies
+   * the colours. A stored copy that cannot be read is replaced by a fetch.
+   */
+  async getJsonFromLocalStorage(): Promise<void> {
+    const text = preferences.get().getString(APP_CONFIG_KEY);
+    let model: AppConfigModel | null = null;
+    if (text !== null) {
+      try {
+        model = AppConfigModel.fromJson(JSON.parse(text));
+      } catch {
+        model = null;
+      }
+    }
+    if (model) Consts.appConfig = model;
+    else await this.fetchAppConfigWithRetry();
+    this.initializeAppColors();
+  }
+
+  /**
+   * Fetches (up to three tries), stores and sets the configuration, then downloads the two pictures.
+   * The colours are applied only at the next start.
+   */
+  async fetchAppConfigWithRetry(): Promise<void> {
+    let answer: unknown;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        answer = await this.newRepository().fetchAppConfig();
+        let model: AppConfigModel;
+        try {
+          model = AppConfigModel.fromJson(answer);
+        } catch (e) {
+          // An answer that is no configuration (a 404's empty text, a wrong type) cannot be mended by
+          // trying again; it is reported like a server that does not serve the configuration.
+          if (e instanceof JsonReadError) throw new ServerErrorException();
+          throw e;
+        }
+        Consts.appConfig = model;
+        await this.saveJsonToLocalStorage(answer as Record<string, unknown>);
+        break;
+      } catch (e) {
+        if (e instanceof ServerErrorException || isProgrammingError(e)) throw e;
+        if (attempt >= TRIES) throw new ServerErrorException();
+      }
+    }
+    const results = await Promise.allSettled([this.storeLogo(), this.storeCarImage()]);
+    for (const r of results) if (r.status === "rejected") throw r.reason;
+  }
+
+  async saveJsonToLocalStorage(config: Record<string, unknown>): Promise<void> {
+    await preferences.get().setString(APP_CONFIG_KEY, JSON.stringify(config));
+  }
+
+  /** Sets the eight `Style` colours; a colour the configuration lacks (or cannot be read) stays as it is. */
+  initializeAppColors(): void {
+    const c = Consts.appConfig.theme?.attributes?.app;
+    if (!c) return;
+    const apply = (text: string | null, set: (v: number) => void) => {
+      if (text == null) return;
+      try {
+        set(hexToColor(text));
+      } catch {
+        /* not a colour text: the colour stays */
+      }
+    };
+    apply(c.mainColor, (v) => (Style.mainColor = v));
+    apply(c.darkMainColor, (v) => (Style.darkMainColor = v));
+    apply(c.darkBgColor, (v) => (Style.darkBgColor = v));
+    apply(c.bgColor, (v) => (Style.bgColor = v));
+    apply(c.errorColor, (v) => (Style.errorColor = v));
+    apply(c.elevatedColor, (v) => (Style.elevatedColors = v));
+    apply(c.borderColor, (v) => (Style.borderColor = v));
+    apply(c.accentColor, (v) => (Style.accentColor = v));
+  }
+
+  /** Downloads the first logo of the configuration (nothing when it lists none). */
+  async storeLogo(): Promise<void> {
+    const path = Consts.appConfig.logo?.[0];
+    if (!path) return;
+    await this.storeFileWithRetries(Consts.getBaseUrl() + path, logoFileName());
+  }
+
+  /** Downloads the theme's car picture (nothing when the theme names none). */
+  async storeCarImage(): Promise<void> {
+    const path = Consts.appConfig.theme?.remoteIcon;
+    if (!path) return;
+    await this.storeFileWithRetries(Consts.getBaseUrl() + path, CAR_REMOTE_IMAGE);
+  }
+
+  /**
+   * A plain GET of `url` (up to three tries); a status other than 200 ends it at once with a
+   * `ServerErrorException`. The file is written only when it is absent or its bytes differ.
+   */
+  async storeFileWithRetries(url: string, fileName: string): Promise<void> {
+    checkFileName(fileName);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const res = await this.fetchFn(url);
+        if (res.status !== 200) {
+          await res.body?.cancel().catch(() => {});
+          throw new ServerErrorException();
+        }
+        const bytes = new Uint8Array(await res.arrayBuffer());
+        const digest = await this.computeMD5(bytes);
+        if (!(await this.fileExistsWithMD5(fileName, digest))) await tempDir.get().write(fileName, bytes);
+        return;
+      } catch (e) {
+        if (e instanceof ServerErrorException) throw e;
+        if (attempt >= TRIES) {
+          if (e instanceof TypeError && !(e instanceof AppExceptions)) throw new ServerErrorException();
+          throw e;
+        }
+      }
+    }
+  }
+
+  /** True when the file exists and the MD5 text of its bytes equals `digest`. */
+  async fileExistsWithMD5(fileName: string, digest: string): Promise<boolean> {
+    const blob = await tempDir.get().read(fileName);
+    if (!blob) return false;
+    return (await this.computeMD5(new Uint8Array(await blob.arrayBuffer()))) === digest;
+  }
+
+  /** The MD5 digest as 32 lowercase hexadecimal characters. */
+  async computeMD5(bytes: Uint8Array): Promise<string> {
+    const copy = new Uint8Array(bytes);
+    return SparkMD5.ArrayBuffer.hash(copy.buffer);
+  }
+}

@@ -1,0 +1,139 @@
+import { Controller } from "../../../platform/controller";
+import { container } from "../../../platform/container";
+import { tempDir, fileNameOf } from "../../../platform/temp-dir/temp-dir";
+import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
+import { Connectivity } from "../../services/connectivity/connectivity";
+import { RefreshTokenService } from "../../services/token/refresh-token-service";
+import { CarIconsModel } from "../../models/server/car-icons-model";
+import { Consts } from "../../utils/consts";
+import { ResponseFormatError, ServerErrorException, readServerJson } from "../../utils/exceptions";
+import { CAR_REMOTE_IMAGE } from "./app-config-controller";
+import { CarIconsRepository, type CarIconsSource } from "./car-icons-repository";
+
+/** A car model id that may name a file: letters, digits, "-" and "_" only. */
+export function isSafeCarModelId(id: string): boolean {
+  return /^[A-Za-z0-9_-]{1,64}$/.test(id);
+}
+
+export interface CarIconsControllerOptions {
+  repository?: CarIconsSource;
+  tokenProvider?: () => Promise<string>;
+  /** The plain GET of the picture download. */
+  fetch?: typeof fetch;
+}
+
+/**
+ * The car picture of the current tracker (cached per car model in the temporary directory) and
+ * the map-marker icon URLs of every tracker, by IMEI: [in place, stop, move].
+ */
+export class CarIconsController extends Controller {
+  isLoading = false;
+  shouldUpdateImage = false;
+  carImagePath: string | null = null;
+  defaultCarImagePath: string | null = null;
+  readonly mapIcons = new Map<string, [string, string, string]>();
+
+  readonly repository: CarIconsSource;
+  private readonly tokenProvider: () => Promise<string>;
+  private readonly fetchFn: typeof fetch;
+
+  constructor(opts: CarIconsControllerOptions = {}) {
+    super();
+    this.repository = opts.repository ?? new CarIconsRepository();
+    this.tokenProvider = opts.tokenProvider ?? (() => container.find(RefreshTokenService).getToken());
+    this.fetchFn = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  setLoading(value: boolean): void {
+    this.isLoading = value;
+    this.update();
+  }
+
+  enableUpdateIconImage(): void {
+    this.shouldUpdateImage = true;
+    this.update();
+  }
+
+  disableUpdateIconImage(): void {
+    this.shouldUpdateImage = false;
+    this.update();
+  }
+
+  /** Whether the picture of this car model is in the temporary directory. */
+  async _checkIfImageExists(carModelId: string): Promise<boolean> {
+    return tempDir.get().exists(`${carModelId}.png`);
+  }
+
+  /**
+   * Finds or downloads the picture of a car model and publishes its path. Failures are swallowed:
+   * the screen then shows the fallback picture. A car model id that is not a plain name is refused,
+   * and a download that does not answer 200 is not kept.
+   */
+  async getCarRemoteImage(carModelId: string | null): Promise<void> {
+    this.setLoading(true);
+    this.carImagePath = null;
+    try {
+      if (carModelId == null || !isSafeCarModelId(carModelId)) throw new ResponseFormatError("not a car model id");
+      const fileName = `${carModelId}.png`;
+      if (!(await this._checkIfImageExists(carModelId))) {
+        const token = await this.tokenProvider();
+        const reply = await this.repository.getCarIconsByModelId(carModelId, token);
+        const icons = readServerJson("car model icons", () => CarIconsModel.fromJson(reply));
+        if (!icons.iconRemote) throw new ResponseFormatError("the car model has no picture");
+        const res = await this.fetchFn(Consts.getBaseUrl() + icons.iconRemote);
+        if (res.status !== 200) {
+          await res.body?.cancel().catch(() => {});
+          throw new ServerErrorException();
+        }
+        await tempDir.get().write(fileName, new Uint8Array(await res.arrayBuffer()));
+      }
+      this.carImagePath = tempDir.get().pathOf(fileName);
+      this.setLoading(false);
+    } catch {
+      this.carImagePath = null;
+      this.setLoading(false);
+    } finally {
+      this.enableUpdateIconImage();
+    }
+  }
+
+  /** Sets the fallback car picture's path; downloads nothing. */
+  async getCarRemoteImage2(): Promise<void> {
+    this.defaultCarImagePath = tempDir.get().pathOf(CAR_REMOTE_IMAGE);
+  }
+
+  /**
+   * Rebuilds `mapIcons` from the server; nothing when offline. The token's and the call's failures
+   * reach the caller. An entry without an IMEI or one of its three icons gives no marker icons.
+   */
+  async getTrackersMapIcons(): Promise<void> {
+    if (!(await Connectivity.check())) return;
+    const token = await this.tokenProvider();
+    this.mapIcons.clear();
+    const reply = await this.repository.getTrackersIcons(token);
+    if (!Array.isArray(reply)) throw new ResponseFormatError("the icon answer is not a list");
+    const base = Consts.getBaseUrl();
+    const records = readServerJson("tracker icons", () => reply.map((x) => CarIconsModel.fromJson(x)));
+    for (const r of records) {
+      if (!r.imei || r.iconInPlace == null || r.iconStop == null || r.iconMove == null) continue;
+      this.mapIcons.set(r.imei, [base + r.iconInPlace, base + r.iconStop, base + r.iconMove]);
+    }
+    this.update();
+  }
+
+  /** Starts a rebuild (not awaited) when the icon count differs from the session's tracker count. */
+  checkMapIcons(): void {
+    const count = container.tryFind(RemoteViewModel)?.trackers.length ?? 0;
+    if (this.mapIcons.size !== count) void this.getTrackersMapIcons().catch(() => {});
+  }
+
+  /** A URL an <img> can show for a temporary-directory path, or null when the file is missing. */
+  static async imageUrlOf(path: string | null): Promise<string | null> {
+    if (!path) return null;
+    try {
+      return await tempDir.get().urlOf(fileNameOf(path));
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,242 @@
+import { format as formatJalali } from "date-fns-jalali";
+import { Controller } from "../../../platform/controller";
+import { localNotifications, type NotificationDetails } from "../../../platform/notifications/local-notifications";
+import { foregroundService, type ServiceEntry } from "../../../platform/foreground/foreground-service";
+import { alarmBody, alarmNotificationDetails, alarmSoundName, ALARM_TITLE, SMALL_ICON } from "./alarm-notification-rules";
+import { alarmStore, notificationAppPorts, type AlarmEntry } from "./notification-ports";
+import { smsContextState, comparableNumber } from "../sms/sms-context-state";
+import { safeExternalUrl } from "./safe-url";
+
+export const ANNOUNCEMENT_CHANNEL = {
+  id: "1630",
+  name: "اعلانات",
+  importance: "max" as const,
+  sound: null,
+  playSound: true,
+  enableVibration: true,
+  showBadge: true,
+};
+
+export const SERVICE_CHANNEL = {
+  id: "my_foreground",
+  name: "سرویس پسزمینه",
+  importance: "none" as const,
+  sound: null,
+  playSound: false,
+  enableVibration: false,
+  showBadge: false,
+};
+export const SERVICE_NOTIFICATION_ID = 888;
+export const SERVICE_TITLE = "Velmora";
+export const SERVICE_CONTENT = "ردیاب ماهوارهای خودرو";
+
+const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** A hub announcement's fields that are shown. */
+export interface Announcement {
+  id: number | null;
+  title: string;
+  message: string;
+}
+
+export function readAnnouncement(arg: unknown): Announcement | null {
+  if (!arg || typeof arg !== "object" || Array.isArray(arg)) return null;
+  const o = arg as Record<string, unknown>;
+  const id = typeof o.id === "number" && Number.isInteger(o.id) ? o.id : null;
+  return {
+    id,
+    title: typeof o.title === "string" ? o.title : "",
+    message: typeof o.message === "string" ? o.message : "",
+  };
+}
+
+/** Local time "HH:mm" and Jalali date "yyyy/MM/dd" of a moment. */
+export function alarmTimeAndDate(at: Date): { time: string; date: string } {
+  const hh = String(at.getHours()).padStart(2, "0");
+  const mm = String(at.getMinutes()).padStart(2, "0");
+  return { time: `${hh}:${mm}`, date: formatJalali(at, "yyyy/MM/dd") };
+}
+
+/**
+ * Local notifications of the app: tracker alarms with their history entries, hub announcements,
+ * the tap handler, and the background service set-up. The alarm path runs in the page and in the
+ * SMS background worker; each call works on its own loaded values, so alarms raised at the same
+ * time never share a sound or vibration.
+ */
+export class NotificationController extends Controller {
+  private static lastAlarmId = 0;
+  private announcementHandler: ((arg: unknown) => void) | null = null;
+  private readonly replayed: unknown[] = [];
+  private readonly replayListeners = new Set<(arg: unknown) => void>();
+
+  // ----- plugin set-up and taps -----
+
+  static async init(): Promise<void> {
+    const plugin = localNotifications.get();
+    void plugin.requestPermission().catch(() => false);
+    await plugin.initialize(SMALL_ICON, (payload) => void NotificationController.onDidReceiveNotificationResponse(payload));
+  }
+
+  /** A tap: "notification" or none opens the announcements; an http(s) address opens outside. */
+  static async onDidReceiveNotificationResponse(payload: string | null | undefined): Promise<void> {
+    const ports = notificationAppPorts.get();
+    if (payload === null || payload === undefined || payload === "notification") {
+      ports.toNamed("/notifications");
+      return;
+    }
+    const url = safeExternalUrl(payload);
+    if (!url) return;
+    try {
+      await ports.launchExternalUrl(url);
+    } catch (e) {
+      console.debug("could not open the alarm link", e instanceof Error ? e.message : e);
+    }
+  }
+
+  // ----- alarms -----
+
+  static async getAlramStatus(sim: string): Promise<{ option: number; repeat: boolean; vibration: boolean; kind: string }> {
+    const store = alarmStore.get();
+    const [option, repeat, vibration] = await store.getTrackerAlarms(sim);
+    const kind = await store.getTrackerType(sim);
+    return { option, repeat, vibration, kind };
+  }
+
+  static async getNotificationSound(alarm: string, sim: string): Promise<{ sound: string; vibration: boolean; kind: string }> {
+    const s = await NotificationController.getAlramStatus(sim);
+    return { sound: alarmSoundName(alarm, s.kind, s.option, s.repeat), vibration: s.vibration, kind: s.kind };
+  }
+
+  static alarmnotificationDetails(sound: string, vibration: boolean): NotificationDetails {
+    return alarmNotificationDetails(sound, vibration, alarmStore.installed ? alarmStore.get().mainColor() : null);
+  }
+
+  /** Epoch seconds, but never the id of an earlier alarm of this context. */
+  static nextAlarmId(nowMs = Date.now()): number {
+    const id = Math.max(Math.floor(nowMs / 1000), NotificationController.lastAlarmId + 1);
+    NotificationController.lastAlarmId = id;
+    return id;
+  }
+
+  static async showAlarmNotification(alarm: string, isBackground: boolean, link: string, sim: string): Promise<void> {
+    const { sound, vibration, kind } = await NotificationController.getNotificationSound(alarm, sim);
+    const details = NotificationController.alarmnotificationDetails(sound, vibration);
+    const id = NotificationController.nextAlarmId();
+    await delay(4000);
+    const body = alarmBody(alarm, kind);
+    try {
+      await localNotifications.get().show({ id, title: ALARM_TITLE, body, details, payload: link });
+    } catch (e) {
+      console.warn("alarm notification failed", e instanceof Error ? e.message : e);
+    }
+    try {
+      if (isBackground) await NotificationController.saveNotificationBackground(body, sim, link);
+      else await NotificationController.saveNotification(body, sim, link);
+    } finally {
+      alarmStore.get().releaseTrackerDb();
+    }
+  }
+
+  private static entry(body: string, link: string): AlarmEntry {
+    const { time, date } = alarmTimeAndDate(new Date());
+    return { title: body, time, date, payload: link };
+  }
+
+  /** History entry in the page: the first tracker of the session with that SIM number. */
+  static async saveNotification(body: string, sim: string, link: string): Promise<void> {
+    const entry = NotificationController.entry(body, link);
+    const id = notificationAppPorts.get().getTrackerIdByNumber(sim);
+    if (id === null) return;
+    await alarmStore.get().saveNotificationToDB(id, entry);
+  }
+
+  /** History entry in the background worker: the last "trackersData" entry with that SIM number. */
+  static async saveNotificationBackground(body: string, sim: string, link: string): Promise<void> {
+    const entry = NotificationController.entry(body, link);
+    const want = comparableNumber(sim);
+    let trackerId: string | null = null;
+    for (const t of smsContextState.trackers) {
+      const [key, value] = Object.entries(t)[0] ?? [];
+      if (key !== undefined && typeof value === "string" && comparableNumber(value) === want) trackerId = key;
+    }
+    if (trackerId === null) return;
+    await alarmStore.get().saveNotificationToDB(trackerId, entry);
+  }
+
+  // ----- hub announcements -----
+
+  /** Connects the main hub and shows each of its announcements. */
+  async connect(): Promise<void> {
+    this.announcementHandler ??= (arg) => void this.handleAnnouncement(arg);
+    await notificationAppPorts.get().connectHub(this.announcementHandler);
+  }
+
+  /** Feeds each announcement of the hub into the replay list that the announcements screen reads. */
+  receiveMessage(): void {
+    notificationAppPorts.get().attachHubHandler((arg) => {
+      this.replayed.push(arg);
+      for (const l of [...this.replayListeners]) l(arg);
+    });
+  }
+
+  /** Every announcement received so far, then each new one. */
+  listenAnnouncements(fn: (arg: unknown) => void): () => void {
+    for (const a of this.replayed) fn(a);
+    this.replayListeners.add(fn);
+    return () => this.replayListeners.delete(fn);
+  }
+
+  /**
+   * Acknowledges the announcement, then shows it. A failed acknowledgement does not hide the
+   * announcement from the user.
+   */
+  async handleAnnouncement(arg: unknown): Promise<void> {
+    const a = readAnnouncement(arg);
+    if (!a) return;
+    if (a.id !== null) {
+      try {
+        await notificationAppPorts.get().acknowledgeNotification(a.id);
+      } catch (e) {
+        console.warn("announcement receipt failed", e instanceof Error ? e.message : e);
+      }
+    }
+    await NotificationController.showNotification(a.message, a.title);
+  }
+
+  static async showNotification(message: string, title: string): Promise<void> {
+    await delay(1000);
+    const id = Math.floor(Math.random() * 1000);
+    await localNotifications.get().show({
+      id,
+      title,
+      body: message,
+      details: {
+        channel: { ...ANNOUNCEMENT_CHANNEL },
+        smallIcon: SMALL_ICON,
+        priority: "max",
+        color: alarmStore.installed ? alarmStore.get().mainColor() : null,
+        colorized: true,
+      },
+      payload: "notification",
+    });
+  }
+
+  // ----- background service -----
+
+  /** Configures and starts the background service with its entry, unless it already runs. */
+  static async initializeService(onStart: ServiceEntry): Promise<void> {
+    const host = foregroundService.get();
+    if (await host.isRunning()) return;
+    await localNotifications.get().createChannel({ ...SERVICE_CHANNEL });
+    await host.configure({
+      onStart,
+      autoStart: true,
+      autoStartOnBoot: true,
+      isForegroundMode: true,
+      notificationChannelId: SERVICE_CHANNEL.id,
+      initialNotificationTitle: SERVICE_TITLE,
+      initialNotificationContent: SERVICE_CONTENT,
+      foregroundServiceNotificationId: SERVICE_NOTIFICATION_ID,
+    });
+  }
+}

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { container } from "../../../platform/container";
+import { TrackerOptionsRepository } from "../../../features/remote/remote_options/data/repository/tracker-options-repository";
+import { TrackerDBController } from "../../db/tracker/tracker-db-controller";
+import { disposeTestStores, installTestStore, makeTracker } from "../../db/testing/test-store";
+import { UserDBController } from "../../db/user/user-db-controller";
+import { AppConfigModel } from "../../models/app/app-config-model";
+import { NetworkApiService } from "../../services/network/network-api-service";
+import { Consts } from "../../utils/consts";
+import type { BoxStore } from "../../../platform/box-store/box-store";
+import { SendPendingRequestsController } from "./send-pending-requests-controller";
+
+let store: BoxStore;
+let db: TrackerDBController;
+
+interface Call {
+  method: string;
+  url: string;
+  body: unknown;
+  auth: string | null;
+}
+
+/** A server stand-in on fetch: records the calls; `failFrom` makes the n-th call on (1-based) fail in transport. */
+function fakeServer(failFrom = Infinity) {
+  const calls: Call[] = [];
+  const fetchFn = (async (url: string, init: RequestInit) => {
+    const headers = new Headers(init.headers);
+    calls.push({ method: init.method ?? "GET", url, body: JSON.parse(String(init.body)), auth: headers.get("Authorization") });
+    if (calls.length >= failFrom) throw new TypeError("network down");
+    return new Response("{}", { status: 200 });
+  }) as unknown as typeof fetch;
+  return { calls, repo: new TrackerOptionsRepository(new NetworkApiService({ fetch: fetchFn })) };
+}
+
+beforeEach(async () => {
+  ({ store } = await installTestStore());
+  Consts.appConfig = Object.assign(AppConfigModel.empty(), { apiUrls: ["127.0.0.1:9"] });
+  db = container.put(TrackerDBController, new TrackerDBController());
+  await new UserDBController().addUser("0912", "tok", "u1", "Ali");
+  await db.addTracker(makeTracker("t1"), "0912");
+  await db.addTracker(makeTracker("t2"), "0912");
+});
+
+afterEach(async () => {
+  container.reset();
+  await disposeTestStores();
+});
+
+const queueOf = async (id: string) => (await db.getTrackerRequests(id))?.map((r) => ({ ...r }));
+
+describe("SendPendingRequestsController", () => {
+  it("queues in order and replays one tracker's queue in order, then empties it", async () => {
+    const { calls, repo } = fakeServer();
+    const queue = new SendPendingRequestsController({ target: repo, getToken: async () => "T" });
+    for (const r of [{ Speed: "50" }, { passWord: "123456" }, { Other: "x" }, { Speed: "60" }]) await queue.addRequest("t1", r);
+    await queue.addRequest("t2", { Speed: "80" });
+    expect(await queueOf("t1")).toEqual([{ Speed: "50" }, { passWord: "123456" }, { Other: "x" }, { Speed: "60" }]);
+
+    await store.close();
+    await queue.sendRequests("t1");
+    expect(calls).toEqual([
+      { method: "PATCH", url: "http://127.0.0.1:9/api/Account/Device/t1/MaxSpeed", body: { maxSpeed: "50" }, auth: "Bearer T" },
+      { method: "PATCH", url: "http://127.0.0.1:9/api/Account/Device/t1/PassWord", body: { passWord: "123456" }, auth: "Bearer T" },
+      { method: "PATCH", url: "http://127.0.0.1:9/api/Account/Device/t1/MaxSpeed", body: { maxSpeed: "60" }, auth: "Bearer T" },
+    ]);
+    await store.close();
+    expect(await queueOf("t1")).toEqual([]);
+    expect(await queueOf("t2")).toEqual([{ Speed: "80" }]);
+  });
+
+  it("keeps a failed replay and what follows it queued for the next replay", async () => {
+    const { calls, repo } = fakeServer(2);
+    const queue = new SendPendingRequestsController({ target: repo, getToken: async () => "T" });
+    for (const r of [{ Speed: "50" }, { passWord: "123456" }, { Speed: "60" }]) await queue.addRequest("t1", r);
+    await queue.sendRequests("t1");
+    expect(calls).toHaveLength(2);
+    await store.close();
+    expect(await queueOf("t1")).toEqual([{ passWord: "123456" }, { Speed: "60" }]);
+
+    const next = fakeServer();
+    await new SendPendingRequestsController({ target: next.repo, getToken: async () => "T2" }).sendRequests("t1");
+    expect(next.calls.map((c) => c.body)).toEqual([{ passWord: "123456" }, { maxSpeed: "60" }]);
+    expect(await queueOf("t1")).toEqual([]);
+  });
+
+  it("makes no call and keeps the queue when no token is given; asks none without a record", async () => {
+    const { calls, repo } = fakeServer();
+    let asked = 0;
+    const failing = new SendPendingRequestsController({
+      target: repo,
+      getToken: async () => {
+        asked++;
+        throw new Error("refresh refused");
+      },
+    });
+    await failing.addRequest("t1", { Speed: "50" });
+    await expect(failing.sendRequests("t1")).rejects.toThrow("refresh refused");
+    expect(calls).toEqual([]);
+    expect(await queueOf("t1")).toEqual([{ Speed: "50" }]);
+    await failing.sendRequests("none");
+    expect(asked).toBe(1);
+    await expect(failing.addRequest("none", { Speed: "1" })).rejects.toThrow();
+  });
+});

@@ -1,0 +1,65 @@
+import { container } from "../../../platform/container";
+import { TrackerOptionsRepository } from "../../../features/remote/remote_options/data/repository/tracker-options-repository";
+import { TrackerDBController } from "../../db/tracker/tracker-db-controller";
+import type { TrackerRequest } from "../../models/tracker/tracker-model";
+import { RefreshTokenService } from "../../services/token/refresh-token-service";
+
+/** What the replay needs of the server side (the repository and a token source). */
+export interface PendingRequestTarget {
+  changeSpeed(trackerId: string, maxSpeed: string, token: string): Promise<unknown>;
+  changePassword(trackerId: string, passWord: string, token: string): Promise<unknown>;
+}
+
+export type TokenSource = () => Promise<string>;
+
+/**
+ * The queue of server updates (password, speed limit) that failed for lack of a connection, kept in
+ * the tracker's record, and their replay. Created where it is used.
+ *
+ * A replay sends one tracker's entries one after another, each awaited, so the server ends with the
+ * latest value. An entry leaves the queue only once its call succeeded; at the first failure the
+ * replay stops and that entry and the ones after it stay queued for the next replay.
+ */
+export class SendPendingRequestsController {
+  readonly db: TrackerDBController;
+  private readonly target: PendingRequestTarget;
+  private readonly getToken: TokenSource;
+
+  constructor(options: { target?: PendingRequestTarget; getToken?: TokenSource } = {}) {
+    this.db = container.put(TrackerDBController, new TrackerDBController());
+    this.target = options.target ?? new TrackerOptionsRepository();
+    this.getToken = options.getToken ?? (() => container.find(RefreshTokenService).getToken());
+  }
+
+  /** Appends a one-entry map ({"Speed": v} or {"passWord": v}) to the tracker's queue. */
+  addRequest(trackerId: string, request: TrackerRequest): Promise<void> {
+    return this.db.addTrackerRequests(trackerId, request);
+  }
+
+  /** Replays the tracker's queue. Resolves with the number of entries sent. */
+  async sendRequests(trackerId: string): Promise<number> {
+    const queue = await this.db.getTrackerRequests(trackerId);
+    if (queue === null) return 0;
+    const token = await this.getToken();
+    const batch = [...queue];
+    const sent: TrackerRequest[] = [];
+    try {
+      for (const entry of batch) {
+        const key = Object.keys(entry)[0];
+        const value = entry[key];
+        if (key === "passWord" && typeof value === "string") {
+          await this.target.changePassword(trackerId, value, token);
+        } else if (key === "Speed" && typeof value === "string") {
+          await this.target.changeSpeed(trackerId, value, token);
+        }
+        // An entry of another kind is dropped with the sent ones.
+        sent.push(entry);
+      }
+    } catch {
+      // Kept for the next replay: the failed entry and everything after it.
+    } finally {
+      await this.db.removeSentTrackerRequests(trackerId, sent);
+    }
+    return sent.length;
+  }
+}

@@ -1,0 +1,79 @@
+import { NotificationController } from "../../controllers/notification/notification-controller";
+import { localNotifications } from "../../../platform/notifications/local-notifications";
+import type { ServiceInstance } from "../../../platform/foreground/foreground-service";
+import { alarmsOf, linkLineIndex, passesAlarmGate } from "./alarm-classifier";
+
+const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * The alarm-line classifier and the background service's entry.
+ */
+export class BackgroundService {
+  /**
+   * Raises the alarms of one tracker SMS. `lines` are lower-cased; `originalLines` (the same lines
+   * in their own case) give the map link, whose case matters.
+   */
+  static async sendAlarmoNotification(
+    lines: readonly string[],
+    sender: string,
+    isBackground: boolean,
+    originalLines: readonly string[] = lines,
+  ): Promise<string[]> {
+    const first = lines[0] ?? "";
+    const at = linkLineIndex(lines);
+    const link = at < 0 ? "" : (originalLines[at] ?? lines[at]).trim();
+    if (!passesAlarmGate(first, link !== "")) return [];
+    await delay(1000);
+    const raised: string[] = [];
+    for (const alarm of alarmsOf(first)) {
+      await NotificationController.showAlarmNotification(alarm, isBackground, link, sender);
+      raised.push(alarm);
+    }
+    return raised;
+  }
+
+  /**
+   * The background service in its own context: obeys the host's control events, keeps
+   * notification 888 up every second, and (in a context of its own) starts an SMS listener there.
+   */
+  static async notificationServiceOnStart(
+    service: ServiceInstance,
+    startSmsListener: () => void | Promise<void> = () => {},
+  ): Promise<() => void> {
+    service.on("setAsForeground", () => service.setForegroundMode(true));
+    service.on("setAsBackground", () => service.setForegroundMode(false));
+    const timer = setInterval(() => {
+      if (!service.isForegroundMode()) return;
+      void localNotifications
+        .get()
+        .show({
+          id: 888,
+          title: "Velmora",
+          body: "ردیاب ماهوارهای خودرو",
+          details: {
+            channel: {
+              id: "my_foreground",
+              name: "background service",
+              importance: "min",
+              sound: null,
+              playSound: false,
+              enableVibration: false,
+              showBadge: false,
+            },
+            smallIcon: "ic_bg_service_small",
+            priority: "min",
+            ongoing: true,
+          },
+          payload: null,
+        })
+        .catch(() => {});
+    }, 1000);
+    const stop = () => clearInterval(timer);
+    service.on("stopService", () => {
+      stop();
+      service.stopSelf();
+    });
+    if (service.separateContext) await startSmsListener();
+    return stop;
+  }
+}

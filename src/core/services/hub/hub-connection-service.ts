@@ -1,0 +1,179 @@
+import { HubConnectionBuilder, HubConnectionState, LogLevel, type ILogger } from "@microsoft/signalr";
+import { Controller } from "../../../platform/controller";
+import { container } from "../../../platform/container";
+import { appNavigator } from "../../../platform/navigator/app-navigator";
+import { Consts } from "../../utils/consts";
+import { RefreshTokenService } from "../token/refresh-token-service";
+
+export type HubHandler = (...args: any[]) => void;
+
+/** What the service needs of a hub connection (the official client's connection has all of it). */
+export interface HubConnectionLike {
+  readonly state: HubConnectionState | string;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  on(event: string, handler: HubHandler): void;
+  off(event: string, handler: HubHandler): void;
+  invoke(method: string, ...args: unknown[]): Promise<unknown>;
+}
+
+export type HubConnectionFactory = (url: string) => HubConnectionLike;
+
+/** Logs the client's warnings and errors with any token in a URL blanked out. */
+const redactingLogger: ILogger = {
+  log(level: LogLevel, message: string) {
+    if (level < LogLevel.Warning) return;
+    console.warn("[hub]", message.replace(/([?&](?:access_)?token=)[^&\s'"]+/gi, "$1***"));
+  },
+};
+
+/** The official client with automatic reconnect. */
+export const signalRConnectionFactory: HubConnectionFactory = (url) =>
+  new HubConnectionBuilder()
+    .withUrl(url)
+    .withAutomaticReconnect([0, 2000, 5000, 10000])
+    .configureLogging(redactingLogger)
+    .build();
+
+export const WATCHDOG_PERIOD_MS = 4000;
+
+/**
+ * The app's one connection to the main hub. A watchdog looks at the connection every 4 s and opens
+ * a new one when it is not connected. Handlers added with `addCarriedHandler` are attached to every
+ * new connection; listeners of `onWatchdogReconnect` run after a watchdog reconnect while the live
+ * map is shown.
+ */
+export class HubConnectionService extends Controller {
+  connection: HubConnectionLike | null = null;
+  private watchdog: ReturnType<typeof setInterval> | null = null;
+  private connecting: Promise<void> | null = null;
+  /** Bumped by `closeConnection`, so a start that finishes after a close is undone. */
+  private generation = 0;
+  private readonly carried = new Map<string, Set<HubHandler>>();
+  private readonly reconnectListeners = new Set<() => void | Promise<void>>();
+
+  constructor(
+    private readonly factory: HubConnectionFactory = signalRConnectionFactory,
+    private readonly tokenProvider: () => Promise<string> = () => container.find(RefreshTokenService).getToken(),
+    private readonly currentRoute: () => string = () => appNavigator.currentRoute,
+  ) {
+    super();
+  }
+
+  get isWatchdogRunning(): boolean {
+    return this.watchdog !== null;
+  }
+
+  /**
+   * Opens a new connection in place of the current one. A call made while another is waiting for its
+   * start waits for that one and shares its outcome.
+   */
+  connect(): Promise<void> {
+    if (this.connecting) return this.connecting;
+    this.connecting = this.openConnection().finally(() => {
+      this.connecting = null;
+    });
+    return this.connecting;
+  }
+
+  private async openConnection(): Promise<void> {
+    const gen = this.generation;
+    const token = await this.tokenProvider();
+    const old = this.connection;
+    this.connection = null;
+    if (old) await old.stop().catch(() => {});
+    if (gen !== this.generation) return;
+    const conn = this.factory(`${Consts.getBaseUrl()}/hub?token=${token}`);
+    for (const [event, handlers] of this.carried) for (const h of handlers) conn.on(event, h);
+    this.connection = conn;
+    try {
+      await conn.start();
+    } catch (e) {
+      // The watchdog keeps trying even when this start failed, unless the service was closed.
+      if (gen === this.generation) this.checkConnection();
+      throw e;
+    }
+    if (gen !== this.generation) {
+      await conn.stop().catch(() => {});
+      if (this.connection === conn) this.connection = null;
+      return;
+    }
+    this.checkConnection();
+    this.update();
+  }
+
+  /** (Re)arms the 4-second watchdog. */
+  checkConnection(): void {
+    if (this.watchdog) clearInterval(this.watchdog);
+    this.watchdog = setInterval(() => void this.tick(), WATCHDOG_PERIOD_MS);
+  }
+
+  private async tick(): Promise<void> {
+    if (this.connecting) return;
+    if (this.connection?.state === HubConnectionState.Connected) return;
+    try {
+      await this.connect();
+    } catch {
+      return; // the next tick tries again
+    }
+    if (this.currentRoute() !== "/map") return;
+    for (const l of [...this.reconnectListeners]) {
+      try {
+        await l();
+      } catch {
+        /* one listener's failure does not stop the others */
+      }
+    }
+  }
+
+  /** Stops the watchdog and the current connection. */
+  async closeConnection(): Promise<void> {
+    this.generation++;
+    if (this.watchdog) clearInterval(this.watchdog);
+    this.watchdog = null;
+    const conn = this.connection;
+    this.connection = null;
+    if (conn) await conn.stop().catch(() => {});
+  }
+
+  override onClose(): Promise<void> {
+    super.onClose();
+    return this.closeConnection();
+  }
+
+  /** Attaches a handler to the current connection and to every new one; returns the remove handle. */
+  addCarriedHandler(event: string, handler: HubHandler): () => void {
+    let set = this.carried.get(event);
+    if (!set) this.carried.set(event, (set = new Set()));
+    if (set.has(handler)) return () => this.removeCarriedHandler(event, handler);
+    set.add(handler);
+    this.connection?.on(event, handler);
+    return () => this.removeCarriedHandler(event, handler);
+  }
+
+  private removeCarriedHandler(event: string, handler: HubHandler): void {
+    this.carried.get(event)?.delete(handler);
+    this.connection?.off(event, handler);
+  }
+
+  /** Attaches a handler to the current connection only (the map re-attaches its own). */
+  on(event: string, handler: HubHandler): void {
+    this.connection?.on(event, handler);
+  }
+
+  off(event: string, handler: HubHandler): void {
+    this.connection?.off(event, handler);
+  }
+
+  /** Invokes a hub method on the current connection; fails when there is none. */
+  invoke(method: string, ...args: unknown[]): Promise<unknown> {
+    if (!this.connection) return Promise.reject(new Error("no hub connection"));
+    return this.connection.invoke(method, ...args);
+  }
+
+  /** Runs after each watchdog reconnect while "/map" is shown (the map joins and tracks again). */
+  onWatchdogReconnect(listener: () => void | Promise<void>): () => void {
+    this.reconnectListeners.add(listener);
+    return () => this.reconnectListeners.delete(listener);
+  }
+}

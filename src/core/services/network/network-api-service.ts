@@ -1,0 +1,210 @@
+import { UserAgent } from "../../utils/user-agent";
+import {
+  BadRequestException,
+  FetchDataException,
+  InvalidInputException,
+  ResponseFormatError,
+  ServerErrorException,
+  UnauthorisedException,
+} from "../../utils/exceptions";
+import { tempDir } from "../../../platform/temp-dir/temp-dir";
+import { SESSION_ENDED_MESSAGE, endSession } from "./session-end";
+import { dropObservedCurrentTracker } from "./observed-tracker-cleanup";
+
+export type HeaderMap = Record<string, string>;
+
+/** What an operation answers: decoded JSON (200), an empty text (404) or null (session ended). */
+export type ApiResponse = unknown;
+
+/** The six operations of the app's REST client. */
+export interface BaseApiServices {
+  getGetApiResponse(url: string, opts?: { headers?: HeaderMap }): Promise<ApiResponse>;
+  getPostApiResponse(body: string, url: string, opts?: { headers?: HeaderMap }): Promise<ApiResponse>;
+  getPatchApiResponse(headers: HeaderMap, url: string, opts?: { body?: string }): Promise<ApiResponse>;
+  getDeleteApiResponse(headers: HeaderMap, url: string, opts?: { body?: string }): Promise<ApiResponse>;
+  getSPutApiResponse(body: string, headers: HeaderMap, url: string, opts?: { hasJsonHeader?: boolean }): Promise<ApiResponse>;
+  getUploadApiResponse(headers: HeaderMap, file: string | Blob, url: string): Promise<ApiResponse>;
+}
+
+/** Time-outs of the operations, in milliseconds. */
+export interface ApiTimeouts {
+  get: number;
+  write: number;
+  upload: number;
+}
+
+export const DEFAULT_TIMEOUTS: ApiTimeouts = { get: 30_000, write: 15_000, upload: 120_000 };
+
+export interface NetworkApiOptions {
+  fetch?: typeof fetch;
+  timeouts?: Partial<ApiTimeouts>;
+  /** Pause between two tries of a GET whose TLS handshake failed. */
+  handshakeRetryDelayMs?: number;
+}
+
+class TimeoutSignal extends Error {}
+
+/** A GET's TLS handshake failed; tried again by `getGetApiResponse`. */
+class HandshakeFailure extends Error {}
+
+/** True for a failed TLS handshake as the fetch implementation reports it (Node: the cause's code). */
+function isTlsHandshakeFailure(e: unknown): boolean {
+  const cause = (e as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
+  const code = typeof cause?.code === "string" ? cause.code : "";
+  const msg = typeof cause?.message === "string" ? cause.message : "";
+  return /^ERR_SSL|^ERR_TLS|EPROTO/.test(code) || /handshake/i.test(msg);
+}
+
+/** True for the fetch failures that mean the network did not carry the call (not a bad URL). */
+function isTransportFailure(e: unknown): boolean {
+  return e instanceof TypeError || (e instanceof DOMException && e.name === "NetworkError");
+}
+
+function decode(text: string, status: number): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ResponseFormatError(`the answer of status ${status} is not JSON`);
+  }
+}
+
+/**
+ * The app's one REST client. Each repository makes its own instance. Every failure reaches the
+ * caller as one of the `AppExceptions` family (or unchanged when it is none of the transport
+ * failures); a 401 saying that the session has ended signs the user out and answers null.
+ *
+ * The browser does not let a page set "User-Agent": the header is given to fetch and dropped by the
+ * browser, while other hosts (a WebView bridge, Node in tests) send it.
+ */
+export class NetworkApiService implements BaseApiServices {
+  readonly defaultHeaders: Readonly<HeaderMap>;
+  private readonly fetchFn: typeof fetch;
+  private readonly timeouts: ApiTimeouts;
+  private readonly retryDelayMs: number;
+
+  constructor(opts: NetworkApiOptions = {}) {
+    this.defaultHeaders = Object.freeze({
+      "Content-Type": "application/json",
+      accept: "text/plain",
+      "User-Agent": UserAgent.platformVersion,
+    });
+    this.fetchFn = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+    this.retryDelayMs = opts.handshakeRetryDelayMs ?? 1000;
+  }
+
+  async getGetApiResponse(url: string, opts: { headers?: HeaderMap } = {}): Promise<ApiResponse> {
+    const headers = new Headers(opts.headers ?? {});
+    headers.set("Content-Type", "application/json");
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.send("GET", url, headers, undefined, this.timeouts.get);
+      } catch (e) {
+        if (!(e instanceof HandshakeFailure)) throw e;
+        if (attempt >= 3) throw new FetchDataException();
+        await new Promise((r) => setTimeout(r, this.retryDelayMs));
+      }
+    }
+  }
+
+  getPostApiResponse(body: string, url: string, opts: { headers?: HeaderMap } = {}): Promise<ApiResponse> {
+    return this.send("POST", url, this.withDefaults(opts.headers ?? {}), body, this.timeouts.write);
+  }
+
+  getPatchApiResponse(headers: HeaderMap, url: string, opts: { body?: string } = {}): Promise<ApiResponse> {
+    return this.send("PATCH", url, this.withDefaults(headers), opts.body, this.timeouts.write);
+  }
+
+  getDeleteApiResponse(headers: HeaderMap, url: string, opts: { body?: string } = {}): Promise<ApiResponse> {
+    return this.send("DELETE", url, this.withDefaults(headers), opts.body, this.timeouts.write);
+  }
+
+  getSPutApiResponse(body: string, headers: HeaderMap, url: string, opts: { hasJsonHeader?: boolean } = {}): Promise<ApiResponse> {
+    const h = opts.hasJsonHeader === false ? new Headers(headers) : this.withDefaults(headers);
+    return this.send("PUT", url, h, body, this.timeouts.write);
+  }
+
+  /**
+   * A multipart POST of one file in the form field "Image". `file` is a file name in the temporary
+   * directory or the file's bytes. The time-out covers the whole exchange.
+   */
+  async getUploadApiResponse(headers: HeaderMap, file: string | Blob, url: string): Promise<ApiResponse> {
+    let blob: Blob;
+    let name = "image.png";
+    if (typeof file === "string") {
+      const stored = await tempDir.get().read(file);
+      if (!stored) throw new Error(`no file "${file}" in the temporary directory`);
+      blob = stored;
+      name = file;
+    } else {
+      blob = file;
+    }
+    const form = new FormData();
+    form.append("Image", blob, name);
+    return this.send("POST", url, new Headers(headers), form, this.timeouts.upload);
+  }
+
+  /** The given headers with the defaults added; a default replaces a given header of the same name. */
+  private withDefaults(given: HeaderMap): Headers {
+    const h = new Headers(given);
+    for (const [k, v] of Object.entries(this.defaultHeaders)) if (v !== "") h.set(k, v);
+    return h;
+  }
+
+  private async send(method: string, url: string, headers: Headers, body: BodyInit | undefined, timeoutMs: number): Promise<ApiResponse> {
+    // A malformed URL is not a transport failure: it reaches the caller unchanged.
+    new URL(url);
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort(new TimeoutSignal("timed out"));
+    }, timeoutMs);
+    let status: number;
+    let text: string;
+    try {
+      const res = await this.fetchFn(url, { method, headers, body, signal: controller.signal });
+      status = res.status;
+      text = await res.text();
+    } catch (e) {
+      if (timedOut) throw new FetchDataException();
+      if (method === "GET" && isTlsHandshakeFailure(e)) throw new HandshakeFailure();
+      if (isTransportFailure(e)) throw new FetchDataException();
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+    return this.returnResponse(status, text);
+  }
+
+  /** The status map. */
+  async returnResponse(status: number, text: string): Promise<ApiResponse> {
+    switch (status) {
+      case 200:
+        return decode(text, status);
+      case 204:
+        throw new InvalidInputException();
+      case 400:
+        throw new BadRequestException(decode(text, status));
+      case 401: {
+        const body = decode(text, status);
+        const message = (body as { message?: unknown } | null)?.message;
+        if (message === SESSION_ENDED_MESSAGE) {
+          await endSession();
+          return null;
+        }
+        try {
+          await dropObservedCurrentTracker();
+        } catch {
+          /* the store may be closed; the refusal is reported all the same */
+        }
+        throw new UnauthorisedException(body);
+      }
+      case 404:
+        return "";
+      default:
+        throw new ServerErrorException();
+    }
+  }
+}
+

@@ -1,0 +1,156 @@
+import { Controller } from "../../../platform/controller";
+import { preferences } from "../../../platform/preferences";
+import { secureStorage } from "../../../platform/secure-storage";
+import { openLogin } from "../network/session-end";
+import { AuthRepository } from "../../../features/auth/data/repository/auth-repository";
+import { UserAuthDataModel } from "../../../features/auth/data/models/user-auth-data-model";
+import { Connectivity } from "../connectivity/connectivity";
+import { BadRequestException, readServerJson } from "../../utils/exceptions";
+
+/** The secure-storage entry of the sign-in data. */
+export const USER_AUTH_DATA_KEY = "userAuthData";
+
+export class NoAccessTokenError extends Error {
+  constructor() {
+    super("no sign-in data is held");
+    this.name = "NoAccessTokenError";
+  }
+}
+
+const ISO_RE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * Parses an ISO-8601 date-time into epoch milliseconds; a text without a zone designator is local
+ * time. Any number of fraction digits is accepted. NaN when the text is not such a date-time.
+ */
+export function parseIsoDateTime(text: string): number {
+  const m = ISO_RE.exec(text.trim());
+  if (!m) return Number.NaN;
+  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone] = m;
+  const ms = frac ? Math.floor(Number("0." + frac) * 1000) : 0;
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  if (!zone) return new Date(...parts).getTime();
+  const utc = Date.UTC(...parts);
+  if (zone.toUpperCase() === "Z") return utc;
+  const sign = zone.startsWith("-") ? -1 : 1;
+  const digits = zone.slice(1).replace(":", "");
+  const offsetMin = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0");
+  return utc - sign * offsetMin * 60_000;
+}
+
+/**
+ * Holds the signed-in user's sign-in data, keeps it in secure storage and hands out the access
+ * token, refreshing it first when less than one whole second of it is left. Callers that find the
+ * token expired while a refresh is running wait for that refresh (one refresh in flight).
+ */
+export class RefreshTokenService extends Controller {
+  private data: UserAuthDataModel | null = null;
+  private refreshing: Promise<boolean> | null = null;
+
+  constructor(
+    readonly authRepository: AuthRepository = new AuthRepository(),
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    super();
+  }
+
+  /** The held sign-in data, or null. */
+  get userAuthData(): UserAuthDataModel | null {
+    return this.data;
+  }
+
+  /** The access token; refreshed first when it has expired. Fails when no sign-in data is held. */
+  async getToken(): Promise<string> {
+    if (this.isTokenExpired()) await this.refreshTheToken();
+    const token = this.data?.token;
+    if (token == null) throw new NoAccessTokenError();
+    return token;
+  }
+
+  /** True when nothing is held, or the held expiry lies less than 1 whole second ahead. */
+  isTokenExpired(): boolean {
+    const expiry = this.data?.tokenExpirationDate;
+    if (this.data === null || expiry == null) return true;
+    const at = parseIsoDateTime(expiry);
+    if (Number.isNaN(at)) return true;
+    return Math.trunc((at - this.now()) / 1000) < 1;
+  }
+
+  /** Buys a new access token. Offline: true at once, the held token stays in use. */
+  refreshTheToken(): Promise<boolean> {
+    if (this.refreshing) return this.refreshing;
+    this.refreshing = this.doRefresh().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  private async doRefresh(): Promise<boolean> {
+    if (!(await Connectivity.check())) return true;
+    const d = this.data;
+    if (!d || d.userId == null || d.sessionId == null || d.refreshToken == null) return false;
+    try {
+      const answer = await this.authRepository.refreshToken(d.refreshToken, d.sessionId, d.userId);
+      // null: the server ended the session and the client has signed out already.
+      if (answer === null || typeof answer !== "object") return false;
+      await this.saveUserAuthData(answer);
+      return true;
+    } catch (e) {
+      if (e instanceof BadRequestException) {
+        await preferences.get().setBool("isRegistered", false);
+        this.data = null;
+        await secureStorage.get().delete(USER_AUTH_DATA_KEY);
+        openLogin();
+      }
+      return false;
+    }
+  }
+
+  /** Holds the sign-in data of an answer and writes its stored form. */
+  async saveUserAuthData(answer: unknown): Promise<void> {
+    const model = readServerJson("sign-in data", () => UserAuthDataModel.fromJson(answer));
+    const a = answer as Record<string, unknown>;
+    const stored = {
+      token: a.token ?? null,
+      refreshToken: a.refreshToken ?? null,
+      userId: a.userId ?? null,
+      sessionId: a.sessionId ?? null,
+      refreshTokenExpirationDate: a.refreshTokenExpirationDate ?? null,
+      tokenExpirationDate: a.tokenExpirationDate ?? null,
+    };
+    this.data = model;
+    await secureStorage.get().write(USER_AUTH_DATA_KEY, JSON.stringify(stored));
+  }
+
+  /** Loads the stored sign-in data; online it then refreshes the token and gives the result. */
+  async getUserAuthData(): Promise<boolean> {
+    if (!(await this.load())) return false;
+    if (await Connectivity.check()) return this.refreshTheToken();
+    return true;
+  }
+
+  /** Loads the stored sign-in data; never refreshes. */
+  async getUserAuthData2(): Promise<boolean> {
+    return this.load();
+  }
+
+  private async load(): Promise<boolean> {
+    const text = await secureStorage.get().read(USER_AUTH_DATA_KEY);
+    let model: UserAuthDataModel | null = null;
+    if (text !== null) {
+      try {
+        model = UserAuthDataModel.fromJson(JSON.parse(text));
+      } catch {
+        model = null; // an unreadable entry counts as none: the user signs in again
+      }
+    }
+    if (!model) {
+      await preferences.get().setBool("isRegistered", false);
+      openLogin();
+      return false;
+    }
+    this.data = model;
+    return true;
+  }
+}

@@ -1,0 +1,66 @@
+import type { ComponentType } from "react";
+import type { Bindings, RouteEntry, RouteTransition } from "../../platform/navigator/app-navigator";
+
+/** One route entry; every screen is built with no arguments and each push gets new bindings. */
+export function route(
+  name: string,
+  screen: ComponentType,
+  bindings?: new () => Bindings,
+  transition: RouteTransition = "default",
+): RouteEntry {
+  return { name, screen, bindings: bindings ? () => new bindings() : undefined, transition };
+}
+
+/** The name of the first route of every start. */
+export const INITIAL_ROUTE = "/splash";
+
+/**
+ * The app's one table of named routes, in this order. A route is listed once its screen is in the
+ * app; adding one is one line here, e.g.
+ *   route("/login", LoginScreen, AuthBindings),
+ * Routes still to come, with their bindings and transitions:
+ *   "/splash" SplashScreen, SplashBindings, default
+ *   "/login" LoginScreen, "/register" RegisterScreen, "/confirm" ConfirmCodeScreen: AuthBindings, default
+ *   "/home" RemoteScreen, RemoteBindings, fadeIn
+ *   "/map" MapScreen, MapBindings, fadeIn
+ *   "/child_lock" ChildLockScreen, "/alarm_type" AlarmTypeScreen, "/speed_limit" SpeedLimitScreen,
+ *   "/car_status" CarStatusScreen, "/shock_sens" ShockSensivityScreen: RemoteOptionsBindings, slide
+ *   "/set_geographic_range" GeographicRangeScreen, GeoRangeBindings, slide
+ *   "/offline_tracking" OfflineTrackingScreen, "/move_alarm" MoveLimitAlarmScreen,
+ *   "/power_alarm" PowerConnectionAlarmScreen, "/battery_alarm" LowBatteryAlarmScreen,
+ *   "/reset_tracker" ResetTrackerScreen: RemoteOptionsBindings, slide
+ *   "/settings" SettingsScreen, no bindings, fadeIn
+ *   "/penalty" CarTicketsScreen, no bindings, slide
+ *   "/simcard_manager" ManageSimcardsScreen, ManageSimcardsBindings, slide
+ *   "/fingerprint" FingerPrintScreen, LocalAuthBindings, slide
+ *   "/ai_settings" AiSettingsScreen, AiSettingsBindings, slide
+ *   "/sessions" ActiveSessionsScreen, ConnectedDevicesBindings, slide
+ *   "/change_password" ChangePasswordScreen, ChangeTrackerPasswordBindings, slide
+ *   "/visitors" ManageObserversScreen, ManageObserversBindings, slide
+ *   "/manage_trackers" ManageTrackersScreen, ManageTrackersBindings, slide
+ *   "/contact_us" ContactusSCreen, no bindings, slide
+ *   "/profile" UpdateProfileScreen, ProfileBindings, slide
+ *   "/support" OnlineSupportScreen, "/chat" ChatScreen, "/notifications" NotificationsScreen:
+ *   NotificationBindings, slide
+ *   "/alarm_settings" AlarmSettingsScreen, AlarmSettingsBindings, slide
+ *   "/car_services" MaintenanceReminderScreen, MaintenanceReminderBindings, slide
+ *   "/reports" ReportsScreen, no bindings, fadeIn
+ *   "/fuel_amount" FuelConsumptionScreen, FuelConsumptionBindings, slide
+ *   "/overall_reports" OverallReportsScreen, OverallReportsBindings, slide
+ *   "/recent_routes" TraveledRoutesScreen, TraveledRoutesBindings, slide
+ *   "/stop_spots" StopSpotsScreen, StopSpotsBindings, slide
+ *   "/received_alarms" ReceivedAlarmsScreen, ReceivedAlarmsBindings, slide
+ * Heavy screens (the map, the reports) are given as `lazy(() => import(...))` components.
+ */
+function buildRoutes(): RouteEntry[] {
+  return [];
+}
+
+export class Routes {
+  private static built: RouteEntry[] | null = null;
+
+  /** The route table, built once on first use. */
+  static get routes(): RouteEntry[] {
+    return (Routes.built ??= buildRoutes());
+  }
+}

@@ -1,0 +1,324 @@
+/**
+ * The store's binary value encoding. Every value carries a type tag, so a record's entries can be read
+ * (and skipped) without knowing the record type. Integers and reals are kept apart.
+ */
+
+export const Tag = {
+  null: 0,
+  false: 1,
+  true: 2,
+  int: 3, // zig-zag varint, safe integers only
+  real: 4, // float64
+  text: 5, // varint byte length + UTF-8
+  list: 6, // varint count + values
+  map: 7, // varint count + (text key, value) pairs
+  record: 8, // type id byte + the adapter's entries
+} as const;
+
+/** Thrown when data ends early. */
+export class NotEnoughBytesError extends RangeError {
+  constructor() {
+    super("Not enough bytes available.");
+    this.name = "RangeError";
+  }
+}
+
+/** Something that writes and reads one record type (see type-adapter.ts for the full interface). */
+export interface RecordCodec<T> {
+  readonly typeId: number;
+  read(reader: BinaryReader): T;
+  write(writer: BinaryWriter, value: T): void;
+}
+
+/** Finds the adapter of a nested record, by type id or by the record's class. */
+export interface AdapterLookup {
+  byTypeId(typeId: number): RecordCodec<unknown> | undefined;
+  forValue(value: object): RecordCodec<unknown> | undefined;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder("utf-8", { fatal: true });
+
+export class BinaryWriter {
+  private buf: Uint8Array;
+  private view: DataView;
+  private pos = 0;
+
+  constructor(
+    private readonly adapters: AdapterLookup,
+    initialSize = 256,
+  ) {
+    this.buf = new Uint8Array(initialSize);
+    this.view = new DataView(this.buf.buffer);
+  }
+
+  get length(): number {
+    return this.pos;
+  }
+
+  /** A copy of the bytes written so far. */
+  toBytes(): Uint8Array {
+    return this.buf.slice(0, this.pos);
+  }
+
+  private ensure(n: number): void {
+    if (this.pos + n <= this.buf.length) return;
+    let size = this.buf.length * 2;
+    while (size < this.pos + n) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buf.subarray(0, this.pos));
+    this.buf = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  writeByte(b: number): void {
+    if (!Number.isInteger(b) || b < 0 || b > 255) throw new RangeError(`byte out of range: ${b}`);
+    this.ensure(1);
+    this.buf[this.pos++] = b;
+  }
+
+  private writeVarUint(n: number): void {
+    this.ensure(8);
+    while (n >= 0x80) {
+      this.buf[this.pos++] = (n % 0x80) | 0x80;
+      n = Math.floor(n / 0x80);
+    }
+    this.buf[this.pos++] = n;
+  }
+
+  private writeText(s: string): void {
+    // ASCII fast path; anything else goes through TextEncoder.
+    const n = s.length;
+    let ascii = true;
+    for (let i = 0; i < n; i++) {
+      if (s.charCodeAt(i) > 0x7f) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii) {
+      this.writeVarUint(n);
+      this.ensure(n);
+      for (let i = 0; i < n; i++) this.buf[this.pos++] = s.charCodeAt(i);
+      return;
+    }
+    const bytes = encoder.encode(s);
+    this.writeVarUint(bytes.length);
+    this.ensure(bytes.length);
+    this.buf.set(bytes, this.pos);
+    this.pos += bytes.length;
+  }
+
+  /** Writes any storable value with its tag. */
+  writeValue(v: unknown): void {
+    if (v === null || v === undefined) return this.writeByte(Tag.null);
+    switch (typeof v) {
+      case "boolean":
+        return this.writeByte(v ? Tag.true : Tag.false);
+      case "number":
+        if (Number.isSafeInteger(v) && !Object.is(v, -0)) {
+          this.writeByte(Tag.int);
+          // zig-zag without 32-bit overflow
+          return this.writeVarUint(v >= 0 ? v * 2 : -v * 2 - 1);
+        }
+        this.writeByte(Tag.real);
+        this.ensure(8);
+        this.view.setFloat64(this.pos, v, true);
+        this.pos += 8;
+        return;
+      case "string":
+        this.writeByte(Tag.text);
+        return this.writeText(v);
+      case "object": {
+        if (Array.isArray(v)) {
+          this.writeByte(Tag.list);
+          this.writeVarUint(v.length);
+          for (const item of v) this.writeValue(item);
+          return;
+        }
+        const adapter = this.adapters.forValue(v);
+        if (adapter) {
+          this.writeByte(Tag.record);
+          this.writeByte(adapter.typeId);
+          adapter.write(this, v);
+          return;
+        }
+        const proto = Object.getPrototypeOf(v);
+        if (proto !== Object.prototype && proto !== null) {
+          throw new TypeError(`no adapter is registered for ${(v as object).constructor?.name ?? "this value"}`);
+        }
+        const entries = Object.entries(v as Record<string, unknown>);
+        this.writeByte(Tag.map);
+        this.writeVarUint(entries.length);
+        for (const [k, item] of entries) {
+          this.writeText(k);
+          this.writeValue(item);
+        }
+        return;
+      }
+      default:
+        throw new TypeError(`cannot store a value of type ${typeof v}`);
+    }
+  }
+}
+
+export class BinaryReader {
+  private pos = 0;
+  private readonly view: DataView;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly adapters: AdapterLookup,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  get offset(): number {
+    return this.pos;
+  }
+
+  get remaining(): number {
+    return this.bytes.length - this.pos;
+  }
+
+  private need(n: number): void {
+    if (this.pos + n > this.bytes.length) throw new NotEnoughBytesError();
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.bytes[this.pos++];
+  }
+
+  private readVarUint(): number {
+    let result = 0;
+    let mul = 1;
+    for (;;) {
+      const b = this.readByte();
+      result += (b & 0x7f) * mul;
+      if (b < 0x80) return result;
+      mul *= 0x80;
+      if (mul > 2 ** 56) throw new TypeError("malformed length");
+    }
+  }
+
+  private readText(): string {
+    const n = this.readVarUint();
+    this.need(n);
+    const start = this.pos;
+    this.pos += n;
+    if (n < 64) {
+      let s = "";
+      for (let i = start; i < start + n; i++) {
+        const c = this.bytes[i];
+        if (c > 0x7f) return decoder.decode(this.bytes.subarray(start, start + n));
+        s += String.fromCharCode(c);
+      }
+      return s;
+    }
+    return decoder.decode(this.bytes.subarray(start, start + n));
+  }
+
+  /** Reads one tagged value. */
+  readValue(): unknown {
+    const tag = this.readByte();
+    switch (tag) {
+      case Tag.null:
+        return null;
+      case Tag.false:
+        return false;
+      case Tag.true:
+        return true;
+      case Tag.int: {
+        const z = this.readVarUint();
+        return z % 2 === 0 ? z / 2 : -(z + 1) / 2;
+      }
+      case Tag.real: {
+        this.need(8);
+        const v = this.view.getFloat64(this.pos, true);
+        this.pos += 8;
+        return v;
+      }
+      case Tag.text:
+        return this.readText();
+      case Tag.list: {
+        const n = this.readVarUint();
+        const out: unknown[] = [];
+        for (let i = 0; i < n; i++) out.push(this.readValue());
+        return out;
+      }
+      case Tag.map: {
+        const n = this.readVarUint();
+        const out: Record<string, unknown> = {};
+        for (let i = 0; i < n; i++) {
+          const k = this.readText();
+          out[k] = this.readValue();
+        }
+        return out;
+      }
+      case Tag.record: {
+        const typeId = this.readByte();
+        const adapter = this.adapters.byTypeId(typeId);
+        if (!adapter) throw new TypeError(`no adapter is registered for type id ${typeId}`);
+        return adapter.read(this);
+      }
+      default:
+        throw new TypeError(`unknown value tag ${tag}`);
+    }
+  }
+
+  /** Skips one tagged value (used to split a record into its entries). */
+  skipValue(): void {
+    const tag = this.readByte();
+    switch (tag) {
+      case Tag.null:
+      case Tag.false:
+      case Tag.true:
+        return;
+      case Tag.int:
+        this.readVarUint();
+        return;
+      case Tag.real:
+        this.need(8);
+        this.pos += 8;
+        return;
+      case Tag.text: {
+        const n = this.readVarUint();
+        this.need(n);
+        this.pos += n;
+        return;
+      }
+      case Tag.list: {
+        const n = this.readVarUint();
+        for (let i = 0; i < n; i++) this.skipValue();
+        return;
+      }
+      case Tag.map: {
+        const n = this.readVarUint();
+        for (let i = 0; i < n; i++) {
+          const k = this.readVarUint();
+          this.need(k);
+          this.pos += k;
+          this.skipValue();
+        }
+        return;
+      }
+      case Tag.record: {
+        this.readByte();
+        const count = this.readByte();
+        for (let i = 0; i < count; i++) {
+          this.readByte();
+          this.skipValue();
+        }
+        return;
+      }
+      default:
+        throw new TypeError(`unknown value tag ${tag}`);
+    }
+  }
+
+  /** The bytes between two offsets (a view, not a copy). */
+  slice(from: number, to: number): Uint8Array {
+    return this.bytes.subarray(from, to);
+  }
+}

@@ -1,0 +1,185 @@
+import { openDB } from "idb";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BoxStore } from "./box-store";
+import { KeyedRecordCipher, type RecordCipher } from "./record-cipher";
+import { StoredRecord } from "./stored-record";
+import { TableAdapter } from "./type-adapter";
+
+class Note extends StoredRecord {
+  text!: string;
+  count = 0;
+  tags: string[] = [];
+  constructor(text?: string) {
+    super();
+    if (text !== undefined) this.text = text;
+  }
+}
+
+class NoteAdapter extends TableAdapter<Note> {
+  constructor() {
+    super(
+      10,
+      Note,
+      "Note",
+      [
+        { index: 0, name: "text", type: { kind: "text" }, nullable: false },
+        { index: 1, name: "count", type: { kind: "int" }, nullable: false },
+        { index: 2, name: "tags", type: { kind: "texts" }, nullable: false },
+      ],
+      () => new Note(),
+    );
+  }
+}
+
+let dbCounter = 0;
+const opened: BoxStore[] = [];
+
+async function pair(): Promise<{ cipher: RecordCipher; dbName: string }> {
+  return { cipher: await KeyedRecordCipher.generate(), dbName: `box-store-test-${++dbCounter}` };
+}
+
+function storeOf(opts: { cipher: RecordCipher; dbName: string }): BoxStore {
+  const s = new BoxStore(opts);
+  s.registerAdapter(new NoteAdapter());
+  opened.push(s);
+  return s;
+}
+
+afterEach(async () => {
+  for (const s of opened.splice(0)) await s.dispose();
+});
+
+describe("BoxStore", () => {
+  it("gives every reader of a key the box's own instance, in ascending key order", async () => {
+    const s = storeOf(await pair());
+    const box = await s.openBox<Note>("notes");
+    for (const k of ["b", "10", "a", "9"]) void box.put(k, new Note(k));
+    expect(box.keys).toEqual(["10", "9", "a", "b"]);
+    const first = box.get("a")!;
+    expect(box.get("a")).toBe(first);
+    expect((await s.openBox<Note>("notes")).get("a")).toBe(first);
+    first.count = 5;
+    expect(box.values.find((n) => n.text === "a")!.count).toBe(5);
+    expect(first.isInBox).toBe(true);
+    expect(first.key).toBe("a");
+  });
+
+  it("applies 100 unawaited saves in the order they were started and keeps them over close and reopen", async () => {
+    const opts = await pair();
+    const s = storeOf(opts);
+    const box = await s.openBox<Note>("notes");
+    const n = new Note("counter");
+    void box.put("n", n);
+    const seen: number[] = [];
+    for (let i = 1; i <= 100; i++) {
+      n.count = i;
+      n.tags.push(String(i));
+      void n.save().then(() => seen.push(i));
+    }
+    await s.close();
+    expect(seen).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+    expect(n.isInBox).toBe(false);
+    expect(() => box.get("n")).not.toThrow();
+    await expect(n.save()).rejects.toThrow(/not in a box/);
+
+    const again = await s.openBox<Note>("notes");
+    const back = again.get("n")!;
+    expect(back).not.toBe(n);
+    expect(back.count).toBe(100);
+    expect(back.tags).toHaveLength(100);
+
+    const other = storeOf(opts);
+    expect((await other.openBox<Note>("notes")).get("n")!.count).toBe(100);
+  });
+
+  it("stores only ciphertext, bound to its key", async () => {
+    const opts = await pair();
+    const s = storeOf(opts);
+    const box = await s.openBox<Note>("notes");
+    await box.put("secret", new Note("plain-text-marker"));
+    const db = await openDB(opts.dbName);
+    const raw = (await db.get("records", ["notes", "secret"])) as { data: Uint8Array };
+    expect(new TextDecoder().decode(raw.data)).not.toContain("plain-text-marker");
+    // The same ciphertext moved under another key does not open there.
+    await db.put("records", raw, ["notes", "moved"]);
+    db.close();
+    await expect(storeOf(opts).openBox("notes")).rejects.toThrow();
+    const wrongKey = storeOf({ ...opts, cipher: await KeyedRecordCipher.generate() });
+    await expect(wrongKey.openBox("notes")).rejects.toThrow();
+  });
+
+  it("reports a failed unawaited write instead of dropping it silently", async () => {
+    const opts = await pair();
+    const failing: RecordCipher = {
+      encrypt: () => Promise.reject(new Error("disk full")),
+      decrypt: (d, a) => opts.cipher.decrypt(d, a),
+    };
+    const s = storeOf({ ...opts, cipher: failing });
+    const errors: string[] = [];
+    s.onWriteError((e, box, key) => errors.push(`${box}/${key}: ${(e as Error).message}`));
+    const box = await s.openBox<Note>("notes");
+    void box.put("x", new Note("x"));
+    await expect(s.flush()).rejects.toThrow("disk full");
+    expect(errors).toEqual(["notes/x: disk full"]);
+    await expect(s.flush()).resolves.toBeUndefined();
+  });
+
+  it("clear empties the box durably", async () => {
+    const opts = await pair();
+    const s = storeOf(opts);
+    const box = await s.openBox<Note>("notes");
+    const n = new Note("gone");
+    void box.put("a", n);
+    await box.clear();
+    expect(box.length).toBe(0);
+    expect(n.isInBox).toBe(false);
+    expect((await storeOf(opts).openBox("notes")).length).toBe(0);
+  });
+
+  describe("two execution contexts", () => {
+    it("a stale copy saved in one context keeps the other context's change to another field", async () => {
+      const opts = await pair();
+      const page = storeOf(opts);
+      const worker = storeOf({ ...opts });
+      const pageBox = await page.openBox<Note>("notes");
+      await pageBox.put("n", new Note("shared"));
+      const live = pageBox.get("n")!;
+
+      const wBox = await worker.openBox<Note>("notes");
+      const w = wBox.get("n")!;
+      w.tags.unshift("from-worker");
+      await w.save();
+
+      // The page changes another field on its copy before any announcement could arrive.
+      live.count = 7;
+      await live.save();
+      expect(live.tags).toEqual(["from-worker"]);
+
+      const fresh = await storeOf(opts).openBox<Note>("notes");
+      expect(fresh.get("n")!.tags).toEqual(["from-worker"]);
+      expect(fresh.get("n")!.count).toBe(7);
+    });
+
+    it("an announced write reaches the live instance of the other context", async () => {
+      const opts = await pair();
+      const page = storeOf(opts);
+      const worker = storeOf({ ...opts });
+      const pageBox = await page.openBox<Note>("notes");
+      await pageBox.put("n", new Note("shared"));
+      const live = pageBox.get("n")!;
+      const wBox = await worker.openBox<Note>("notes");
+      wBox.get("n")!.count = 42;
+      await wBox.get("n")!.save();
+      void wBox.put("new", new Note("made elsewhere"));
+      await worker.flush();
+      await vi.waitFor(
+        () => {
+          expect(live.count).toBe(42);
+          expect(pageBox.get("new")?.text).toBe("made elsewhere");
+        },
+        { timeout: 2000 },
+      );
+      expect(pageBox.get("n")).toBe(live);
+    });
+  });
+});

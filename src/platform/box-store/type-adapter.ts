@@ -1,0 +1,154 @@
+import { BinaryReader, BinaryWriter, type RecordCodec } from "./binary";
+
+/**
+ * A typed adapter: writes and reads one record type under a fixed type id. Two adapters are equal
+ * when they are of the same kind; the hash is the type id.
+ */
+export interface TypeAdapter<T> extends RecordCodec<T> {
+  /** The record class, used to find the adapter of a nested record. */
+  readonly recordType: abstract new (...args: never[]) => T;
+  /** Field name per entry index (undefined for indices the type does not define). */
+  readonly fieldNames?: readonly (string | undefined)[];
+  equals(other: unknown): boolean;
+  readonly hashCode: number;
+}
+
+export type FieldKind =
+  | { kind: "text" }
+  | { kind: "int" }
+  | { kind: "bool" }
+  | { kind: "texts" }
+  | { kind: "maps" }
+  | { kind: "records"; of: abstract new (...args: never[]) => unknown; label: string };
+
+export interface FieldSpec<T> {
+  index: number;
+  name: keyof T & string;
+  type: FieldKind;
+  /** null is a valid value (a missing index then reads as null). */
+  nullable: boolean;
+}
+
+function typeName(v: unknown): string {
+  if (v === null || v === undefined) return "null";
+  if (Array.isArray(v)) return "list";
+  if (typeof v === "number") return Number.isInteger(v) ? "integer" : "real";
+  if (typeof v === "string") return "text";
+  if (typeof v === "object") return (v as object).constructor?.name ?? "object";
+  return typeof v;
+}
+
+function matches(type: FieldKind, v: unknown): boolean {
+  switch (type.kind) {
+    case "text":
+      return typeof v === "string";
+    case "int":
+      return typeof v === "number" && Number.isInteger(v);
+    case "bool":
+      return typeof v === "boolean";
+    case "texts":
+      return Array.isArray(v) && v.every((x) => typeof x === "string");
+    case "maps":
+      return (
+        Array.isArray(v) &&
+        v.every((x) => x !== null && typeof x === "object" && !Array.isArray(x) && Object.getPrototypeOf(x) === Object.prototype)
+      );
+    case "records":
+      return Array.isArray(v) && v.every((x) => x instanceof type.of);
+  }
+}
+
+function describe(type: FieldKind): string {
+  switch (type.kind) {
+    case "text":
+      return "text";
+    case "int":
+      return "integer";
+    case "bool":
+      return "boolean";
+    case "texts":
+      return "list of texts";
+    case "maps":
+      return "list of maps";
+    case "records":
+      return `list of ${type.label}`;
+  }
+}
+
+/**
+ * The entry layout every adapter uses: one count byte, then per field (ascending index) one index
+ * byte and the tagged value. Reading keeps a table by index (a later duplicate wins), drops indices
+ * the type does not define, and reads a missing index as null.
+ */
+export abstract class TableAdapter<T extends object> implements TypeAdapter<T> {
+  readonly fieldNames: readonly (string | undefined)[];
+  private readonly byIndex: (FieldSpec<T> | undefined)[];
+
+  constructor(
+    readonly typeId: number,
+    readonly recordType: abstract new (...args: never[]) => T,
+    private readonly label: string,
+    private readonly fields: readonly FieldSpec<T>[],
+    /** Makes the record that the table's values are assigned to. */
+    private readonly create: () => T,
+  ) {
+    const sorted = [...fields].sort((a, b) => a.index - b.index);
+    this.fields = sorted;
+    this.byIndex = [];
+    const names: (string | undefined)[] = [];
+    for (const f of sorted) {
+      this.byIndex[f.index] = f;
+      names[f.index] = f.name;
+    }
+    this.fieldNames = names;
+  }
+
+  get hashCode(): number {
+    return this.typeId;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof TableAdapter && other.constructor === this.constructor;
+  }
+
+  write(writer: BinaryWriter, value: T): void {
+    writer.writeByte(this.fields.length);
+    for (const f of this.fields) {
+      const v = (value as Record<string, unknown>)[f.name];
+      if (v === undefined) throw new TypeError(`${this.label}.${f.name} is not set`);
+      if (v === null ? !f.nullable : !matches(f.type, v)) {
+        throw new TypeError(`${this.label}.${f.name}: expected ${describe(f.type)}, got ${typeName(v)}`);
+      }
+      writer.writeByte(f.index);
+      writer.writeValue(v);
+    }
+  }
+
+  read(reader: BinaryReader): T {
+    const count = reader.readByte();
+    const table = new Map<number, unknown>();
+    for (let i = 0; i < count; i++) {
+      const index = reader.readByte();
+      table.set(index, reader.readValue());
+    }
+    const record = this.create() as Record<string, unknown>;
+    for (const f of this.fields) {
+      const v = table.has(f.index) ? table.get(f.index) : null;
+      if (v === null) {
+        if (!f.nullable) throw new TypeError(`${this.label}.${f.name}: expected ${describe(f.type)}, got null`);
+        record[f.name] = null;
+        continue;
+      }
+      if (!matches(f.type, v)) {
+        throw new TypeError(`${this.label}.${f.name}: expected ${describe(f.type)}, got ${typeName(v)}`);
+      }
+      record[f.name] = v;
+    }
+    return record as T;
+  }
+
+  /** True when the index is one this type defines. */
+  defines(index: number): boolean {
+    return this.byIndex[index] !== undefined;
+  }
+}

@@ -1,0 +1,36 @@
+import { BoxStore, boxStore } from "./box-store/box-store";
+import { StoreKeyCipher } from "./box-store/record-cipher";
+import { BrowserConnectivity, connectivityPlatform } from "./connectivity";
+import { BrowserDeviceInfo, deviceInfo } from "./device-info";
+import { BrowserLocationPermission, locationPermission } from "./location-permission";
+import { preferences } from "./preferences";
+import { IdbPreferences } from "./preferences-idb";
+import { BrowserScreenControl, screenControl } from "./screen-control";
+import { secureStorage } from "./secure-storage";
+import { WebCryptoSecureStorage } from "./secure-storage-webcrypto";
+import { AppSettings } from "./settings";
+import { BrowserShareSheet, shareSheet } from "./share-sheet";
+import { BrowserUrlLauncher, urlLauncher } from "./url-launcher";
+
+import { CacheTempDir } from "./temp-dir/temp-dir-browser";
+import { tempDir } from "./temp-dir/temp-dir";
+/**
+ * Fills every platform slot with its browser implementation. Runs first at start, in the page and
+ * in each worker that needs the platform: the deployment settings are loaded and the preferences
+ * opened before anything reads them.
+ *
+ * One line per slot; add yours at the end of the list.
+ */
+export async function installBrowserPlatform(): Promise<void> {
+  if (!AppSettings.loaded) await AppSettings.load();
+  preferences.set(await IdbPreferences.open());
+  secureStorage.set(new WebCryptoSecureStorage());
+  connectivityPlatform.set(new BrowserConnectivity());
+  deviceInfo.set(new BrowserDeviceInfo());
+  screenControl.set(new BrowserScreenControl());
+  urlLauncher.set(new BrowserUrlLauncher());
+  shareSheet.set(new BrowserShareSheet());
+  locationPermission.set(new BrowserLocationPermission());
+  boxStore.set(new BoxStore({ cipher: new StoreKeyCipher() }));
+  tempDir.set(new CacheTempDir());
+}

@@ -1,0 +1,35 @@
+import { boxStore } from "./box-store/box-store";
+import { createTestBoxStore } from "./box-store/test-box-store";
+import { FakeConnectivity, connectivityPlatform } from "./connectivity";
+import { FakeDeviceInfo, deviceInfo } from "./device-info";
+import { FakeLocationPermission, locationPermission } from "./location-permission";
+import { preferences } from "./preferences";
+import { MemoryPreferences } from "./preferences-memory";
+import { FakeScreenControl, screenControl } from "./screen-control";
+import { secureStorage } from "./secure-storage";
+import { MemorySecureStorage } from "./secure-storage-memory";
+import { AppSettings } from "./settings";
+import { RecordingShareSheet, shareSheet } from "./share-sheet";
+import { RecordingUrlLauncher, urlLauncher } from "./url-launcher";
+
+import { MemoryTempDir } from "./temp-dir/temp-dir-memory";
+import { tempDir } from "./temp-dir/temp-dir";
+/**
+ * Fills every platform slot with a fresh test double (call it in `beforeEach`). Tests that need a
+ * particular double set that slot themselves afterwards.
+ *
+ * One line per slot; add yours at the end of the list.
+ */
+export function installTestPlatform(): void {
+  if (!AppSettings.loaded) AppSettings.setForTest();
+  preferences.set(new MemoryPreferences());
+  secureStorage.set(new MemorySecureStorage());
+  connectivityPlatform.set(new FakeConnectivity());
+  deviceInfo.set(new FakeDeviceInfo());
+  screenControl.set(new FakeScreenControl());
+  urlLauncher.set(new RecordingUrlLauncher());
+  shareSheet.set(new RecordingShareSheet());
+  locationPermission.set(new FakeLocationPermission());
+  boxStore.set(createTestBoxStore());
+  tempDir.set(new MemoryTempDir());
+}

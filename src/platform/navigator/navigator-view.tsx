@@ -1,0 +1,106 @@
+import { observer } from "mobx-react-lite";
+import { createContext, useContext, useEffect, useRef, type ReactNode } from "react";
+import { appNavigator as defaultNavigator, browserHistoryPort, type AppNavigator, type BackInterceptor, type OverlayInstance, type RouteInstance } from "./app-navigator";
+import "./navigator.css";
+
+const RouteContext = createContext<RouteInstance | null>(null);
+const NavigatorContext = createContext<AppNavigator>(defaultNavigator);
+
+/** The navigator that draws the calling page. */
+export function useNavigator(): AppNavigator {
+  return useContext(NavigatorContext);
+}
+
+/** The route whose page this component is drawn in (null outside the navigator). */
+export function useRoute(): RouteInstance | null {
+  return useContext(RouteContext);
+}
+
+/**
+ * Adds a back interceptor to the route of the calling page for as long as the component is mounted.
+ * The latest `fn` is used on each back action.
+ */
+export function useBackInterceptor(fn: BackInterceptor): void {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const latest = useRef(fn);
+  useEffect(() => {
+    latest.current = fn;
+  });
+  const routeId = route?.id;
+  useEffect(() => navigator.addBackInterceptor(() => latest.current(), routeId), [navigator, routeId]);
+}
+
+const RoutePage = observer(function RoutePage(props: { route: RouteInstance; covered: boolean }) {
+  const Screen = props.route.entry.screen;
+  return (
+    <div
+      className="vm-nav-page"
+      data-route={props.route.name}
+      data-transition={props.route.entry.transition ?? "default"}
+      data-covered={props.covered ? "true" : "false"}
+      aria-hidden={props.covered || undefined}
+    >
+      <RouteContext.Provider value={props.route}>
+        <Screen />
+      </RouteContext.Provider>
+    </div>
+  );
+});
+
+const OverlayLayer = observer(function OverlayLayer(props: { overlay: OverlayInstance }) {
+  const { overlay } = props;
+  return (
+    <div
+      className="vm-nav-barrier"
+      data-kind={overlay.kind}
+      data-testid={`barrier-${overlay.kind}`}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && overlay.barrierDismissible) overlay.close(undefined);
+      }}
+    >
+      <div className="vm-nav-overlay" data-kind={overlay.kind} role="dialog" aria-modal="true">
+        {overlay.render(overlay.close) as ReactNode}
+      </div>
+    </div>
+  );
+});
+
+/**
+ * Draws the route stack (the top page visible, the pages below kept alive but hidden) and the dialogs
+ * and bottom sheets above it. With `systemBack` (the default) the browser's back button and the
+ * Escape key run the navigator's back action.
+ */
+export const NavigatorView = observer(function NavigatorView(props: { navigator?: AppNavigator; systemBack?: boolean }) {
+  const navigator = props.navigator ?? defaultNavigator;
+  const systemBack = props.systemBack ?? true;
+
+  useEffect(() => {
+    if (!systemBack) return;
+    navigator.attachHistory(browserHistoryPort(window));
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented) return;
+      e.preventDefault();
+      void navigator.maybeBack();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      navigator.detach();
+    };
+  }, [navigator, systemBack]);
+
+  const routes = navigator.routes;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="vm-nav-root">
+        {routes.map((r, i) => (
+          <RoutePage key={r.id} route={r} covered={i < routes.length - 1} />
+        ))}
+        {navigator.overlays.map((o) => (
+          <OverlayLayer key={o.id} overlay={o} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+});

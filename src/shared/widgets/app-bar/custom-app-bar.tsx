@@ -1,0 +1,56 @@
+import { useRef } from "react";
+import { container } from "../../../platform/container";
+import { appNavigator } from "../../../platform/navigator/app-navigator";
+import { useBackInterceptor } from "../../../platform/navigator/navigator-view";
+import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
+import { Icon } from "../icons";
+import { kit } from "../kit-colors";
+import { textStyle } from "../text-styles";
+import "./app-bars.css";
+
+/** The second line of the tracker bars: owner name " - " car model of the current tracker (empty when none). */
+export function currentTrackerLine(): string {
+  const t = container.tryFind(RemoteViewModel)?.selectedTracker;
+  if (!t) return "";
+  return `${t.trackerOwnerName ?? ""} - ${t.carModel ?? ""}`;
+}
+
+function AppBarFrame(props: { title: string; subtitle?: string; onBack: () => void }) {
+  return (
+    <header className="vm-app-bar" style={{ background: kit.main() }} data-testid="app-bar">
+      <button type="button" className="vm-app-bar-back" onClick={props.onBack} aria-label={props.title}>
+        <span className="vm-app-bar-titles" dir="rtl">
+          <span style={textStyle("displaySmall", { color: "#000000" })}>{props.title}</span>
+          {props.subtitle !== undefined && (
+            <span style={textStyle("titleLarge", { color: "#000000", fontWeight: 700 })}>{props.subtitle}</span>
+          )}
+        </span>
+        <Icon name="arrowForward" size={22} color="#000000" />
+      </button>
+    </header>
+  );
+}
+
+/** A title bar with a back arrow, for screens that do not concern one tracker. */
+export function CustomAppBar(props: { title: string }) {
+  return <AppBarFrame title={props.title} onBack={() => appNavigator.back()} />;
+}
+
+/** The title bar of screens about the current tracker: the title over the tracker's owner and car. */
+export function CustomAppBar2(props: { title: string }) {
+  return <AppBarFrame title={props.title} subtitle={currentTrackerLine()} onBack={() => appNavigator.back()} />;
+}
+
+/**
+ * `CustomAppBar2` whose back actions (its arrow and title, and the system back while it is shown) leave
+ * only when `canPop` answers true — the option screens pass their view model's `canPop`.
+ */
+export function PopScopeAppBar2(props: { title: string; canPop: () => boolean | Promise<boolean> }) {
+  const canPop = useRef(props.canPop);
+  canPop.current = props.canPop;
+  useBackInterceptor(() => canPop.current());
+  const onBack = async () => {
+    if (await canPop.current()) appNavigator.back();
+  };
+  return <AppBarFrame title={props.title} subtitle={currentTrackerLine()} onBack={() => void onBack()} />;
+}

@@ -1,0 +1,46 @@
+import { container } from "../../../platform/container";
+import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
+import type { TrackerModel } from "../../../core/models/tracker/tracker-model";
+import { TintedAsset } from "../icons";
+import { kit } from "../kit-colors";
+import { textStyle } from "../text-styles";
+import { UserAppBarController } from "./user-app-bar-controller";
+
+/** What a row needs of the remote view model to make a tracker current (a later addition to it). */
+interface TrackerSwitching {
+  switchTracker?(index: number): Promise<void> | void;
+}
+
+/**
+ * A tap on a tracker row: with more than one tracker it opens or closes the list, and when the list
+ * is closed after that, makes the row's tracker current.
+ */
+export async function onTrackerRowTap(index: number): Promise<void> {
+  const remote = container.find(RemoteViewModel);
+  if (remote.trackers.length <= 1) return;
+  const bar = container.find(UserAppBarController);
+  bar.toggle();
+  if (!bar.isOpen) await (remote as unknown as TrackerSwitching).switchTracker?.(index);
+}
+
+/** One tracker row of the tracker app bar: the owner's name over the car name, beside a user icon. */
+export function UserAccountWidget(props: { tracker: TrackerModel; index: number }) {
+  const main = kit.main();
+  return (
+    <div
+      className="vm-user-row"
+      role="button"
+      data-testid={`tracker-row-${props.index}`}
+      onClick={(e) => {
+        e.stopPropagation();
+        void onTrackerRowTap(props.index);
+      }}
+    >
+      <div className="vm-user-row-texts" dir="rtl">
+        <span style={textStyle("bodySmall")}>{props.tracker.trackerOwnerName}</span>
+        <span style={textStyle("bodySmall")}>{props.tracker.carModel}</span>
+      </div>
+      <TintedAsset path="assets/icons/user.svg" width={30} color={main} style={{ marginLeft: 8 }} />
+    </div>
+  );
+}

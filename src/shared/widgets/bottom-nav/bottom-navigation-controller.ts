@@ -1,0 +1,40 @@
+import { container } from "../../../platform/container";
+import { Controller, Rx } from "../../../platform/controller";
+import { appNavigator } from "../../../platform/navigator/app-navigator";
+import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
+import { ToastController } from "../toast/toast-controller";
+import { UserAppBarController } from "../app-bar/user-app-bar-controller";
+
+export const NO_ACCESS_MESSAGE = "شما به این صفحه دسترسی ندارید!";
+
+/** The four-tab bar of the main screens: the tab shown and the checks a tab change must pass. */
+export class BottomNavigationController extends Controller {
+  /** The highlighted tab, 0 to 3. */
+  readonly selectedIndex = new Rx<number>(3);
+  readonly tabRoutes: readonly string[] = ["/settings", "/reports", "/map", "/home"];
+
+  /** A tap on tab `index` (0 to 3). The tab changes only when the command channel is idle and the user has the right. */
+  async onSelected(index: number): Promise<void> {
+    container.tryFind(UserAppBarController)?.close();
+    const remote = container.tryFind(RemoteViewModel);
+    if (remote && !remote.isReady.value) return;
+    if (index === 1 && remote && !remote.hasReportAccess) {
+      ToastController.showToast(true, NO_ACCESS_MESSAGE);
+      return;
+    }
+    if (index === 2 && remote && !remote.hasMonitoringAccess) {
+      ToastController.showToast(true, NO_ACCESS_MESSAGE);
+      return;
+    }
+    const route = this.tabRoutes[index];
+    if (route === undefined) return;
+    this.selectedIndex.value = index;
+    await appNavigator.offNamed(route);
+  }
+
+  /** Back to the remote-control tab (the system back of the other three tab screens). */
+  async gotoLastRoute(): Promise<void> {
+    this.selectedIndex.value = 3;
+    await appNavigator.offNamed("/home");
+  }
+}

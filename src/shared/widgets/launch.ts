@@ -1,0 +1,26 @@
+import { urlLauncher } from "../../platform/url-launcher";
+
+/** Opens an http(s) address outside the app; anything else, or a launcher that cannot, is ignored. */
+export async function openLink(url: string): Promise<void> {
+  if (!urlLauncher.installed) return;
+  try {
+    await urlLauncher.get().launch(url);
+  } catch {
+    // A link that no application can open is not reported.
+  }
+}
+
+interface AppSettingsOpener {
+  openAppSettings?(): Promise<unknown> | unknown;
+}
+
+/** Opens the app's page of the system settings where the platform has one. */
+export async function openAppSettings(): Promise<void> {
+  if (!urlLauncher.installed) return;
+  const launcher = urlLauncher.get() as unknown as AppSettingsOpener;
+  try {
+    await launcher.openAppSettings?.();
+  } catch {
+    // Nothing to open on this platform.
+  }
+}

@@ -1,0 +1,33 @@
+import { Icon, TintedAsset } from "../icons";
+import { kit } from "../kit-colors";
+import { textStyle } from "../text-styles";
+
+/** The toast box: the message at the right, then the error or the success mark. */
+export function CustomToast(props: { message: string; isError: boolean; height?: number }) {
+  const main = kit.main();
+  return (
+    <div
+      className="vm-custom-toast"
+      role="status"
+      data-testid="custom-toast"
+      data-error={props.isError ? "true" : "false"}
+      style={{
+        height: props.height ?? 60,
+        width: kit.isTablet() ? 360 : "auto",
+        background: kit.bg(),
+        border: `1px solid ${main}`,
+      }}
+    >
+      <div className="vm-custom-toast-row">
+        {props.isError ? (
+          <Icon name="error" size={23} color={main} style={{ position: "relative", top: -3.5 }} label="error" />
+        ) : (
+          <TintedAsset path="assets/icons/tick.svg" width={25} color={main} />
+        )}
+        <span className="vm-custom-toast-message" dir="rtl" style={textStyle("bodySmall")}>
+          {props.message}
+        </span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,36 @@
+import { boxStore, type BoxStore } from "../platform/box-store/box-store";
+import { container } from "../platform/container";
+import { preferences, type PreferencesStore } from "../platform/preferences";
+import { localNotifications, type LocalNotifications } from "../platform/notifications/local-notifications";
+import type { IncomingSms } from "../platform/sms/sms-reader";
+import { alarmStore } from "../core/controllers/notification/notification-ports";
+import { StoreAlarmPort } from "../core/controllers/notification/store-alarm-port";
+import { ReceiveSmsController } from "../core/controllers/sms/receive-sms-controller";
+
+export interface SmsBackgroundContext {
+  prefs: PreferencesStore;
+  store: BoxStore;
+  notifications: LocalNotifications;
+  /** "#rrggbb" of the app's main colour in this context. */
+  mainColor?: () => string | null;
+}
+
+/**
+ * Sets up the SMS background handler's own context: its preferences, its own object store on the
+ * app's database, and its notifications. Nothing is shared with the page but the stored data.
+ */
+export function installSmsBackgroundContext(ctx: SmsBackgroundContext): void {
+  preferences.set(ctx.prefs);
+  boxStore.set(ctx.store);
+  localNotifications.set(ctx.notifications);
+  alarmStore.set(new StoreAlarmPort(ctx.mainColor ?? (() => null)));
+}
+
+/** Handles one SMS in the background context; the alarms raised (their names). */
+export async function handleBackgroundSms(ctx: SmsBackgroundContext, sms: IncomingSms): Promise<string[]> {
+  await ctx.prefs.reload();
+  const raised = await ReceiveSmsController.backgroundMessageHandler(sms, ctx.prefs);
+  await ctx.store.flush();
+  container.reset();
+  return raised;
+}
