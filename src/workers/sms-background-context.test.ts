@@ -41,12 +41,19 @@ it("an alarm arriving while the page is hidden raises its notification and histo
   vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "Date"] });
   vi.setSystemTime(new Date("2024-04-26T05:35:00Z"));
   const done = handleBackgroundSms({ prefs, store: bgStore, notifications: notes }, { address: "+989121000001", body: "Sensor alarm!\nhttps://Maps.test/Q?Z=1" });
-  await vi.advanceTimersByTimeAsync(5000);
-  vi.useRealTimers();
+  let settled = false;
+  void done.finally(() => (settled = true));
+  // The store works on real I/O; the handler's waits run on the fake clock.
+  for (let i = 0; i < 200 && !settled; i++) {
+    await vi.advanceTimersByTimeAsync(250);
+    await new Promise((r) => setImmediate(r));
+  }
   expect(await done).toEqual(["sensor alarm"]);
+  vi.useRealTimers();
   expect(notes.shown.map((n) => [n.body, n.details.channel.id, n.payload])).toEqual([["به موتور سیکلت ضربه وارد شد", "mcshocksingle true", "https://Maps.test/Q?Z=1"]]);
 
-  // Back in the page: a command flag changes on its stale copy and is saved.
+  // Back in the page, a little later: a command flag changes on its copy and is saved.
+  await new Promise((r) => setTimeout(r, 50));
   boxStore.set(pageStore);
   container.reset();
   live.isOff = true;

@@ -8,6 +8,8 @@ import type { TypeAdapter } from "./type-adapter";
 export class AdapterRegistry implements AdapterLookup {
   private readonly ids = new Map<number, TypeAdapter<unknown>>();
   private readonly classes = new Map<unknown, TypeAdapter<unknown>>();
+  private writer: BinaryWriter | null = null;
+  private writing = false;
 
   isAdapterRegistered(typeId: number): boolean {
     return this.ids.has(typeId);
@@ -35,10 +37,19 @@ export class AdapterRegistry implements AdapterLookup {
   encode(record: object): Uint8Array {
     const adapter = this.classes.get(record.constructor);
     if (!adapter) throw new TypeError(`no adapter is registered for ${record.constructor?.name ?? "this record"}`);
-    const w = new BinaryWriter(this);
-    w.writeByte(adapter.typeId);
-    adapter.write(w, record);
-    return w.toBytes();
+    // One writer is reused; a nested encode (not done by adapters) would get its own.
+    const w = this.writer && !this.writing ? this.writer : new BinaryWriter(this);
+    this.writer ??= w;
+    const own = w === this.writer;
+    if (own) this.writing = true;
+    try {
+      w.reset();
+      w.writeByte(adapter.typeId);
+      adapter.write(w, record);
+      return w.toBytes();
+    } finally {
+      if (own) this.writing = false;
+    }
   }
 
   /** Decodes a record written by `encode`. */

@@ -36,8 +36,27 @@ export interface AdapterLookup {
   forValue(value: object): RecordCodec<unknown> | undefined;
 }
 
-const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { fatal: true });
+
+/** The UTF-8 byte length of a text (lone surrogates count as U+FFFD). */
+function utf8Length(s: string): number {
+  let len = 0;
+  const n = s.length;
+  for (let i = 0; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) len += 1;
+    else if (c < 0x800) len += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
+      const next = s.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        len += 4;
+        i++;
+      } else len += 3;
+    } else len += 3;
+  }
+  return len;
+}
+
 
 export class BinaryWriter {
   private buf: Uint8Array;
@@ -61,6 +80,11 @@ export class BinaryWriter {
     return this.buf.slice(0, this.pos);
   }
 
+  /** Starts over, keeping the buffer (a writer reused for many records). */
+  reset(): void {
+    this.pos = 0;
+  }
+
   private ensure(n: number): void {
     if (this.pos + n <= this.buf.length) return;
     let size = this.buf.length * 2;
@@ -72,8 +96,8 @@ export class BinaryWriter {
   }
 
   writeByte(b: number): void {
-    if (!Number.isInteger(b) || b < 0 || b > 255) throw new RangeError(`byte out of range: ${b}`);
-    this.ensure(1);
+    if (b !== (b & 0xff)) throw new RangeError(`byte out of range: ${b}`);
+    if (this.pos >= this.buf.length) this.ensure(1);
     this.buf[this.pos++] = b;
   }
 
@@ -87,26 +111,52 @@ export class BinaryWriter {
   }
 
   private writeText(s: string): void {
-    // ASCII fast path; anything else goes through TextEncoder.
     const n = s.length;
-    let ascii = true;
-    for (let i = 0; i < n; i++) {
-      if (s.charCodeAt(i) > 0x7f) {
-        ascii = false;
-        break;
-      }
-    }
-    if (ascii) {
-      this.writeVarUint(n);
-      this.ensure(n);
-      for (let i = 0; i < n; i++) this.buf[this.pos++] = s.charCodeAt(i);
+    if (n * 3 < 0x80) {
+      // The byte length fits one varint byte whatever the characters: write it after the text.
+      this.ensure(1 + n * 3);
+      const at = this.pos++;
+      this.encodeUtf8(s);
+      this.buf[at] = this.pos - at - 1;
       return;
     }
-    const bytes = encoder.encode(s);
-    this.writeVarUint(bytes.length);
-    this.ensure(bytes.length);
-    this.buf.set(bytes, this.pos);
-    this.pos += bytes.length;
+    this.writeVarUint(utf8Length(s));
+    this.ensure(n * 3);
+    this.encodeUtf8(s);
+  }
+
+  /** UTF-8 of `s` at the current position (room must be ensured); lone surrogates become U+FFFD. */
+  private encodeUtf8(s: string): void {
+    const buf = this.buf;
+    let p = this.pos;
+    const n = s.length;
+    for (let i = 0; i < n; i++) {
+      let c = s.charCodeAt(i);
+      if (c < 0x80) {
+        buf[p++] = c;
+      } else if (c < 0x800) {
+        buf[p++] = 0xc0 | (c >> 6);
+        buf[p++] = 0x80 | (c & 0x3f);
+      } else {
+        if (c >= 0xd800 && c <= 0xdfff) {
+          const next = i + 1 < n ? s.charCodeAt(i + 1) : 0;
+          if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+            c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+            i++;
+            buf[p++] = 0xf0 | (c >> 18);
+            buf[p++] = 0x80 | ((c >> 12) & 0x3f);
+            buf[p++] = 0x80 | ((c >> 6) & 0x3f);
+            buf[p++] = 0x80 | (c & 0x3f);
+            continue;
+          }
+          c = 0xfffd;
+        }
+        buf[p++] = 0xe0 | (c >> 12);
+        buf[p++] = 0x80 | ((c >> 6) & 0x3f);
+        buf[p++] = 0x80 | (c & 0x3f);
+      }
+    }
+    this.pos = p;
   }
 
   /** Writes any storable value with its tag. */
@@ -205,18 +255,31 @@ export class BinaryReader {
   private readText(): string {
     const n = this.readVarUint();
     this.need(n);
+    const bytes = this.bytes;
     const start = this.pos;
-    this.pos += n;
-    if (n < 64) {
-      let s = "";
-      for (let i = start; i < start + n; i++) {
-        const c = this.bytes[i];
-        if (c > 0x7f) return decoder.decode(this.bytes.subarray(start, start + n));
-        s += String.fromCharCode(c);
+    const end = start + n;
+    this.pos = end;
+    if (n > 64) return decoder.decode(bytes.subarray(start, end));
+    // Short texts: decode by hand (valid UTF-8 only; anything else goes to the strict decoder).
+    let out = "";
+    for (let i = start; i < end; ) {
+      const b = bytes[i];
+      if (b < 0x80) {
+        out += String.fromCharCode(b);
+        i++;
+      } else if (b >= 0xc2 && b < 0xe0 && i + 1 < end && (bytes[i + 1] & 0xc0) === 0x80) {
+        out += String.fromCharCode(((b & 0x1f) << 6) | (bytes[i + 1] & 0x3f));
+        i += 2;
+      } else if (b >= 0xe0 && b < 0xf0 && i + 2 < end && (bytes[i + 1] & 0xc0) === 0x80 && (bytes[i + 2] & 0xc0) === 0x80) {
+        const c = ((b & 0x0f) << 12) | ((bytes[i + 1] & 0x3f) << 6) | (bytes[i + 2] & 0x3f);
+        if (c < 0x800 || (c >= 0xd800 && c <= 0xdfff)) return decoder.decode(bytes.subarray(start, end));
+        out += String.fromCharCode(c);
+        i += 3;
+      } else {
+        return decoder.decode(bytes.subarray(start, end));
       }
-      return s;
     }
-    return decoder.decode(this.bytes.subarray(start, start + n));
+    return out;
   }
 
   /** Reads one tagged value. */

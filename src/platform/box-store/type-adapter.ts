@@ -83,6 +83,9 @@ function describe(type: FieldKind): string {
 export abstract class TableAdapter<T extends object> implements TypeAdapter<T> {
   readonly fieldNames: readonly (string | undefined)[];
   private readonly byIndex: (FieldSpec<T> | undefined)[];
+  /** Reused value table of the read in progress (a nested read of the same type gets its own). */
+  private readonly scratch: unknown[];
+  private depth = 0;
 
   constructor(
     readonly typeId: number,
@@ -101,6 +104,7 @@ export abstract class TableAdapter<T extends object> implements TypeAdapter<T> {
       names[f.index] = f.name;
     }
     this.fieldNames = names;
+    this.scratch = new Array(this.byIndex.length);
   }
 
   get hashCode(): number {
@@ -126,14 +130,24 @@ export abstract class TableAdapter<T extends object> implements TypeAdapter<T> {
 
   read(reader: BinaryReader): T {
     const count = reader.readByte();
-    const table = new Map<number, unknown>();
-    for (let i = 0; i < count; i++) {
-      const index = reader.readByte();
-      table.set(index, reader.readValue());
+    // Values by index; indices the type does not define are read and dropped.
+    const size = this.byIndex.length;
+    const table: unknown[] = this.depth === 0 ? this.scratch : new Array(size);
+    table.fill(undefined);
+    this.depth++;
+    try {
+      for (let i = 0; i < count; i++) {
+        const index = reader.readByte();
+        const v = reader.readValue();
+        if (index < size) table[index] = v;
+      }
+    } finally {
+      this.depth--;
     }
     const record = this.create() as Record<string, unknown>;
     for (const f of this.fields) {
-      const v = table.has(f.index) ? table.get(f.index) : null;
+      const got = table[f.index];
+      const v = got === undefined ? null : got;
       if (v === null) {
         if (!f.nullable) throw new TypeError(`${this.label}.${f.name}: expected ${describe(f.type)}, got null`);
         record[f.name] = null;

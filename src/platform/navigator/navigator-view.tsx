@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { createContext, useContext, useEffect, useRef, type ReactNode } from "react";
+import { createContext, Suspense, useContext, useEffect, useRef, type ReactNode } from "react";
 import { appNavigator as defaultNavigator, browserHistoryPort, type AppNavigator, type BackInterceptor, type OverlayInstance, type RouteInstance } from "./app-navigator";
 import "./navigator.css";
 
@@ -31,7 +31,7 @@ export function useBackInterceptor(fn: BackInterceptor): void {
   useEffect(() => navigator.addBackInterceptor(() => latest.current(), routeId), [navigator, routeId]);
 }
 
-const RoutePage = observer(function RoutePage(props: { route: RouteInstance; covered: boolean }) {
+const RoutePage = observer(function RoutePage(props: { route: RouteInstance; covered: boolean; layout?: string }) {
   const Screen = props.route.entry.screen;
   return (
     <div
@@ -42,13 +42,15 @@ const RoutePage = observer(function RoutePage(props: { route: RouteInstance; cov
       aria-hidden={props.covered || undefined}
     >
       <RouteContext.Provider value={props.route}>
-        <Screen />
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
       </RouteContext.Provider>
     </div>
   );
 });
 
-const OverlayLayer = observer(function OverlayLayer(props: { overlay: OverlayInstance }) {
+const OverlayLayer = observer(function OverlayLayer(props: { overlay: OverlayInstance; layout?: string }) {
   const { overlay } = props;
   return (
     <div
@@ -69,9 +71,14 @@ const OverlayLayer = observer(function OverlayLayer(props: { overlay: OverlayIns
 /**
  * Draws the route stack (the top page visible, the pages below kept alive but hidden) and the dialogs
  * and bottom sheets above it. With `systemBack` (the default) the browser's back button and the
- * Escape key run the navigator's back action.
+ * Escape key run the navigator's back action. A change of `layout` (phone or tablet) redraws every
+ * page and overlay.
  */
-export const NavigatorView = observer(function NavigatorView(props: { navigator?: AppNavigator; systemBack?: boolean }) {
+export const NavigatorView = observer(function NavigatorView(props: {
+  navigator?: AppNavigator;
+  systemBack?: boolean;
+  layout?: string;
+}) {
   const navigator = props.navigator ?? defaultNavigator;
   const systemBack = props.systemBack ?? true;
 
@@ -95,10 +102,10 @@ export const NavigatorView = observer(function NavigatorView(props: { navigator?
     <NavigatorContext.Provider value={navigator}>
       <div className="vm-nav-root">
         {routes.map((r, i) => (
-          <RoutePage key={r.id} route={r} covered={i < routes.length - 1} />
+          <RoutePage key={r.id} route={r} covered={i < routes.length - 1} layout={props.layout} />
         ))}
         {navigator.overlays.map((o) => (
-          <OverlayLayer key={o.id} overlay={o} />
+          <OverlayLayer key={o.id} overlay={o} layout={props.layout} />
         ))}
       </div>
     </NavigatorContext.Provider>

@@ -29,12 +29,13 @@ export class BottomNavigationController extends Controller {
     const route = this.tabRoutes[index];
     if (route === undefined) return;
     this.selectedIndex.value = index;
-    await appNavigator.offNamed(route);
+    // The promise settles only when the new route closes; nobody waits for that.
+    void appNavigator.offNamed(route);
   }
 
   /** Back to the remote-control tab (the system back of the other three tab screens). */
-  async gotoLastRoute(): Promise<void> {
+  gotoLastRoute(): void {
     this.selectedIndex.value = 3;
-    await appNavigator.offNamed("/home");
+    void appNavigator.offNamed("/home");
   }
 }

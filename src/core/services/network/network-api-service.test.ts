@@ -1,0 +1,319 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestPlatform } from "../../../platform/install-test";
+import { container } from "../../../platform/container";
+import { preferences } from "../../../platform/preferences";
+import { appNavigator } from "../../../platform/navigator/app-navigator";
+import { UserAgent } from "../../utils/user-agent";
+import {
+  AppErrorHandler,
+  BadRequestException,
+  FetchDataException,
+  InvalidInputException,
+  ResponseFormatError,
+  ServerErrorException,
+  UnauthorisedException,
+} from "../../utils/exceptions";
+import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
+import { UserDBController } from "../../db/user/user-db-controller";
+import { TrackerDBController } from "../../db/tracker/tracker-db-controller";
+import type { TrackerModel } from "../../models/tracker/tracker-model";
+import { HubConnectionService } from "../hub/hub-connection-service";
+import { NetworkApiService } from "./network-api-service";
+import { SESSION_ENDED_MESSAGE } from "./session-end";
+
+interface Seen {
+  method: string;
+  headers: IncomingMessage["headers"];
+  body: string;
+}
+
+/** Answers by path: /status/<code> with an optional ?body=, /slow waits 2 s. */
+let server: Server;
+let base: string;
+let seen: Seen[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => {
+      seen.push({ method: req.method ?? "", headers: req.headers, body: Buffer.concat(chunks).toString() });
+      const url = new URL(req.url ?? "/", "http://x");
+      if (url.pathname === "/slow") {
+        setTimeout(() => res.end("{}"), 2000).unref();
+        return;
+      }
+      const status = Number(url.pathname.split("/")[2] ?? 200);
+      const body = url.searchParams.get("body") ?? "";
+      res.writeHead(status, { "Content-Type": "application/json" });
+      res.end(status === 204 ? undefined : body);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  UserAgent.resetForTest();
+  installTestPlatform();
+  await UserAgent.getUserAgent();
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((r) => server.close(() => r()));
+});
+
+const routes = ["/splash", "/login", "/home"].map((name) => ({ name, screen: () => null }));
+
+beforeEach(() => {
+  seen = [];
+  installTestPlatform();
+  container.reset();
+  appNavigator.resetForTest();
+  appNavigator.setRoutes(routes);
+  void appNavigator.offAllNamed("/home");
+});
+
+const url = (status: number, body?: unknown) =>
+  `${base}/status/${status}` + (body === undefined ? "" : `?body=${encodeURIComponent(typeof body === "string" ? body : JSON.stringify(body))}`);
+
+async function outcome(p: Promise<unknown>): Promise<{ value?: unknown; error?: unknown }> {
+  try {
+    return { value: await p };
+  } catch (error) {
+    return { error };
+  }
+}
+
+describe("status map", () => {
+  const badRequest = { errors: { mobile: ["شماره معتبر نیست"] } };
+  const refused = { message: "دسترسی ندارید" };
+  const cases: Array<[string, number, unknown, (o: { value?: unknown; error?: unknown }) => void]> = [
+    ["200 decodes JSON", 200, { a: [1, 2] }, (o) => expect(o.value).toEqual({ a: [1, 2] })],
+    ["204 is an invalid-input failure", 204, undefined, (o) => expect(o.error).toBeInstanceOf(InvalidInputException)],
+    [
+      "400 carries the decoded body",
+      400,
+      badRequest,
+      (o) => {
+        expect(o.error).toBeInstanceOf(BadRequestException);
+        expect((o.error as BadRequestException).payload).toEqual(badRequest);
+        expect((o.error as BadRequestException).firstError).toBe("شماره معتبر نیست");
+      },
+    ],
+    [
+      "401 with another message carries the body",
+      401,
+      refused,
+      (o) => {
+        expect(o.error).toBeInstanceOf(UnauthorisedException);
+        expect((o.error as UnauthorisedException).bodyMessage).toBe("دسترسی ندارید");
+      },
+    ],
+    ["404 is an empty text", 404, "not here", (o) => expect(o.value).toBe("")],
+    ...[201, 403, 500, 502].map(
+      (s) =>
+        [
+          `${s} is a server error`,
+          s,
+          "{}",
+          (o: { error?: unknown }) => {
+            expect(o.error).toBeInstanceOf(ServerErrorException);
+            expect((o.error as Error).message).toBe("ارتباط با سرور قطع میباشد.");
+          },
+        ] as [string, number, unknown, (o: { value?: unknown; error?: unknown }) => void],
+    ),
+    ["200 with a non-JSON body is a format failure", 200, "<html>", (o) => expect(o.error).toBeInstanceOf(ResponseFormatError)],
+    ["400 with a non-JSON body is a format failure", 400, "oops", (o) => expect(o.error).toBeInstanceOf(ResponseFormatError)],
+    ["200 with an empty body is a format failure", 200, "", (o) => expect(o.error).toBeInstanceOf(ResponseFormatError)],
+  ];
+
+  it.each(cases)("%s (GET and POST alike)", async (_name, status, body, check) => {
+    const api = new NetworkApiService();
+    check(await outcome(api.getGetApiResponse(url(status, body))));
+    check(await outcome(api.getPostApiResponse("{}", url(status, body))));
+  });
+});
+
+describe("headers", () => {
+  it("sends each operation's header set", async () => {
+    const api = new NetworkApiService();
+    const ok = url(200, {});
+    await api.getGetApiResponse(ok, { headers: { Authorization: "Bearer t1" } });
+    await api.getPostApiResponse('{"x":1}', ok, { headers: { Authorization: "Bearer t2", accept: "image/png" } });
+    await api.getPatchApiResponse({ Authorization: "Bearer t3" }, ok, { body: '{"p":1}' });
+    await api.getDeleteApiResponse({ Authorization: "Bearer t4" }, ok);
+    await api.getSPutApiResponse("plain", { Authorization: "Bearer t5" }, ok, { hasJsonHeader: false });
+    await api.getSPutApiResponse("{}", {}, ok);
+
+    const [get, post, patch, del, putPlain, putJson] = seen;
+    expect(get.headers["content-type"]).toBe("application/json");
+    expect(get.headers.authorization).toBe("Bearer t1");
+    expect(get.headers.accept).not.toBe("text/plain");
+    expect(get.headers["user-agent"]).not.toBe(UserAgent.platformVersion);
+
+    for (const [s, token] of [
+      [post, "t2"],
+      [patch, "t3"],
+      [del, "t4"],
+    ] as const) {
+      expect(s.headers["content-type"]).toBe("application/json");
+      expect(s.headers.accept).toBe("text/plain"); // a default replaces a given header of the same name
+      expect(s.headers["user-agent"]).toBe("velmora-test/1.0 (test)");
+      expect(s.headers.authorization).toBe(`Bearer ${token}`);
+    }
+    expect(post.body).toBe('{"x":1}');
+    expect(patch.body).toBe('{"p":1}');
+
+    expect(putPlain.headers.authorization).toBe("Bearer t5");
+    expect(putPlain.headers.accept).not.toBe("text/plain");
+    expect(putPlain.headers["content-type"]).not.toBe("application/json");
+    expect(putJson.headers.accept).toBe("text/plain");
+  });
+
+  it("uploads one file in the form field Image with the given headers only", async () => {
+    const api = new NetworkApiService();
+    await api.getUploadApiResponse({ Authorization: "Bearer u" }, new Blob([new Uint8Array([1, 2, 3])]), url(200, {}));
+    const s = seen[0];
+    expect(s.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
+    expect(s.headers.accept).not.toBe("text/plain");
+    expect(s.body).toContain('name="Image"');
+  });
+});
+
+describe("transport failures", () => {
+  it("a call slower than its time-out fails with the check-internet text", async () => {
+    const api = new NetworkApiService({ timeouts: { write: 150, get: 150 } });
+    for (const p of [api.getPostApiResponse("{}", `${base}/slow`), api.getGetApiResponse(`${base}/slow`)]) {
+      const o = await outcome(p);
+      expect(o.error).toBeInstanceOf(FetchDataException);
+      expect((o.error as Error).message).toBe("لطفا اتصال اینترنت را بررسی نمایید.");
+    }
+  });
+
+  it("a refused connection is a fetch failure; a malformed URL reaches the caller unchanged", async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, "127.0.0.1", r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((r) => closed.close(() => r()));
+    const api = new NetworkApiService();
+    expect((await outcome(api.getPostApiResponse("{}", `http://127.0.0.1:${port}/x`))).error).toBeInstanceOf(FetchDataException);
+    const bad = (await outcome(api.getPostApiResponse("{}", "not a url"))).error;
+    expect(bad).toBeInstanceOf(TypeError);
+    expect(bad).not.toBeInstanceOf(FetchDataException);
+  });
+
+  it("a GET retries a failed TLS handshake twice, 1 s apart, then gives up", async () => {
+    vi.useFakeTimers();
+    try {
+      const tls = () => Object.assign(new TypeError("fetch failed"), { cause: { code: "ERR_SSL_WRONG_VERSION_NUMBER" } });
+      const run = async (failures: number) => {
+        let calls = 0;
+        const fetchFn = (async () => {
+          calls++;
+          if (calls <= failures) throw tls();
+          return new Response('{"ok":true}', { status: 200 });
+        }) as typeof fetch;
+        const p = outcome(new NetworkApiService({ fetch: fetchFn }).getGetApiResponse("https://h/x"));
+        await vi.advanceTimersByTimeAsync(2000);
+        return { o: await p, calls };
+      };
+      const twice = await run(2);
+      expect(twice.o.value).toEqual({ ok: true });
+      expect(twice.calls).toBe(3);
+      const thrice = await run(3);
+      expect(thrice.o.error).toBeInstanceOf(FetchDataException);
+      expect(thrice.calls).toBe(3);
+      // A POST does not retry.
+      let posts = 0;
+      const postFetch = (async () => {
+        posts++;
+        throw tls();
+      }) as typeof fetch;
+      expect((await outcome(new NetworkApiService({ fetch: postFetch }).getPostApiResponse("{}", "https://h/x"))).error).toBeInstanceOf(
+        FetchDataException,
+      );
+      expect(posts).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("401", () => {
+  it("a session-ended answer signs out once for concurrent calls and closes the hub first", async () => {
+    await preferences.get().setBool("isRegistered", true);
+    const order: string[] = [];
+    const hub = new HubConnectionService(
+      () => {
+        throw new Error("unused");
+      },
+      async () => "t",
+    );
+    const close = vi.spyOn(hub, "closeConnection").mockImplementation(async () => {
+      order.push("hub closed");
+    });
+    container.put(HubConnectionService, hub, { permanent: true });
+    class Marker {}
+    container.put(Marker, new Marker(), { permanent: true });
+    const reset = vi.spyOn(container, "reset");
+    const nav = vi.spyOn(appNavigator, "offAllNamed");
+    nav.mockClear();
+
+    const api = new NetworkApiService();
+    const ended = url(401, { message: SESSION_ENDED_MESSAGE });
+    const results = await Promise.all([1, 2, 3].map(() => api.getPostApiResponse("{}", ended)));
+    expect(results).toEqual([null, null, null]);
+    expect(order[0]).toBe("hub closed");
+    expect(reset).toHaveBeenCalledTimes(1);
+    // The connection is stopped before the container empties.
+    expect(close.mock.invocationCallOrder[0]).toBeLessThan(reset.mock.invocationCallOrder[0]);
+    expect(container.isRegistered(Marker)).toBe(false);
+    expect(preferences.get().getBool("isRegistered")).toBe(false);
+    expect(nav).toHaveBeenCalledTimes(1);
+    expect(appNavigator.stack).toEqual(["/login"]);
+
+    // A late answer of the same kind, already signed out on "/login", changes nothing.
+    expect(await api.getGetApiResponse(ended)).toBeNull();
+    expect(reset).toHaveBeenCalledTimes(1);
+    reset.mockRestore();
+    nav.mockRestore();
+  });
+
+  it("another refusal while an observed tracker is current drops it from the stored user", async () => {
+    const remote = new RemoteViewModel();
+    remote.userNumber = "09120000000";
+    remote.selectedTracker = { id: "T7", isObserving: true } as TrackerModel;
+    remote.trackers = [remote.selectedTracker];
+    container.put(RemoteViewModel, remote, { permanent: true });
+    const users = { setLastUsedTrackerNumber: vi.fn(async () => {}) };
+    const trackers = { deleteTracker: vi.fn(async () => {}) };
+    container.put(UserDBController, users as unknown as UserDBController);
+    container.put(TrackerDBController, trackers as unknown as TrackerDBController);
+
+    const o = await outcome(new NetworkApiService().getGetApiResponse(url(401, { message: "x" })));
+    expect(o.error).toBeInstanceOf(UnauthorisedException);
+    expect(users.setLastUsedTrackerNumber).toHaveBeenCalledWith(null, "09120000000");
+    expect(trackers.deleteTracker).toHaveBeenCalledWith("T7", "09120000000");
+    expect(remote.trackers).toHaveLength(1);
+
+    // An owned tracker is left alone.
+    remote.selectedTracker = { id: "T8", isObserving: false } as TrackerModel;
+    await outcome(new NetworkApiService().getGetApiResponse(url(401, { message: "x" })));
+    expect(trackers.deleteTracker).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("AppErrorHandler.getErrorMessage", () => {
+  it.each([
+    [new BadRequestException({ errors: { a: ["b"] } }), '{"errors":{"a":["b"]}}'],
+    [new ServerErrorException(), "ارتباط با سرور قطع میباشد."],
+    [new FetchDataException(), "لطفا اتصال اینترنت را بررسی نمایید."],
+    [new UnauthorisedException({ message: "m" }), "خطایی رخ داد. مجددا تلاش کنید."],
+    [new InvalidInputException(), "خطایی رخ داد. مجددا تلاش کنید."],
+    [new Error("anything"), "خطایی رخ داد. مجددا تلاش کنید."],
+  ])("%o", (e, text) => {
+    expect(AppErrorHandler.getErrorMessage(e)).toBe(text);
+  });
+});
