@@ -66,24 +66,38 @@ for (const r of records.slice(0, 500)) {
   JSON.parse(JSON.stringify(r));
 }
 
+// Best of several rounds: the machine may be busy with other work.
+const ROUNDS = 5;
 let bytes = 0;
-const codecMs = time(() => {
-  for (const r of records) {
-    const b = registry.encode(r);
-    bytes += b.length;
-    registry.decode(b);
-  }
-});
 let chars = 0;
-const jsonMs = time(() => {
-  for (const r of records) {
-    const s = JSON.stringify(r);
-    chars += s.length;
-    JSON.parse(s);
-  }
-});
+let codecMs = Infinity;
+let jsonMs = Infinity;
+for (let round = 0; round < ROUNDS; round++) {
+  bytes = 0;
+  codecMs = Math.min(
+    codecMs,
+    time(() => {
+      for (const r of records) {
+        const b = registry.encode(r);
+        bytes += b.length;
+        registry.decode(b);
+      }
+    }),
+  );
+  chars = 0;
+  jsonMs = Math.min(
+    jsonMs,
+    time(() => {
+      for (const r of records) {
+        const s = JSON.stringify(r);
+        chars += s.length;
+        JSON.parse(s);
+      }
+    }),
+  );
+}
 
-console.log(`encode+decode of ${N.toLocaleString("en-US")} trackers with 50 alarms each`);
+console.log(`encode+decode of ${N.toLocaleString("en-US")} trackers with 50 alarms each (best of ${ROUNDS} rounds)`);
 console.log(`  codec: ${codecMs.toFixed(0)} ms, ${perSecond(N, codecMs)}, ${(bytes / N).toFixed(0)} bytes per record`);
 console.log(`  JSON : ${jsonMs.toFixed(0)} ms, ${perSecond(N, jsonMs)}, ${(chars / N).toFixed(0)} characters per record`);
 console.log(`  codec / JSON time: ${(codecMs / jsonMs).toFixed(2)}x (target: at most 1.5x)`);

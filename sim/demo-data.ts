@@ -472,7 +472,7 @@ export const DEMO_PATHS = {
   logo: "/Uploads/company/logo.png",
   remoteIcon: "/Uploads/theme/car-remote.png",
   carModel: (carModelId: string) => `/Uploads/car-models/${carModelId}.png`,
-  icon: (kind: "move" | "stop" | "inplace") => `/Uploads/icons/${kind}.png`,
+  icon: (kind: "move" | "stop" | "inplace" | "download") => `/Uploads/icons/${kind}.png`,
 } as const;
 
 /**

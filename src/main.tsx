@@ -1,3 +1,97 @@
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
+import { installBrowserPlatform } from "./platform/install-browser";
+import { boxStore } from "./platform/box-store/box-store";
+import { screenControl } from "./platform/screen-control";
+import { markStartupFailure, markStartupStage } from "./platform/navigator/app-frame";
+import { registerOfflineShell } from "./platform/navigator/offline-shell";
+import { NotificationController } from "./core/controllers/notification/notification-controller";
+import { BackgroundService } from "./core/services/background/background-service";
+import { UserAgent } from "./core/utils/user-agent";
+import { Permissions } from "./core/services/permissions/permissions";
+import { registerNotificationService } from "./core/bindings/initial-bindings";
+import { AppConfigController } from "./core/controllers/app/app-config-controller";
+import { initLogoPath } from "./core/controllers/app/logo-path";
+import { MyApp } from "./app/my-app";
+import { untilSucceeded } from "./app/startup-failure-screen";
+import "./shared/style/fonts.css";
 
-createRoot(document.getElementById("root")!).render(<div>velmora</div>);
+const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+function describe(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** The start-up sequence; each awaited step is finished before the next one starts. */
+export async function main(root: Root): Promise<void> {
+  const surface = { render: (node: React.ReactNode) => root.render(node) };
+  const report = (step: string) => (e: unknown) => console.warn(`start-up step "${step}" failed:`, describe(e));
+
+  // 1. The UI toolkit's binding: the React root is made (by the caller) and the platform services are
+  //    put in their slots, with the deployment settings and the preferences loaded.
+  markStartupStage("binding");
+  await untilSucceeded(() => installBrowserPlatform(), surface, report("platform"));
+  void registerOfflineShell();
+
+  // 2. The push-messaging core. The browser's push channel opens on its first use, so there is
+  //    nothing to bring up ahead of it — wired when the push plugin exposes a start call.
+
+  // 3. The object store.
+  await boxStore.get().init();
+
+  // 4. Local notifications and the notification permission request.
+  await NotificationController.init();
+
+  // 5. The platform user-agent text.
+  await UserAgent.getUserAgent();
+
+  // 6. The device id, not awaited (sign-in waits for it through `UserAgent.whenDeviceId`).
+  UserAgent.getDeviceId().catch(report("device id"));
+
+  // 7. The screen stays on for the whole run, not awaited.
+  void screenControl.get().keepScreenOn();
+
+  // 8. The exact-alarm permission; its answer is not used (a platform error answers false).
+  await Permissions.requestScheduleExactAlarmPermission();
+
+  // 9. The push-message service, for the whole run.
+  const notificationService = registerNotificationService();
+
+  // 10. Portrait-up only.
+  await screenControl.get().lockPortrait();
+
+  // 11. The remote configuration (stored, or fetched when none is stored) and the theme colours. On a
+  //     first start without a reachable configuration service the failure screen offers a retry.
+  markStartupStage("configuration");
+  await untilSucceeded(() => new AppConfigController().getJsonFromLocalStorage(), surface, report("configuration"));
+
+  // 12. The logo path.
+  await initLogoPath();
+
+  // 13. The UI.
+  const firstFrame = new Promise<void>((drawn) => root.render(<MyApp onFirstFrame={drawn} />));
+  void firstFrame.then(() => markStartupStage("ui"));
+
+  // 14. Push presentation options and the notification permission.
+  await notificationService.initialize();
+
+  // 15. The push listeners.
+  await notificationService.initListenerts();
+
+  // 16.
+  await delay(200);
+
+  // 17. The background service, unless it already runs.
+  await NotificationController.initializeService(async (service) => {
+    await BackgroundService.notificationServiceOnStart(service);
+  });
+  await firstFrame;
+  markStartupStage("done");
+}
+
+const element = document.getElementById("root");
+if (element) {
+  main(createRoot(element)).catch((e: unknown) => {
+    console.error("start-up failed:", describe(e));
+    markStartupFailure();
+  });
+}

@@ -109,7 +109,9 @@ export class AuthService {
     const now = this.now();
     const pending = this.codes.get(phone);
     if (pending) {
-      const remaining = Math.ceil((pending.sentAt + this.options.codeCooldownSeconds * 1000 - now) / 1000);
+      // Never more than the cool-down itself, even when the world's clock was moved back.
+      const cooldown = this.options.codeCooldownSeconds;
+      const remaining = Math.min(cooldown, Math.ceil((pending.sentAt + cooldown * 1000 - now) / 1000));
       if (remaining > 0) return { sent: false, remainingSeconds: remaining };
     }
     const code = String(randomInt(0, 10_000)).padStart(4, "0");

@@ -1,5 +1,5 @@
 import { ControlError, type SimWorld } from "../core/world";
-import { DEMO_UNITS } from "./demo-units";
+import { demoUnits } from "./demo-units";
 import { PhoneNetwork } from "./phone-network";
 import { PushChannel } from "./push-channel";
 import { ALARM_TEXTS, type UnitConfig } from "./tracker-unit";
@@ -19,7 +19,9 @@ export function mount(world: SimWorld): void {
   const push = new PushChannel();
   phoneNetwork = net;
   pushChannel = push;
-  for (const u of DEMO_UNITS) net.addUnit({ ...u });
+  const units = demoUnits();
+  for (const u of units) net.addUnit(u);
+  const example = units[0]?.sim ?? "09121000001";
 
   world.router.ws("/phone", (socket) => net.attachPhone(socket));
   world.router.ws("/push", (socket) => push.attach(socket));
@@ -50,7 +52,7 @@ export function mount(world: SimWorld): void {
     },
     {
       description: `Makes a unit send an alarm SMS: alarm one of ${Object.keys(ALARM_TEXTS).join(", ")} (or any text), or text as given.`,
-      example: { sim: DEMO_UNITS[0].sim, alarm: "door", link: true },
+      example: { sim: example, alarm: "door", link: true },
     },
   );
   world.control.add(
@@ -61,7 +63,7 @@ export function mount(world: SimWorld): void {
       unit.state.powered = body.on;
       return { sim: unit.sim, powered: unit.state.powered };
     },
-    { description: "Switches a unit on or off (off: no delivery report, no answers).", example: { sim: DEMO_UNITS[0].sim, on: false } },
+    { description: "Switches a unit on or off (off: no delivery report, no answers).", example: { sim: example, on: false } },
   );
   world.control.add(
     "unit/state",
@@ -70,7 +72,7 @@ export function mount(world: SimWorld): void {
       const { received, ...state } = unit.state;
       return { sim: unit.sim, imei: unit.config.imei, kind: unit.config.kind ?? "Car", state, receivedCount: received.length };
     },
-    { description: "Reads a unit's state (locked, armed, engine, alarms, limits, power).", example: { sim: DEMO_UNITS[0].sim } },
+    { description: "Reads a unit's state (locked, armed, engine, alarms, limits, power).", example: { sim: example } },
   );
   world.control.add(
     "unit/set",
@@ -82,7 +84,7 @@ export function mount(world: SimWorld): void {
       if (typeof body.battery === "number") unit.state.battery = Math.max(0, Math.min(100, Math.round(body.battery)));
       return { sim: unit.sim };
     },
-    { description: "Sets a unit's readings (hasFix, acc, door, battery).", example: { sim: DEMO_UNITS[0].sim, door: "open" } },
+    { description: "Sets a unit's readings (hasFix, acc, door, battery).", example: { sim: example, door: "open" } },
   );
   world.control.add(
     "unit/add",
@@ -92,12 +94,12 @@ export function mount(world: SimWorld): void {
         sim,
         imei: typeof body.imei === "string" ? body.imei : `86500${Date.now() % 1e10}`,
         password: typeof body.password === "string" ? body.password : "123456",
-        deviceTypeId: typeof body.deviceTypeId === "number" ? body.deviceTypeId : 1,
+        deviceTypeId: typeof body.deviceTypeId === "string" ? body.deviceTypeId : "1",
         kind: body.kind,
       });
       return { sim: unit.sim };
     },
-    { description: "Adds a tracker unit.", example: { sim: "09121000009", password: "123456", deviceTypeId: 1 } },
+    { description: "Adds a tracker unit.", example: { sim: "09121000009", password: "123456", deviceTypeId: "1" } },
   );
   world.control.add(
     "phone/inbox",

@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { startSim, type SimHandle } from "../main";
 import { TrackerUnit } from "./tracker-unit";
-import { DEMO_UNITS } from "./demo-units";
+import { demoUnits } from "./demo-units";
 
 let sim: SimHandle;
-const CAR = DEMO_UNITS[0].sim;
+const CAR = demoUnits()[0].sim;
 
 beforeAll(async () => {
   sim = await startSim({ port: 0 });
@@ -81,15 +81,15 @@ describe("phone network and units", () => {
 });
 
 describe("tracker unit answers", () => {
-  const unit = () => new TrackerUnit({ sim: "09121000009", imei: "865000000000009", password: "123456", deviceTypeId: 2 });
+  const unit = () => new TrackerUnit({ sim: "09121000009", imei: "865000000000009", password: "123456", deviceTypeId: "2" });
   it.each([
     ["*123456*status#", ["Conditions:\nBattery:on\nACC:off\nDoor:close\nArm:off"]],
     ["*123456*where#", ["lat:35.699700\nlon:51.338000\nspeed:0\nhttps://maps.velmora.test/?q=35.699700,51.338000&Z=Pin"]],
     ["*123456*reset#", ["reset ok!"]],
     ["*123456*password*654321#", ["password ok!"]],
     ["imei123456", ["IMEI:865000000000009"]],
-    ["Version123456", ["VT-200 V2.1.0 865000000000009"]],
-    ["123456.version?", ["VT-200 V2.1.0 865000000000009"]],
+    ["Version123456", ["Velmora, v5.0, R52"]],
+    ["123456.version?", ["Velmora, v5.0, R52"]],
     ["*1234*status#", ["pwd fail"]],
     ["hello", []],
   ])("%j", (text, want) => {
@@ -107,6 +107,18 @@ describe("tracker unit answers", () => {
     expect(u.receive("*123456*lock#")).toEqual(["pwd fail"]);
     expect(u.receive("*111111*lock#")).toEqual([]);
     expect(u.state.locked).toBe(true);
+  });
+
+  it.each([
+    ["4", "lock123456", [], true],
+    ["4", "lock000000", ["pwd fail"], false],
+    ["4", "check123456", ["Power:ON\nBat:80%\nACC:off\nDoor:close\nArm:off"], false],
+    ["3", "*123456*password*123456*222222#", ["password ok!"], false],
+    ["3", "*123456*password*999999*222222#", ["pwd fail"], false],
+  ])("type %s: %j", (type, text, want, locked) => {
+    const u = new TrackerUnit({ sim: "09121000010", imei: "865000000000010", password: "123456", deviceTypeId: type });
+    expect(u.receive(text)).toEqual(want);
+    expect(u.state.locked).toBe(locked);
   });
 
   it("without a fix the position answer starts with lac:", () => {

@@ -4,7 +4,7 @@ export interface UnitConfig {
   sim: string;
   imei: string;
   password: string;
-  deviceTypeId: number;
+  deviceTypeId: string;
   kind?: "Car" | "Magnetic" | "Motorcycle";
   lat?: number;
   lon?: number;
@@ -119,14 +119,18 @@ export class TrackerUnit {
     this.state.received.push(text);
     const pw = this.config.password;
     if (text === `imei${pw}`) return [`IMEI:${this.config.imei}`];
-    if (text === `Version${pw}` || text === `${pw}.version?`) return [`${this.type.model} V2.1.0 ${this.config.imei}`];
+    if (text === `Version${pw}` || text === `${pw}.version?`) return [this.type.versionReply(this.config.imei)];
     for (const t of this.type.templates) {
       const { re, names } = templatePattern(t.value);
       const m = re.exec(text);
       if (!m) continue;
       const values: Record<string, string> = {};
-      names.forEach((n, i) => (values[n] = m[i + 1]));
-      if (names.includes("pass") && values.pass !== pw) return ["pwd fail"];
+      let wrongPassword = false;
+      names.forEach((n, i) => {
+        values[n] = m[i + 1];
+        if (n === "pass" && m[i + 1] !== pw) wrongPassword = true;
+      });
+      if (wrongPassword) return ["pwd fail"];
       return this.apply(t.config, values);
     }
     return [];

@@ -17,6 +17,8 @@ export interface MyAppProps {
   routes?: readonly RouteEntry[];
   initialRoute?: string;
   initialBindings?: () => Bindings;
+  /** Called once, after the first frame has been drawn. */
+  onFirstFrame?: () => void;
 }
 
 /**
@@ -47,10 +49,12 @@ export function MyApp(props: MyAppProps) {
     setAppTitle(title);
   }, [title]);
 
+  const onFirstFrame = props.onFirstFrame;
   useEffect(() => {
     setDocumentLocale("fa-IR", "ltr");
     // After the first frame: the incoming-SMS listener (its lazy registration builds it now).
     return afterFirstFrame(() => {
+      onFirstFrame?.();
       if (!container.isRegistered(ReceiveSmsController)) return;
       try {
         void container
@@ -61,7 +65,7 @@ export function MyApp(props: MyAppProps) {
         console.warn("SMS listener failed:", e instanceof Error ? e.message : e);
       }
     });
-  }, []);
+  }, [onFirstFrame]);
 
   return (
     <div

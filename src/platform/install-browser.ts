@@ -14,6 +14,7 @@ import { BrowserUrlLauncher, urlLauncher } from "./url-launcher";
 
 import { CacheTempDir } from "./temp-dir/temp-dir-browser";
 import { tempDir } from "./temp-dir/temp-dir";
+import { installSmsBrowserPlatform } from "./sms/install-sms-platform";
 /**
  * Fills every platform slot with its browser implementation. Runs first at start, in the page and
  * in each worker that needs the platform: the deployment settings are loaded and the preferences
@@ -33,4 +34,5 @@ export async function installBrowserPlatform(): Promise<void> {
   locationPermission.set(new BrowserLocationPermission());
   boxStore.set(new BoxStore({ cipher: new StoreKeyCipher() }));
   tempDir.set(new CacheTempDir());
+  installSmsBrowserPlatform();
 }

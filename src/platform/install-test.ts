@@ -14,6 +14,7 @@ import { RecordingUrlLauncher, urlLauncher } from "./url-launcher";
 
 import { MemoryTempDir } from "./temp-dir/temp-dir-memory";
 import { tempDir } from "./temp-dir/temp-dir";
+import { installSmsTestPlatform } from "./sms/install-sms-platform";
 /**
  * Fills every platform slot with a fresh test double (call it in `beforeEach`). Tests that need a
  * particular double set that slot themselves afterwards.
@@ -32,4 +33,5 @@ export function installTestPlatform(): void {
   locationPermission.set(new FakeLocationPermission());
   boxStore.set(createTestBoxStore());
   tempDir.set(new MemoryTempDir());
+  installSmsTestPlatform();
 }

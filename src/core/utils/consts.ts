@@ -24,9 +24,11 @@ export class Consts {
    * plain "http://". Fails when the configuration lists no host.
    */
   static getBaseUrl(): string {
-    const host = Consts.appConfig.apiUrls?.[0];
+    const entry = Consts.appConfig.apiUrls?.[0];
+    // An entry written with its scheme is taken by its host: the scheme follows the rule below.
+    const host = entry?.trim().replace(/^https?:\/\//i, "");
     if (!host) throw new Error("the configuration lists no API host");
     const scheme = LOOPBACK.has(hostOf(host)) ? "http://" : "https://";
-    return scheme + host.trim().replace(/\/+$/, "");
+    return scheme + host.replace(/\/+$/, "");
   }
 }

@@ -15,6 +15,34 @@ export const Tag = {
   record: 8, // type id byte + the adapter's entries
 } as const;
 
+const CACHED_TEXT_MAX = 48;
+const TEXT_CACHE_SIZE = 4096;
+const cacheBytes: (Uint8Array | undefined)[] = new Array(TEXT_CACHE_SIZE);
+const cacheTexts: string[] = new Array(TEXT_CACHE_SIZE);
+
+/** Decodes short UTF-8 by hand; anything but valid UTF-8 goes to the strict decoder. */
+function decodeShort(bytes: Uint8Array, start: number, end: number): string {
+  let out = "";
+  for (let i = start; i < end; ) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      out += String.fromCharCode(b);
+      i++;
+    } else if (b >= 0xc2 && b < 0xe0 && i + 1 < end && (bytes[i + 1] & 0xc0) === 0x80) {
+      out += String.fromCharCode(((b & 0x1f) << 6) | (bytes[i + 1] & 0x3f));
+      i += 2;
+    } else if (b >= 0xe0 && b < 0xf0 && i + 2 < end && (bytes[i + 1] & 0xc0) === 0x80 && (bytes[i + 2] & 0xc0) === 0x80) {
+      const c = ((b & 0x0f) << 12) | ((bytes[i + 1] & 0x3f) << 6) | (bytes[i + 2] & 0x3f);
+      if (c < 0x800 || (c >= 0xd800 && c <= 0xdfff)) return decoder.decode(bytes.subarray(start, end));
+      out += String.fromCharCode(c);
+      i += 3;
+    } else {
+      return decoder.decode(bytes.subarray(start, end));
+    }
+  }
+  return out;
+}
+
 /** Thrown when data ends early. */
 export class NotEnoughBytesError extends RangeError {
   constructor() {
@@ -260,26 +288,28 @@ export class BinaryReader {
     const end = start + n;
     this.pos = end;
     if (n > 64) return decoder.decode(bytes.subarray(start, end));
-    // Short texts: decode by hand (valid UTF-8 only; anything else goes to the strict decoder).
-    let out = "";
-    for (let i = start; i < end; ) {
-      const b = bytes[i];
-      if (b < 0x80) {
-        out += String.fromCharCode(b);
-        i++;
-      } else if (b >= 0xc2 && b < 0xe0 && i + 1 < end && (bytes[i + 1] & 0xc0) === 0x80) {
-        out += String.fromCharCode(((b & 0x1f) << 6) | (bytes[i + 1] & 0x3f));
-        i += 2;
-      } else if (b >= 0xe0 && b < 0xf0 && i + 2 < end && (bytes[i + 1] & 0xc0) === 0x80 && (bytes[i + 2] & 0xc0) === 0x80) {
-        const c = ((b & 0x0f) << 12) | ((bytes[i + 1] & 0x3f) << 6) | (bytes[i + 2] & 0x3f);
-        if (c < 0x800 || (c >= 0xd800 && c <= 0xdfff)) return decoder.decode(bytes.subarray(start, end));
-        out += String.fromCharCode(c);
-        i += 3;
-      } else {
-        return decoder.decode(bytes.subarray(start, end));
+    if (n <= CACHED_TEXT_MAX) {
+      // Short texts repeat a lot (alarm titles, dates, times): look them up by their bytes first.
+      let h = 0x811c9dc5;
+      for (let i = start; i < end; i++) h = Math.imul(h ^ bytes[i], 0x01000193);
+      const slot = (h >>> 0) & (TEXT_CACHE_SIZE - 1);
+      const hit = cacheBytes[slot];
+      if (hit !== undefined && hit.length === n) {
+        let same = true;
+        for (let i = 0; i < n; i++) {
+          if (hit[i] !== bytes[start + i]) {
+            same = false;
+            break;
+          }
+        }
+        if (same) return cacheTexts[slot];
       }
+      const text = decodeShort(bytes, start, end);
+      cacheBytes[slot] = bytes.slice(start, end);
+      cacheTexts[slot] = text;
+      return text;
     }
-    return out;
+    return decodeShort(bytes, start, end);
   }
 
   /** Reads one tagged value. */

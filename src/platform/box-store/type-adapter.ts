@@ -38,6 +38,10 @@ function typeName(v: unknown): string {
   return typeof v;
 }
 
+const isPlainMap = (x: unknown): boolean =>
+  x !== null && typeof x === "object" && !Array.isArray(x) && Object.getPrototypeOf(x) === Object.prototype;
+
+/** The type test of a field kind (values are never null here). */
 function matches(type: FieldKind, v: unknown): boolean {
   switch (type.kind) {
     case "text":
@@ -49,12 +53,13 @@ function matches(type: FieldKind, v: unknown): boolean {
     case "texts":
       return Array.isArray(v) && v.every((x) => typeof x === "string");
     case "maps":
-      return (
-        Array.isArray(v) &&
-        v.every((x) => x !== null && typeof x === "object" && !Array.isArray(x) && Object.getPrototypeOf(x) === Object.prototype)
-      );
-    case "records":
-      return Array.isArray(v) && v.every((x) => x instanceof type.of);
+      return Array.isArray(v) && v.every(isPlainMap);
+    case "records": {
+      if (!Array.isArray(v)) return false;
+      const of = type.of;
+      for (let i = 0; i < v.length; i++) if (!(v[i] instanceof of)) return false;
+      return true;
+    }
   }
 }
 
@@ -82,6 +87,7 @@ function describe(type: FieldKind): string {
  */
 export abstract class TableAdapter<T extends object> implements TypeAdapter<T> {
   readonly fieldNames: readonly (string | undefined)[];
+  private readonly fields: readonly FieldSpec<T>[];
   private readonly byIndex: (FieldSpec<T> | undefined)[];
   /** Reused value table of the read in progress (a nested read of the same type gets its own). */
   private readonly scratch: unknown[];
@@ -91,7 +97,7 @@ export abstract class TableAdapter<T extends object> implements TypeAdapter<T> {
     readonly typeId: number,
     readonly recordType: abstract new (...args: never[]) => T,
     private readonly label: string,
-    private readonly fields: readonly FieldSpec<T>[],
+    fields: readonly FieldSpec<T>[],
     /** Makes the record that the table's values are assigned to. */
     private readonly create: () => T,
   ) {

@@ -40,3 +40,8 @@ export function afterFirstFrame(fn: () => void): () => void {
   const frame = requestAnimationFrame(() => fn());
   return () => cancelAnimationFrame(frame);
 }
+
+/** Marks that the start-up stopped with an error (the stage reached stays as it was). */
+export function markStartupFailure(): void {
+  if (typeof document !== "undefined") document.documentElement.dataset.startupFailed = "true";
+}

@@ -8,16 +8,21 @@ const KEY_PREFIX = "/__temp-dir__/";
 export class CacheTempDir implements TempDir {
   private readonly urls = new Map<string, string>();
 
+  constructor(
+    private readonly storage: Pick<CacheStorage, "open"> = globalThis.caches,
+    private readonly origin: string = globalThis.location.origin,
+  ) {}
+
   pathOf(name: string): string {
     return `${TEMP_DIR_ROOT}/${checkFileName(name)}`;
   }
 
   private key(name: string): string {
-    return new URL(KEY_PREFIX + encodeURIComponent(checkFileName(name)), globalThis.location.origin).href;
+    return new URL(KEY_PREFIX + encodeURIComponent(checkFileName(name)), this.origin).href;
   }
 
   private open(): Promise<Cache> {
-    return caches.open(CACHE_NAME);
+    return this.storage.open(CACHE_NAME);
   }
 
   async exists(name: string): Promise<boolean> {

@@ -8,7 +8,8 @@ import { CarIconsModel } from "../../models/server/car-icons-model";
 import { Consts } from "../../utils/consts";
 import { ResponseFormatError, ServerErrorException, readServerJson } from "../../utils/exceptions";
 import { CAR_REMOTE_IMAGE } from "./app-config-controller";
-import { CarIconsRepository, type CarIconsSource } from "./car-icons-repository";
+import { ManageTrackersRepository } from "../../../features/settings/manage_tracker/data/repository/manage-trackers-repository";
+import type { CarIconsSource } from "./car-icons-repository";
 
 /** A car model id that may name a file: letters, digits, "-" and "_" only. */
 export function isSafeCarModelId(id: string): boolean {
@@ -39,7 +40,7 @@ export class CarIconsController extends Controller {
 
   constructor(opts: CarIconsControllerOptions = {}) {
     super();
-    this.repository = opts.repository ?? new CarIconsRepository();
+    this.repository = opts.repository ?? new ManageTrackersRepository();
     this.tokenProvider = opts.tokenProvider ?? (() => container.find(RefreshTokenService).getToken());
     this.fetchFn = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }

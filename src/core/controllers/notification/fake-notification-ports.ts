@@ -29,8 +29,9 @@ export class FakeNotificationPorts implements NotificationAppPorts {
     this.log.push("connect");
     if (!this.hubHandlers.includes(handler)) this.hubHandlers.push(handler);
   }
-  attachHubHandler(handler: (arg: unknown) => void): void {
+  attachHubHandler(handler: (arg: unknown) => void): () => void {
     this.hubHandlers.push(handler);
+    return () => (this.hubHandlers = this.hubHandlers.filter((h) => h !== handler));
   }
   async acknowledgeNotification(id: number): Promise<void> {
     this.log.push(`ack:${id}`);

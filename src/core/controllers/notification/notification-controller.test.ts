@@ -146,6 +146,20 @@ describe("hub announcements", () => {
     expect(notes.shown[0].id).toBeLessThan(1000);
   });
 
+  it("the announcements list replays what came, and its feed ends when it closes", async () => {
+    const ctl = new NotificationController();
+    const detach = ctl.receiveMessage();
+    ctl.receiveMessage();
+    expect(ports.hubHandlers).toHaveLength(1);
+    ports.hubNotification({ id: 1, title: "a", message: "b" });
+    const seen: unknown[] = [];
+    ctl.listenAnnouncements((a) => seen.push(a));
+    detach();
+    ports.hubNotification({ id: 2, title: "c", message: "d" });
+    expect(seen).toEqual([{ id: 1, title: "a", message: "b" }]);
+    expect(ports.hubHandlers).toHaveLength(0);
+  });
+
   it("connecting twice attaches one handler", async () => {
     const ctl = new NotificationController();
     await ctl.connect();
@@ -184,6 +198,18 @@ describe("push messages", () => {
     for (const f of [...ports.splashListeners]) f();
     for (const f of [...ports.splashListeners]) f();
     expect(ports.routes).toEqual(routes);
+  });
+
+  it.each([
+    ["https://m.test/A", [], ["https://m.test/A"]],
+    ["notification", ["/notifications"], []],
+  ])("a tapped notification that started the app (%s) is handled after start", async (launch, routes, launched) => {
+    notes.launch = launch;
+    await new NotificationService().listenInForground();
+    await vi.advanceTimersByTimeAsync(3000);
+    for (const f of [...ports.splashListeners]) f();
+    expect(ports.routes).toEqual(routes);
+    expect(ports.launched).toEqual(launched);
   });
 
   it("sends the token once per issue, even after two set-ups, and escapes it in the path", async () => {

@@ -67,11 +67,17 @@ export class NotificationController extends Controller {
   private static lastAlarmId = 0;
   private announcementHandler: ((arg: unknown) => void) | null = null;
   private readonly replayed: unknown[] = [];
+  private detachReplay: (() => void) | null = null;
   private readonly replayListeners = new Set<(arg: unknown) => void>();
 
   // ----- plugin set-up and taps -----
 
   static async init(): Promise<void> {
+    // The page links the notifications and the SMS road to the rest of the app on first use.
+    if (!notificationAppPorts.installed && typeof document !== "undefined") {
+      const { installSmsAppPorts } = await import("../sms/app-sms-ports");
+      installSmsAppPorts();
+    }
     const plugin = localNotifications.get();
     void plugin.requestPermission().catch(() => false);
     await plugin.initialize(SMALL_ICON, (payload) => void NotificationController.onDidReceiveNotificationResponse(payload));
@@ -171,12 +177,23 @@ export class NotificationController extends Controller {
     await notificationAppPorts.get().connectHub(this.announcementHandler);
   }
 
-  /** Feeds each announcement of the hub into the replay list that the announcements screen reads. */
-  receiveMessage(): void {
-    notificationAppPorts.get().attachHubHandler((arg) => {
-      this.replayed.push(arg);
-      for (const l of [...this.replayListeners]) l(arg);
-    });
+  /**
+   * Feeds each announcement of the hub into the replay list that the announcements screen reads,
+   * until the returned handle is called (when the screen closes). Calling it again while fed
+   * attaches nothing new.
+   */
+  receiveMessage(): () => void {
+    if (!this.detachReplay) {
+      const detach = notificationAppPorts.get().attachHubHandler((arg) => {
+        this.replayed.push(arg);
+        for (const l of [...this.replayListeners]) l(arg);
+      });
+      this.detachReplay = () => {
+        detach();
+        this.detachReplay = null;
+      };
+    }
+    return this.detachReplay;
   }
 
   /** Every announcement received so far, then each new one. */

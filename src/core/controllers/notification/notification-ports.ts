@@ -34,8 +34,8 @@ export interface NotificationAppPorts {
   launchExternalUrl(url: string): Promise<boolean>;
   /** Connects the main hub and attaches `handler` to its "Notification" event (on every new connection). */
   connectHub(handler: (arg: unknown) => void): Promise<void>;
-  /** Attaches a handler to the hub's "Notification" event without connecting. */
-  attachHubHandler(handler: (arg: unknown) => void): void;
+  /** Attaches a handler to the hub's "Notification" event without connecting; returns the remove handle. */
+  attachHubHandler(handler: (arg: unknown) => void): () => void;
   /** Tells the server an announcement was received. */
   acknowledgeNotification(id: number): Promise<void>;
   /** Registers the push token with the server. */

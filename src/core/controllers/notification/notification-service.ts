@@ -2,6 +2,7 @@ import { Controller } from "../../../platform/controller";
 import { pushMessaging, type PushMessage } from "../../../platform/push/push-messaging";
 import { localNotifications } from "../../../platform/notifications/local-notifications";
 import { notificationAppPorts } from "./notification-ports";
+import { NotificationController } from "./notification-controller";
 
 export const PUSH_CHANNEL = {
   id: "Velmora_Notifications",
@@ -52,7 +53,9 @@ export class NotificationService extends Controller {
   async listenInForground(): Promise<void> {
     const push = pushMessaging.get();
     const initial = await push.getInitialMessage();
-    if (initial) void this.onAppOpen();
+    const launch = await localNotifications.get().launchPayload();
+    if (initial || launch === null || launch === "notification") void this.onAppOpen();
+    else if (launch !== undefined) void NotificationController.onDidReceiveNotificationResponse(launch);
     this.removers.push(push.onMessage((m) => void this.showNotification(m)));
   }
 

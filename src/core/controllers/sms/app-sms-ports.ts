@@ -15,6 +15,7 @@ import { Style } from "../../../shared/style/style";
 import { smsAppPorts, type SmsAppPorts } from "./sms-ports";
 import { alarmStore, notificationAppPorts, type NotificationAppPorts } from "../notification/notification-ports";
 import { StoreAlarmPort } from "../notification/store-alarm-port";
+import { installSmsTestHook } from "./sms-test-hook";
 import { notificationReceivePath, pushTokenPath } from "../notification/notification-service";
 
 type LoginSink = (code: string, isRegister: boolean) => void;
@@ -126,8 +127,8 @@ class AppNotificationPorts implements NotificationAppPorts {
     h.addCarriedHandler("Notification", handler);
     await h.connect();
   }
-  attachHubHandler(handler: (arg: unknown) => void): void {
-    hub().addCarriedHandler("Notification", handler);
+  attachHubHandler(handler: (arg: unknown) => void): () => void {
+    return hub().addCarriedHandler("Notification", handler);
   }
   async acknowledgeNotification(id: number): Promise<void> {
     await new NetworkApiService().getPatchApiResponse(await bearer(), Consts.getBaseUrl() + notificationReceivePath(id));
@@ -151,4 +152,5 @@ export function installSmsAppPorts(): void {
   smsAppPorts.set(new AppSmsPorts());
   notificationAppPorts.set(new AppNotificationPorts());
   alarmStore.set(new StoreAlarmPort(() => cssColor(Style.mainColor)));
+  installSmsTestHook();
 }

@@ -15,6 +15,8 @@ export interface HubConnectionLike {
   on(event: string, handler: HubHandler): void;
   off(event: string, handler: HubHandler): void;
   invoke(method: string, ...args: unknown[]): Promise<unknown>;
+  /** Called after the client's own automatic reconnect (the server has forgotten the groups). */
+  onreconnected?(callback: (connectionId?: string) => void): void;
 }
 
 export type HubConnectionFactory = (url: string) => HubConnectionLike;
@@ -40,8 +42,8 @@ export const WATCHDOG_PERIOD_MS = 4000;
 /**
  * The app's one connection to the main hub. A watchdog looks at the connection every 4 s and opens
  * a new one when it is not connected. Handlers added with `addCarriedHandler` are attached to every
- * new connection; listeners of `onWatchdogReconnect` run after a watchdog reconnect while the live
- * map is shown.
+ * new connection; listeners of `onWatchdogReconnect` run after a watchdog reconnect, and after the
+ * client's own automatic reconnect, while the live map is shown.
  */
 export class HubConnectionService extends Controller {
   connection: HubConnectionLike | null = null;
@@ -81,10 +83,18 @@ export class HubConnectionService extends Controller {
     const token = await this.tokenProvider();
     const old = this.connection;
     this.connection = null;
-    if (old) await old.stop().catch(() => {});
+    if (old) {
+      // A replaced connection's late events reach no handler of ours.
+      for (const [event, handlers] of this.carried) for (const h of handlers) old.off(event, h);
+      await old.stop().catch(() => {});
+    }
     if (gen !== this.generation) return;
     const conn = this.factory(`${Consts.getBaseUrl()}/hub?token=${token}`);
     for (const [event, handlers] of this.carried) for (const h of handlers) conn.on(event, h);
+    // An automatic reconnect keeps the handlers but not the groups: the map joins again.
+    conn.onreconnected?.(() => {
+      if (this.connection === conn) void this.afterReconnect();
+    });
     this.connection = conn;
     try {
       await conn.start();
@@ -116,6 +126,11 @@ export class HubConnectionService extends Controller {
     } catch {
       return; // the next tick tries again
     }
+    await this.afterReconnect();
+  }
+
+  /** On the live map, lets the map join its trackers and attach its handlers again. */
+  private async afterReconnect(): Promise<void> {
     if (this.currentRoute() !== "/map") return;
     for (const l of [...this.reconnectListeners]) {
       try {
@@ -171,7 +186,7 @@ export class HubConnectionService extends Controller {
     return this.connection.invoke(method, ...args);
   }
 
-  /** Runs after each watchdog reconnect while "/map" is shown (the map joins and tracks again). */
+  /** Runs after each reconnect while "/map" is shown (the map joins and tracks again). */
   onWatchdogReconnect(listener: () => void | Promise<void>): () => void {
     this.reconnectListeners.add(listener);
     return () => this.reconnectListeners.delete(listener);

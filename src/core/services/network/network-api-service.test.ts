@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { installTestPlatform } from "../../../platform/install-test";
 import { container } from "../../../platform/container";
 import { preferences } from "../../../platform/preferences";
+import { tempDir } from "../../../platform/temp-dir/temp-dir";
 import { appNavigator } from "../../../platform/navigator/app-navigator";
 import { UserAgent } from "../../utils/user-agent";
 import {
@@ -179,6 +180,11 @@ describe("headers", () => {
     expect(s.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
     expect(s.headers.accept).not.toBe("text/plain");
     expect(s.body).toContain('name="Image"');
+
+    // A path in the temporary directory is read from there.
+    await tempDir.get().write("photo.png", new Uint8Array([7, 7]));
+    await api.getUploadApiResponse({}, tempDir.get().pathOf("photo.png"), url(200, {}));
+    expect(seen[1].body).toContain('filename="photo.png"');
   });
 });
 

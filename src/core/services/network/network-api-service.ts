@@ -7,7 +7,7 @@ import {
   ServerErrorException,
   UnauthorisedException,
 } from "../../utils/exceptions";
-import { tempDir } from "../../../platform/temp-dir/temp-dir";
+import { fileNameOf, tempDir } from "../../../platform/temp-dir/temp-dir";
 import { SESSION_ENDED_MESSAGE, endSession } from "./session-end";
 import { dropObservedCurrentTracker } from "./observed-tracker-cleanup";
 
@@ -125,17 +125,17 @@ export class NetworkApiService implements BaseApiServices {
   }
 
   /**
-   * A multipart POST of one file in the form field "Image". `file` is a file name in the temporary
-   * directory or the file's bytes. The time-out covers the whole exchange.
+   * A multipart POST of one file in the form field "Image". `file` is a path (or file name) in the
+   * temporary directory, or the file's bytes. The time-out covers the whole exchange.
    */
   async getUploadApiResponse(headers: HeaderMap, file: string | Blob, url: string): Promise<ApiResponse> {
     let blob: Blob;
     let name = "image.png";
     if (typeof file === "string") {
-      const stored = await tempDir.get().read(file);
-      if (!stored) throw new Error(`no file "${file}" in the temporary directory`);
+      name = fileNameOf(file);
+      const stored = await tempDir.get().read(name);
+      if (!stored) throw new Error(`no file "${name}" in the temporary directory`);
       blob = stored;
-      name = file;
     } else {
       blob = file;
     }

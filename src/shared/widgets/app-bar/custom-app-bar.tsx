@@ -1,4 +1,3 @@
-import { useRef } from "react";
 import { container } from "../../../platform/container";
 import { appNavigator } from "../../../platform/navigator/app-navigator";
 import { useBackInterceptor } from "../../../platform/navigator/navigator-view";
@@ -46,11 +45,10 @@ export function CustomAppBar2(props: { title: string }) {
  * only when `canPop` answers true — the option screens pass their view model's `canPop`.
  */
 export function PopScopeAppBar2(props: { title: string; canPop: () => boolean | Promise<boolean> }) {
-  const canPop = useRef(props.canPop);
-  canPop.current = props.canPop;
-  useBackInterceptor(() => canPop.current());
+  // useBackInterceptor always asks the latest function given to it.
+  useBackInterceptor(() => props.canPop());
   const onBack = async () => {
-    if (await canPop.current()) appNavigator.back();
+    if (await props.canPop()) appNavigator.back();
   };
   return <AppBarFrame title={props.title} subtitle={currentTrackerLine()} onBack={() => void onBack()} />;
 }

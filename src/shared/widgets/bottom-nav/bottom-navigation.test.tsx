@@ -79,7 +79,7 @@ describe("bottom navigation", () => {
   it("gotoLastRoute goes back to the remote tab", async () => {
     const { nav } = setUp();
     await nav.onSelected(0);
-    await nav.gotoLastRoute();
+    nav.gotoLastRoute();
     expect(appNavigator.stack).toEqual(["/home"]);
     expect(nav.selectedIndex.value).toBe(3);
   });

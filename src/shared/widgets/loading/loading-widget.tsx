@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { Consts } from "../../../core/utils/consts";
+import { logoUrl as storedLogoUrl } from "../../../core/controllers/app/logo-path";
 import { AppSettings } from "../../../platform/settings";
 import { tempDir } from "../../../platform/temp-dir/temp-dir";
 import { assetUrl } from "../icons";
@@ -18,7 +19,7 @@ export function showsOwnAnimation(): boolean {
 async function logoUrl(): Promise<string | null> {
   if (!tempDir.installed || !AppSettings.loaded) return null;
   try {
-    return await tempDir.get().urlOf(`${AppSettings.current.companyId}.png`);
+    return await storedLogoUrl();
   } catch {
     return null;
   }

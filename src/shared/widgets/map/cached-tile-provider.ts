@@ -71,14 +71,13 @@ export class CachedTileProvider {
 
   /** A Leaflet tile layer for `urlTemplate` whose tiles load through this provider. */
   createLayer(urlTemplate: string, options: L.GridLayerOptions = {}): L.GridLayer {
-    const provider = this;
+    const getImage = (coords: TileCoords) => this.getImage(coords, urlTemplate);
     const Layer = L.GridLayer.extend({
       createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
         const img = document.createElement("img");
         img.alt = "";
         img.setAttribute("role", "presentation");
-        provider
-          .getImage({ x: coords.x, y: coords.y, z: coords.z }, urlTemplate)
+        getImage({ x: coords.x, y: coords.y, z: coords.z })
           .load()
           .then((blob) => {
             const src = URL.createObjectURL(blob);

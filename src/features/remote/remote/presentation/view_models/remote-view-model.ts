@@ -1,11 +1,62 @@
+import { createElement } from "react";
+import { container, type Ctor } from "../../../../../platform/container";
 import { Controller, Rx } from "../../../../../platform/controller";
+import { appNavigator } from "../../../../../platform/navigator/app-navigator";
+import { preferences } from "../../../../../platform/preferences";
+import { smsPermissions } from "../../../../../platform/sms/sms-reader";
+import { CarIconsController } from "../../../../../core/controllers/app/car-icons-controller";
+import { SendSmsController } from "../../../../../core/controllers/sms/send-sms-controller";
+import { TrackersAccessibilities } from "../../../../../core/controllers/sms/trackers-accessibilities";
+import { TrackerSettingsController } from "../../../../../core/controllers/tracker/tracker-settings-controller";
+import { TrackerConfigsDBController } from "../../../../../core/db/tracker/tracker-configs-db-controller";
+import { UserDBController } from "../../../../../core/db/user/user-db-controller";
 import type { TrackerModel } from "../../../../../core/models/tracker/tracker-model";
 import type { TrackersConfigModel } from "../../../../../core/models/tracker/trackers-config-model";
-import type { DeviceTypes } from "../../../../../core/utils/device-types";
+import { RefreshTokenService } from "../../../../../core/services/token/refresh-token-service";
+import { SetDeviceType, type DeviceTypes } from "../../../../../core/utils/device-types";
+import { ToastController } from "../../../../../shared/widgets/toast/toast-controller";
+import { BottomNavigationController } from "../../../../../shared/widgets/bottom-nav/bottom-navigation-controller";
+import { MaintenanceReminderRepository } from "../../../../maintenance_reminder/data/repository/maintenance-reminder-repository";
+import { ManageObserversViewModel } from "../../../../settings/manage_observers/presentation/view_models/manage-observers-view-model";
+import { SmsPermissionWarningDialog } from "../widgets/sms-permission-warning-dialog";
+import { playAtFullVolume } from "./command-sound";
+import { FLAG_FIELDS, REMOTE_COMMANDS, fillTemplate, type FlagPair, type RemoteCommandName } from "./remote-commands";
+import { remoteNeighbours } from "./remote-neighbours";
+
+export const NO_TRACKER_TEXT = "ردیابی افزوده نشده است";
+export const NO_PAGE_ACCESS_TEXT = "شما به این صفحه دسترسی ندارید!";
+const MANAGE_TRACKERS_ROUTE = "/manage_trackers";
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+function findOrCreate<T>(type: Ctor<T>, make: () => T): T {
+  return container.tryFind(type) ?? make();
+}
+
+function report(what: string, e: unknown): void {
+  console.warn(`${what} failed:`, e instanceof Error ? e.message : e);
+}
+
+/** The store calls that save each flag pair, in saving order. */
+const SAVERS: Record<FlagPair, (s: TrackerSettingsController, first: boolean) => Promise<void>> = {
+  alarm: async (s, first) => {
+    await s.updateActiveAlarmStatus(first);
+    await s.updateInactiveAlarmStatus(!first);
+  },
+  engine: async (s, first) => {
+    await s.updateIsOn(first);
+    await s.updateIsOff(!first);
+  },
+  switchAlarm: async (s, first) => {
+    await s.updateActiveSwitchAlarmStatus(first);
+    await s.updateInActiveSwitchAlarmStatus(!first);
+  },
+};
 
 /**
  * The signed-in user's trackers, the current tracker with its templates and the user's rights on
- * it, the SIM slot and the command channel's ready flag and badge counters. The entries of
+ * it, the SIM slot, the command channel's ready flag and the badge counters. Sends the remote
+ * commands by SMS and applies their result when the delivery is reported. The entries of
  * `trackers` and `selectedTracker` are the store's own records, so a flag set on one is seen
  * through the other.
  */
@@ -37,6 +88,296 @@ export class RemoteViewModel extends Controller {
   readonly unseenChatsCount = new Rx<number>(0);
   readonly finishedMaintenanceCount = new Rx<number>(0);
 
+  private _trackerAccessibility: TrackersAccessibilities = new TrackersAccessibilities();
+
+  override onInit(): void {
+    this._trackerAccessibility = new TrackersAccessibilities();
+  }
+
+  get trackerAccessibility(): TrackersAccessibilities {
+    return this._trackerAccessibility;
+  }
+
+  // ---------------------------------------------------------------- gates
+
+  /** True when a tracker with a SIM number is current; otherwise the user is sent to add one. */
+  async checkHasTracker(): Promise<boolean> {
+    if (this.selectedTracker?.trackerNumber) return true;
+    ToastController.showToast(true, NO_TRACKER_TEXT);
+    await sleep(2000);
+    if (appNavigator.hasRoute(MANAGE_TRACKERS_ROUTE)) void appNavigator.toNamed(MANAGE_TRACKERS_ROUTE);
+    return false;
+  }
+
+  /** The current tracker, its type's ability and the user's remote right; refusals explain themselves. */
+  async hasAccessToSendPrompt(ability: string): Promise<boolean> {
+    if (!(await this.checkHasTracker())) return false;
+    return this._trackerAccessibility.checkRemoteAccess(ability);
+  }
+
+  /** The SMS and phone permissions (read, never requested); a missing one shows its warning. */
+  async hasSmsPermission(): Promise<boolean> {
+    const perms = smsPermissions.get();
+    const sms = await perms.smsGranted();
+    const phone = await perms.phoneGranted();
+    if (!sms) {
+      await appNavigator.showDialog(() => createElement(SmsPermissionWarningDialog, { isSms: true }));
+    } else if (!phone) {
+      await appNavigator.showDialog(() => createElement(SmsPermissionWarningDialog, { isSms: false }));
+    }
+    return sms && phone;
+  }
+
+  // ---------------------------------------------------------------- commands
+
+  lockDoor(): Promise<void> {
+    return this.runCommand("lockDoor");
+  }
+  lockSilent(): Promise<void> {
+    return this.runCommand("lockSilent");
+  }
+  unlockDoor(): Promise<void> {
+    return this.runCommand("unlockDoor");
+  }
+  openTrunk(): Promise<void> {
+    return this.runCommand("openTrunk");
+  }
+  stop(): Promise<void> {
+    return this.runCommand("stop");
+  }
+  resume(): Promise<void> {
+    return this.runCommand("resume");
+  }
+  enableAlarm(): Promise<void> {
+    return this.runCommand("enableAlarm");
+  }
+  enableAlarmSilent(): Promise<void> {
+    return this.runCommand("enableAlarmSilent");
+  }
+  disableAlarm(): Promise<void> {
+    return this.runCommand("disableAlarm");
+  }
+  findCar(): Promise<void> {
+    return this.runCommand("findCar");
+  }
+  enableSwitchAlarm(): Promise<void> {
+    return this.runCommand("enableSwitchAlarm");
+  }
+  disableSwitchAlarm(): Promise<void> {
+    return this.runCommand("disableSwitchAlarm");
+  }
+
+  /**
+   * One command: nothing while another is in flight; otherwise listens to the sender, fills the
+   * template and sends it. Everything up to the send is synchronous, so a second tap that arrives
+   * meanwhile finds the channel busy. The listeners end with the command: on its delivery, on its
+   * failure, when the type has no template for it, or when its send could not start.
+   */
+  async runCommand(name: RemoteCommandName): Promise<void> {
+    const sender = container.find(SendSmsController);
+    if (!this.isReady.value || !sender.isReady.value) return;
+    this.removeListeners();
+
+    const command = REMOTE_COMMANDS[name];
+    const template = this.trackerConfigs?.prompts?.find((p) => p.config === command.config)?.value;
+    const tracker = this.selectedTracker;
+    if (template == null || !tracker) return;
+
+    let ready: (() => void) | null = null;
+    let status: (() => void) | null = null;
+    const end = () => {
+      ready?.();
+      status?.();
+      if (this.readySubscription === ready) this.readySubscription = null;
+      if (this.statusSubscription === status) this.statusSubscription = null;
+    };
+    ready = sender.isReady.listen((v) => {
+      this.isReady.value = v;
+    });
+    status = sender.smsStatus.listen((s) => {
+      if (s === "Delivered") {
+        end();
+        void this.onDelivered(name, tracker).catch((e) => report("saving the command's result", e));
+      } else if (s === "Failed") {
+        end();
+      }
+    });
+    this.readySubscription = ready;
+    this.statusSubscription = status;
+
+    const text = fillTemplate(template, tracker.password, command.enter);
+    try {
+      sender.sendPrompt(text);
+    } catch (e) {
+      end();
+      this.isReady.value = sender.isReady.value;
+      report("sending the command", e);
+      return;
+    }
+    // A send that could not start leaves the sender ready at once and reports nothing more.
+    if (sender.isReady.value) {
+      end();
+      this.isReady.value = true;
+    }
+  }
+
+  /** The delivery step: flags in memory, refresh, toast, sound (not awaited), then the saves in order. */
+  private async onDelivered(name: RemoteCommandName, tracker: TrackerModel): Promise<void> {
+    const command = REMOTE_COMMANDS[name];
+    if (command.flags) {
+      const [a, b] = FLAG_FIELDS[command.flags.pair];
+      (tracker as unknown as Record<string, boolean>)[a as string] = command.flags.first;
+      (tracker as unknown as Record<string, boolean>)[b as string] = !command.flags.first;
+      this.update();
+    }
+    ToastController.showToast(false, command.toast);
+    if (command.sound) void this.playAsset(command.sound);
+    if (command.flags && command.saved) {
+      await SAVERS[command.flags.pair](findOrCreate(TrackerSettingsController, () => new TrackerSettingsController()), command.flags.first);
+    }
+  }
+
+  /** Cancels the pending command's listeners (the ready mirror first, then the status). */
+  removeListeners(): void {
+    this.readySubscription?.();
+    this.statusSubscription?.();
+  }
+
+  // ---------------------------------------------------------------- sounds
+
+  /** The unlock sound (true) or the lock sound (false). */
+  playSound(unlock: boolean): Promise<void> {
+    return this.playAsset(unlock ? "unlock" : "lock");
+  }
+  playStopSound(): Promise<void> {
+    return this.playAsset("stop");
+  }
+  playResumeSound(): Promise<void> {
+    return this.playAsset("resume");
+  }
+
+  private async playAsset(name: string): Promise<void> {
+    try {
+      await playAtFullVolume(name);
+    } catch (e) {
+      report("the command sound", e);
+    }
+  }
+
+  /** After a wrong-password reply: clears the alarm and engine flags of the current tracker and saves them. */
+  async resetButtons(): Promise<void> {
+    const t = this.selectedTracker;
+    if (!t) return;
+    t.activeAlarmStatus = false;
+    t.inactiveAlarmStatus = false;
+    t.isOn = false;
+    t.isOff = false;
+    const s = findOrCreate(TrackerSettingsController, () => new TrackerSettingsController());
+    await s.updateIsOn(false);
+    await s.updateIsOff(false);
+    await s.updateActiveAlarmStatus(false);
+    await s.updateInactiveAlarmStatus(false);
+    this.update();
+  }
+
+  // ---------------------------------------------------------------- current tracker
+
+  /**
+   * Makes the stored record of `trackerId` current, with its model and templates, and settles the
+   * user's rights on it. On a tracker the user only observes, the remote right is withheld until the
+   * observer list has answered with it; a failed or empty answer keeps it withheld.
+   */
+  async getButtonsStatus(trackerId: string): Promise<void> {
+    const settings = findOrCreate(TrackerSettingsController, () => new TrackerSettingsController());
+    const record = await settings.getUserTracker(trackerId);
+    this.selectedTracker = record;
+    this.deviceType = SetDeviceType.setType(record.deviceType);
+    const configs = findOrCreate(TrackerConfigsDBController, () => new TrackerConfigsDBController());
+    this.trackerConfigs = record.deviceTypeId != null ? await configs.getConfig(record.deviceTypeId) : null;
+    if (record.isObserving === true) this.hasRemoteAccess = false;
+    this.update();
+
+    if (record.isObserving === true) {
+      let rights: boolean[] = [];
+      try {
+        rights = await this.observerRights();
+      } catch (e) {
+        report("reading the observer rights", e);
+      }
+      if (this.selectedTracker !== record) return;
+      if (rights.length > 0) {
+        this.hasRemoteAccess = rights[0];
+        this.hasMonitoringAccess = rights[1];
+        this.hasReportAccess = rights[rights.length - 1];
+      }
+      const route = appNavigator.currentRoute;
+      if (this.hasMonitoringAccess !== true && route === "/map") await this._handleObserverError();
+      else if (this.hasReportAccess !== true && route === "/reports") await this._handleObserverError();
+    } else {
+      this.hasRemoteAccess = true;
+      this.hasMonitoringAccess = true;
+      this.hasReportAccess = true;
+    }
+    this.update();
+  }
+
+  /** The user's rights on the current tracker as its observer list gives them (one-off controller). */
+  protected observerRights(): Promise<boolean[]> {
+    if (!this.userId) return Promise.resolve([]);
+    return new ManageObserversViewModel().getUserAccessibilities(this.userId);
+  }
+
+  async _handleObserverError(): Promise<void> {
+    const nav = findOrCreate(BottomNavigationController, () => new BottomNavigationController());
+    await nav.onSelected(3);
+    ToastController.showToast(true, NO_PAGE_ACCESS_TEXT);
+  }
+
+  /** Makes `trackers[index]` current: first in the list, remembered, its rights, picture and counters reloaded. */
+  async switchTracker(index: number): Promise<void> {
+    const tracker = this.trackers[index];
+    if (!tracker) return;
+    this.trackers.splice(index, 1);
+    this.trackers.unshift(tracker);
+    if (this.userNumber) {
+      const users = findOrCreate(UserDBController, () => new UserDBController());
+      void users.setLastUsedTrackerNumber(tracker.id, this.userNumber).catch((e) => report("remembering the tracker", e));
+    }
+    const onMap = appNavigator.currentRoute === "/map";
+    const map = remoteNeighbours.map;
+    if (onMap) map?.setLoading(true);
+    try {
+      await this.getButtonsStatus(tracker.id);
+      await container.tryFind(CarIconsController)?.getCarRemoteImage(this.selectedTracker?.carModelId ?? null);
+      void this.fetchFinishedMaintenance();
+      if (onMap && map && this.selectedTracker) {
+        const token = await container.find(RefreshTokenService).getToken();
+        await map.reload(this.selectedTracker.id, token);
+      }
+    } finally {
+      if (onMap) map?.setLoading(false);
+      this.update();
+    }
+  }
+
+  /** The count of finished maintenance reminders of the current tracker; failures keep the counter. */
+  async fetchFinishedMaintenance(): Promise<void> {
+    const id = this.selectedTracker?.id ?? this.trackers[0]?.id;
+    if (this.trackers.length === 0 || !id) return;
+    try {
+      const token = await container.find(RefreshTokenService).getToken();
+      const reply = (await new MaintenanceReminderRepository().getFinishedServices(token, id)) as {
+        success?: unknown;
+        data?: unknown;
+      } | null;
+      if (reply?.success === true && Number.isInteger(reply.data)) this.finishedMaintenanceCount.value = reply.data as number;
+    } catch {
+      // Not reported: the badge keeps its count.
+    }
+  }
+
+  // ---------------------------------------------------------------- list helpers
+
   setUnseednedNotifsCount(count: number): void {
     this.unseenNotificationsCount.value = count;
   }
@@ -45,31 +386,63 @@ export class RemoteViewModel extends Controller {
     this.unseenChatsCount.value = count;
   }
 
-  /** Position of the first listed tracker with this id, 0 when none. */
+  /** Position of the first listed tracker with this id, -1 when none. */
   findEditedTrackerIndex(trackerId: string): number {
-    const i = this.trackers.findIndex((t) => t.id === trackerId);
-    return i < 0 ? 0 : i;
+    return this.trackers.findIndex((t) => t.id === trackerId);
   }
 
-  /** Puts an edited record in place of the list entry with that id. */
+  /** Puts an edited record in place of the list entry with that id; an unlisted id changes no entry. */
   replaceOldTracker(edited: TrackerModel, trackerId: string): void {
     const index = this.findEditedTrackerIndex(trackerId);
     if (!this.selectedTracker) return;
     if (this.selectedTracker.id === trackerId) this.selectedTracker.trackerNumber = edited.trackerNumber;
-    this.trackers[index] = edited;
+    if (index >= 0) this.trackers[index] = edited;
     this.update();
   }
 
-  /** The id of the first listed tracker with this SIM number; fails when none has it. */
-  getTrackerIdByNumber(number: string): string {
-    const t = this.trackers.find((x) => x.trackerNumber === number);
-    if (!t) throw new Error("no listed tracker has this SIM number");
-    return t.id;
+  /** The id of the first listed tracker with this SIM number, or null when none has it. */
+  getTrackerIdByNumber(number: string): string | null {
+    return this.trackers.find((x) => x.trackerNumber === number)?.id ?? null;
   }
 
   /** The car name of the current tracker as listed. */
   getCarNameByTrackerId(): string | undefined {
     const id = this.selectedTracker?.id;
     return this.trackers.find((t) => t.id === id)?.carModel;
+  }
+
+  /** The SIM slot of the signed-in user. */
+  async getSimId(): Promise<void> {
+    if (!this.userNumber) return;
+    const users = findOrCreate(UserDBController, () => new UserDBController());
+    this.simId = await users.getSimId(this.userNumber);
+  }
+
+  // ---------------------------------------------------------------- voice
+
+  async loadVoiceAssistantStatus(): Promise<void> {
+    this.voiceAssistantEnabled = preferences.get().getBool("voiceAssistantEnabled") ?? false;
+  }
+
+  /** The home screen's opening: voice listening when the switch is on. */
+  async listenForVoiceCommand(): Promise<void> {
+    await this.loadVoiceAssistantStatus();
+    if (this.voiceAssistantEnabled) void this.listenForVoiceCommandManual();
+  }
+
+  /** The voice tab: voice listening whatever the switch says. */
+  async listenForVoiceCommandManual(): Promise<void> {
+    const voice = remoteNeighbours.voice;
+    if (!voice) return;
+    try {
+      await voice.listenForVoiceCommand();
+    } catch (e) {
+      report("voice listening", e);
+    }
+  }
+
+  override onClose(): void {
+    this.removeListeners();
+    super.onClose();
   }
 }

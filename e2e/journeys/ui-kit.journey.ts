@@ -1,0 +1,185 @@
+import { resolve } from "node:path";
+import { deflateSync } from "node:zlib";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import react from "@vitejs/plugin-react";
+import { startSim } from "../../sim/main";
+import type { JourneyContext } from "../harness/journey";
+
+export const timeoutMs = 180_000;
+
+const root = resolve(import.meta.dirname, "..", "..");
+const kitDir = resolve(root, "e2e", "ui-kit");
+const outDir = resolve(root, "e2e", "out", "ui-kit");
+
+function assert(cond: unknown, message: string): asserts cond {
+  if (!cond) throw new Error(message);
+}
+
+/** A 256×256 PNG map tile: a plain land colour with a darker road grid (drawn here, no outside artwork). */
+function tilePng(seed: number): Buffer {
+  const size = 256;
+  const raw = Buffer.alloc((size * 3 + 1) * size);
+  for (let y = 0; y < size; y++) {
+    raw[y * (size * 3 + 1)] = 0;
+    for (let x = 0; x < size; x++) {
+      const road = (x + seed * 37) % 64 < 5 || (y + seed * 23) % 80 < 5;
+      const o = y * (size * 3 + 1) + 1 + x * 3;
+      raw[o] = road ? 250 : 226;
+      raw[o + 1] = road ? 250 : 232;
+      raw[o + 2] = road ? 245 : 214;
+    }
+  }
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const td = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const c = Buffer.alloc(4);
+    c.writeUInt32BE(crc(td));
+    return Buffer.concat([len, td, c]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", ihdr),
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+async function openKit(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => document.documentElement.dataset.kit === "ready", undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => document.querySelectorAll(".leaflet-tile-loaded").length > 0, undefined, { timeout: 30_000 });
+}
+
+export default async function uiKit(t: JourneyContext): Promise<void> {
+  const { page } = t;
+
+  await t.step("build the kit page", async () => {
+    await build({
+      configFile: false,
+      root: kitDir,
+      base: "/",
+      publicDir: resolve(root, "public"),
+      plugins: [react()],
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+    });
+  });
+
+  const kit = await startSim({ port: 0, distDir: outDir });
+  try {
+    let tileRequests = 0;
+    await page.route(
+      (url) => url.pathname.startsWith("/kit-tiles/"),
+      async (route) => {
+        tileRequests++;
+        const [z, x, y] = new URL(route.request().url()).pathname.split("/").slice(2).map((p) => parseInt(p, 10));
+        await route.fulfill({ status: 200, contentType: "image/png", body: tilePng(x + y + z) });
+      },
+    );
+
+    await t.step("phone: the kit draws with the Persian font and the cached tiles", async () => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openKit(page, kit.url + "/");
+      const state = await page.evaluate(async () => ({
+        font: document.fonts.check('700 16px "IranSans"'),
+        fontLoaded: [...document.fonts].some((f) => f.family.replace(/"/g, "") === "IranSans" && f.status === "loaded"),
+        date: document.querySelector('[data-testid="date-picker-box"]')?.textContent,
+        hour: document.querySelector('[data-testid="hour-picker-box"]')?.textContent,
+        cached: (await (await caches.open("customTileCache")).keys()).length,
+      }));
+      assert(state.font && state.fontLoaded, `the IranSans face is not loaded: ${JSON.stringify(state)}`);
+      assert(state.date === "1402/09/01", `date box shows ${state.date}`);
+      assert(state.hour === "08:30", `hour box shows ${state.hour}`);
+      assert(state.cached > 0, "no tile reached the tile cache");
+      await t.screenshot("phone-top");
+    });
+
+    await t.step("phone: a reload draws the tiles from the cache", async () => {
+      const before = tileRequests;
+      await openKit(page, kit.url + "/");
+      await page.waitForTimeout(300);
+      assert(tileRequests === before, `tiles fetched again: ${tileRequests - before}`);
+    });
+
+    await t.step("phone: the tracker list opens and a row switches and closes it", async () => {
+      await page.getByTestId("users-app-bar").click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="users-app-bar"]')?.getAttribute("data-open") === "true");
+      await page.waitForTimeout(150);
+      await t.screenshot("phone-trackers-open");
+      await page.getByText("مریم احمدی").click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="users-app-bar"]')?.getAttribute("data-open") === "false");
+    });
+
+    await t.step("phone: the map tab is refused without the monitoring right; a new toast replaces the old", async () => {
+      await page.getByRole("button", { name: "ورود" }).click();
+      await page.getByText("با موفقیت انجام شد").waitFor();
+      await page.getByText("ردیابی").click();
+      await page.getByText("شما به این صفحه دسترسی ندارید!").waitFor();
+      const toasts = await page.locator('[data-testid="custom-toast"]').count();
+      assert(toasts === 1, `${toasts} toasts on screen`);
+      await t.screenshot("phone-toast");
+      await page.waitForFunction(() => !document.querySelector('[data-testid="custom-toast"]'), undefined, { timeout: 5000 });
+    });
+
+    await t.step("phone: the date picker and the time picker", async () => {
+      await page.getByTestId("date-picker-box").click();
+      await page.getByLabel("انتخاب تاریخ").waitFor();
+      await t.screenshot("phone-date-picker");
+      await page.locator('[data-day="1402/9/20"]').click();
+      await page.getByLabel("انتخاب تاریخ").getByText("تایید").click();
+      const shown = await page.getByTestId("date-picker-box").textContent();
+      assert(shown === "1402/09/20", `picked date shows ${shown}`);
+      await page.getByTestId("hour-picker-box").click();
+      await page.getByLabel("ساعت", { exact: true }).fill("5");
+      await page.getByLabel("دقیقه").fill("7");
+      await t.screenshot("phone-time-picker");
+      await page.getByLabel("وارد کردن زمان").getByText("تایید").click();
+      const hour = await page.getByTestId("hour-picker-box").textContent();
+      assert(hour === "05:07", `picked time shows ${hour}`);
+    });
+
+    await t.step("phone: lower half and dialogs", async () => {
+      await page.getByTestId("kit-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(200);
+      await t.screenshot("phone-bottom");
+      await page.getByRole("button", { name: "my-location" }).click();
+      await page.getByText("برو به تنظیمات").waitFor();
+      await t.screenshot("phone-location-warning");
+      await page.getByText("انصراف").last().click();
+      await page.getByRole("button", { name: "تایید" }).first().click();
+      await page.getByText("دستور ارسال نشد. لطفا موارد زیر را چک نمایید :").waitFor();
+      await t.screenshot("phone-delivery-failure");
+      await page.getByLabel("بستن").click();
+    });
+
+    await t.step("tablet: the kit at 800×1280", async () => {
+      await page.setViewportSize({ width: 800, height: 1280 });
+      await openKit(page, kit.url + "/");
+      await t.screenshot("tablet-top");
+      await page.getByRole("button", { name: "ورود" }).click();
+      await page.getByText("با موفقیت انجام شد").waitFor();
+      const width = await page.locator('[data-testid="custom-toast"]').evaluate((el) => el.getBoundingClientRect().width);
+      assert(Math.round(width) === 360, `tablet toast is ${width} wide`);
+      await t.screenshot("tablet-toast");
+    });
+  } finally {
+    await kit.close();
+  }
+}

@@ -1,0 +1,115 @@
+/*
+ * The app's offline shell. The page, its built assets, the deployment settings, the fonts and the
+ * sounds are kept in one cache, so the app starts without a network after its first load. Pages and
+ * settings are asked from the network first (a deployment can change them) and come from the cache
+ * when the network fails; hashed assets come from the cache first. Nothing else is touched: the REST
+ * API, the hubs, the configuration service, the control API and the tiles always go to the network.
+ */
+// Notification taps are handled by their own script.
+try {
+  importScripts("/sw-notifications.js");
+} catch {
+  /* without it, taps open nothing while no page runs */
+}
+
+const SHELL_CACHE = "velmora-shell-v1";
+const SHELL_PREFIX = "velmora-shell-";
+const INDEX = "/index.html";
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(SHELL_CACHE);
+      await cacheQuietly(cache, ["/", INDEX, "/settings.json"]);
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith(SHELL_PREFIX) && name !== SHELL_CACHE) await caches.delete(name);
+      }
+      await self.clients.claim();
+    })(),
+  );
+});
+
+/* The page hands over what it loaded before this worker controlled it. */
+self.addEventListener("message", (event) => {
+  const data = event.data;
+  if (!data || data.type !== "cache-shell" || !Array.isArray(data.urls)) return;
+  const urls = data.urls.filter((u) => typeof u === "string").map(toSameOriginPath).filter((p) => p && isShellPath(p));
+  event.waitUntil(caches.open(SHELL_CACHE).then((cache) => cacheQuietly(cache, urls)));
+});
+
+self.addEventListener("fetch", (event) => {
+  const req = event.request;
+  if (req.method !== "GET") return;
+  const url = new URL(req.url);
+  if (url.origin !== self.location.origin) return;
+  if (req.mode === "navigate") {
+    event.respondWith(networkFirst(req, INDEX));
+    return;
+  }
+  if (!isShellPath(url.pathname)) return;
+  if (url.pathname === "/settings.json" || url.pathname === "/" || url.pathname === INDEX) {
+    event.respondWith(networkFirst(req, url.pathname));
+    return;
+  }
+  event.respondWith(cacheFirst(req));
+});
+
+/** Paths that belong to the shell; everything else passes through untouched. */
+function isShellPath(path) {
+  if (path === "/" || path === INDEX || path === "/settings.json" || path === "/sw-notifications.js") return true;
+  if (path.startsWith("/assets/") || path.startsWith("/sounds/")) return true;
+  return /\.(woff2?|ttf|otf)$/i.test(path);
+}
+
+function toSameOriginPath(text) {
+  try {
+    const u = new URL(text, self.location.origin);
+    return u.origin === self.location.origin ? u.pathname : null;
+  } catch {
+    return null;
+  }
+}
+
+async function cacheQuietly(cache, paths) {
+  await Promise.all(
+    paths.map(async (p) => {
+      try {
+        const res = await fetch(p, { cache: "no-store" });
+        if (res.ok) await cache.put(p, res);
+      } catch {
+        /* offline at install: the next load fills it */
+      }
+    }),
+  );
+}
+
+async function networkFirst(req, cacheKey) {
+  const cache = await caches.open(SHELL_CACHE);
+  try {
+    const res = await fetch(req);
+    if (res.ok) await cache.put(cacheKey, res.clone());
+    return res;
+  } catch (e) {
+    const hit = (await cache.match(cacheKey)) || (await cache.match(INDEX));
+    if (hit) return hit;
+    throw e;
+  }
+}
+
+async function cacheFirst(req) {
+  const cache = await caches.open(SHELL_CACHE);
+  const key = new URL(req.url).pathname;
+  const hit = await cache.match(key);
+  if (hit) return hit;
+  const res = await fetch(req);
+  if (res.ok) await cache.put(key, res.clone());
+  return res;
+}

@@ -1,0 +1,453 @@
+import { container, type Ctor } from "../../../platform/container";
+import { Controller } from "../../../platform/controller";
+import { preferences } from "../../../platform/preferences";
+import { boxStore } from "../../../platform/box-store/box-store";
+import { appNavigator } from "../../../platform/navigator/app-navigator";
+import { AppSettings } from "../../../platform/settings";
+import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
+import { AdvertisementViewModel } from "../../../features/remote/advertisement/presentation/view_models/advertisement-view-model";
+import { ManageTrackersRepository } from "../../../features/settings/manage_tracker/data/repository/manage-trackers-repository";
+import { NotificationsRepository } from "../../../features/support/data/repository/notifications-repository";
+import { MaintenanceReminderRepository } from "../../../features/maintenance_reminder/data/repository/maintenance-reminder-repository";
+import { BottomNavigationController } from "../../../shared/widgets/bottom-nav/bottom-navigation-controller";
+import { UserAppBarController } from "../../../shared/widgets/app-bar/user-app-bar-controller";
+import { UserDBController } from "../../db/user/user-db-controller";
+import { TrackerConfigsDBController } from "../../db/tracker/tracker-configs-db-controller";
+import { registerAdapters as registerStoreAdapters } from "../../db/register-adapters";
+import { TrackerSettingsController } from "../tracker/tracker-settings-controller";
+import { SendPendingRequestsController } from "../tracker/send-pending-requests-controller";
+import { ReceiveSmsController } from "../sms/receive-sms-controller";
+import { NotificationController } from "../notification/notification-controller";
+import { NotificationService } from "../notification/notification-service";
+import { CarIconsController } from "./car-icons-controller";
+import { RefreshTokenService } from "../../services/token/refresh-token-service";
+import { Connectivity } from "../../services/connectivity/connectivity";
+import { FetchDataException, ServerErrorException } from "../../utils/exceptions";
+import type { UserTrackerModel } from "../../models/server/user-tracker-model";
+import type { TrackerModel } from "../../models/tracker/tracker-model";
+
+/** The preference read by the SMS background handler: one {"<tracker id>": "<SIM number>"} text per tracker. */
+export const TRACKERS_DATA_KEY = "trackersData";
+const TRACKER_LIST_TIMEOUT_MS = 30_000;
+
+/** Operations that the remote view model offers for the session's current tracker. */
+interface RemoteSessionOps {
+  getButtonsStatus?: (trackerId: string) => Promise<unknown>;
+  getSimId?: () => Promise<unknown>;
+  fetchFinishedMaintenance?: () => Promise<unknown>;
+}
+
+export interface SplashControllerOptions {
+  newTrackersRepository?: () => ManageTrackersRepository;
+  newNotificationsRepository?: () => NotificationsRepository;
+  newMaintenanceRepository?: () => MaintenanceReminderRepository;
+  newPendingRequests?: () => SendPendingRequestsController;
+  newNotificationController?: () => NotificationController;
+  trackerListTimeoutMs?: number;
+}
+
+/** An unseen count as the badge stores it: up to 10 unchanged, 11 or more as 9. */
+export function badgeCount(count: number): number {
+  return count >= 11 ? 9 : count;
+}
+
+class TrackerListTimeout extends Error {}
+
+function registerOnce<T>(type: Ctor<T>, make: () => T): T {
+  if (container.isRegistered(type)) return container.find(type);
+  return container.put(type, make(), { permanent: true });
+}
+
+function logOptional(what: string, e: unknown): void {
+  console.warn(`${what} failed:`, e instanceof Error ? e.message : e);
+}
+
+/**
+ * Turns a signed-in user into a running session: the stored trackers brought into line with the
+ * server's list (templates and abilities included), the current tracker, the SMS allow-list, the
+ * session-wide controllers, the advertisement and "/home"; then, without holding the user up, the
+ * hub, the unread counters and the push token. The offline start does the same from stored data.
+ *
+ * Requests whose answer the session can do without (advertisement, pictures, icons, counters) never
+ * end a start: their failures are logged and the start goes on.
+ */
+export class SplashController extends Controller {
+  private readonly opts: Required<SplashControllerOptions>;
+
+  constructor(opts: SplashControllerOptions = {}) {
+    super();
+    this.opts = {
+      newTrackersRepository: opts.newTrackersRepository ?? (() => new ManageTrackersRepository()),
+      newNotificationsRepository: opts.newNotificationsRepository ?? (() => new NotificationsRepository()),
+      newMaintenanceRepository: opts.newMaintenanceRepository ?? (() => new MaintenanceReminderRepository()),
+      newPendingRequests: opts.newPendingRequests ?? (() => new SendPendingRequestsController()),
+      newNotificationController: opts.newNotificationController ?? (() => new NotificationController()),
+      trackerListTimeoutMs: opts.trackerListTimeoutMs ?? TRACKER_LIST_TIMEOUT_MS,
+    };
+  }
+
+  override onInit(): void {
+    if (!container.isRegistered(UserDBController)) container.put(UserDBController, new UserDBController());
+  }
+
+  private get remote(): RemoteViewModel {
+    return container.find(RemoteViewModel);
+  }
+
+  private get userDb(): UserDBController {
+    if (!container.isRegistered(UserDBController)) container.put(UserDBController, new UserDBController());
+    return container.find(UserDBController);
+  }
+
+  private get trackerSettings(): TrackerSettingsController {
+    if (!container.isRegistered(TrackerSettingsController)) container.lazyPut(TrackerSettingsController, () => new TrackerSettingsController(), { recreate: true });
+    return container.find(TrackerSettingsController);
+  }
+
+  private get configsDb(): TrackerConfigsDBController {
+    if (!container.isRegistered(TrackerConfigsDBController)) container.lazyPut(TrackerConfigsDBController, () => new TrackerConfigsDBController());
+    return container.find(TrackerConfigsDBController);
+  }
+
+  private get tokens(): RefreshTokenService {
+    return container.find(RefreshTokenService);
+  }
+
+  private carIcons(): CarIconsController {
+    return registerOnce(CarIconsController, () => new CarIconsController());
+  }
+
+  async getLastUserNumber(): Promise<string> {
+    return preferences.get().getString("lastUser") ?? "";
+  }
+
+  async getLastUserId(): Promise<string> {
+    return preferences.get().getString("lastUserId") ?? "";
+  }
+
+  /** The online session start. */
+  async handleLoggedInUser(): Promise<void> {
+    const [phone, userId, signedIn] = await Promise.all([
+      this.getLastUserNumber(),
+      this.getLastUserId(),
+      this.tokens.getUserAuthData(),
+      this.carIcons()
+        .getCarRemoteImage2()
+        .catch((e: unknown) => logOptional("car picture", e)),
+    ]);
+    if (!signedIn) {
+      // A refresh refused by the server has signed the user out and opened "/login". A refresh that
+      // failed otherwise (server or network down) keeps the sign-in data: the start goes offline.
+      if (this.tokens.userAuthData !== null && preferences.get().getBool("isRegistered") === true) {
+        throw new ServerErrorException();
+      }
+      return;
+    }
+    await this.storeTrackersData(phone, userId);
+    this.registerSessionControllers();
+    try {
+      await container.find(AdvertisementViewModel).fetchAdvertisement();
+    } catch (e) {
+      logOptional("advertisement", e);
+    }
+    void appNavigator.offAllNamed("/home");
+    void this.fetchNotififcationsCount();
+  }
+
+  /** The offline session start: stored data only. */
+  async handleOfflineLoggedInUser(): Promise<void> {
+    const [phone, userId, signedIn] = await Promise.all([
+      this.getLastUserNumber(),
+      this.getLastUserId(),
+      this.tokens.getUserAuthData2(),
+      this.carIcons()
+        .getCarRemoteImage2()
+        .catch((e: unknown) => logOptional("car picture", e)),
+    ]);
+    if (!signedIn) return;
+    await this.handleTrackersOfflineMode(phone, userId);
+    this.registerSessionControllers();
+    void appNavigator.offAllNamed("/home");
+  }
+
+  private registerSessionControllers(): void {
+    registerOnce(BottomNavigationController, () => new BottomNavigationController());
+    registerOnce(UserAppBarController, () => new UserAppBarController());
+    registerOnce(AdvertisementViewModel, () => new AdvertisementViewModel());
+  }
+
+  /** Loads, synchronises and activates the user's trackers (online). */
+  async storeTrackersData(phone: string, userId: string): Promise<void> {
+    this.registerAdapters();
+    const remote = this.remote;
+    remote.userNumber = phone;
+    remote.userId = userId;
+    const storedIds = [...(await this.userDb.getTrackers(phone))];
+    const lastId = await this.userDb.getLastUsedTrackerId(phone);
+    const token = await this.tokens.getToken();
+    // Changes made offline reach the server before its list overwrites the stored record.
+    if (lastId !== null && storedIds.includes(lastId) && (await Connectivity.check())) {
+      try {
+        await this.opts.newPendingRequests().sendRequests(lastId);
+      } catch (e) {
+        logOptional("queued tracker changes", e);
+      }
+    }
+    await this.updateTrackersData(token, phone, userId, storedIds);
+    const ids = await this.userDb.getTrackers(phone);
+    const current = await this.activateTrackers(phone, ids, lastId);
+    if (current === null) return;
+    const icons = this.carIcons();
+    await Promise.all([
+      icons.getCarRemoteImage(current.carModelId).catch((e: unknown) => logOptional("car picture", e)),
+      icons.getTrackersMapIcons().catch((e: unknown) => logOptional("map icons", e)),
+    ]);
+  }
+
+  /** The offline counterpart of `storeTrackersData`: no token, no synchronisation, no pictures. */
+  async handleTrackersOfflineMode(phone: string, userId: string): Promise<void> {
+    this.registerAdapters();
+    const remote = this.remote;
+    remote.userNumber = phone;
+    remote.userId = userId;
+    const ids = await this.userDb.getTrackers(phone);
+    const lastId = await this.userDb.getLastUsedTrackerId(phone);
+    await this.activateTrackers(phone, ids, lastId);
+  }
+
+  /**
+   * Makes the last used tracker current (the first listed one when the last used one is no longer
+   * the user's), lists the trackers and rebuilds the SMS allow-list and "trackersData" from them.
+   * Answers the current tracker, or null when the user has none.
+   */
+  private async activateTrackers(phone: string, ids: readonly string[], lastId: string | null): Promise<TrackerModel | null> {
+    void phone;
+    const remote = this.remote;
+    if (ids.length === 0) {
+      remote.trackers = [];
+      remote.selectedTracker = null;
+      this.rebuildAllowList([]);
+      remote.update();
+      return null;
+    }
+    const currentId = lastId !== null && ids.includes(lastId) ? lastId : ids[0];
+    remote.trackers = await this.trackerSettings.getAllUserTrackers(currentId, ids);
+    const current = remote.trackers[0] ?? null;
+    void this.makeCurrent(currentId, current);
+    this.rebuildAllowList(remote.trackers);
+    remote.update();
+    return current;
+  }
+
+  /** Starts the current tracker's rights and templates and the SIM slot (not awaited by the start). */
+  private async makeCurrent(trackerId: string, record: TrackerModel | null): Promise<void> {
+    const remote = this.remote as RemoteViewModel & RemoteSessionOps;
+    if (typeof remote.getButtonsStatus === "function") {
+      void remote.getButtonsStatus(trackerId).catch((e: unknown) => logOptional("tracker rights", e));
+    } else if (record) {
+      remote.selectedTracker = record;
+      remote.trackerConfigs = record.deviceTypeId ? await this.configsDb.getConfig(record.deviceTypeId).catch(() => null) : null;
+      remote.update();
+    }
+    if (typeof remote.getSimId === "function") {
+      void remote.getSimId().catch((e: unknown) => logOptional("SIM slot", e));
+    } else if (remote.userNumber) {
+      try {
+        remote.simId = await this.userDb.getSimId(remote.userNumber);
+      } catch {
+        /* the slot stays */
+      }
+    }
+  }
+
+  /** Replaces the allow-list and "trackersData" with the SIM numbers of these trackers, in order. */
+  private rebuildAllowList(trackers: readonly TrackerModel[]): void {
+    const entries: Array<Record<string, string>> = [];
+    const numbers: string[] = [];
+    for (const t of trackers) {
+      entries.push({ [t.id]: t.trackerNumber ?? "" });
+      if (t.trackerNumber) numbers.push(t.trackerNumber);
+    }
+    ReceiveSmsController.setAllowedTrackerNumbers(numbers);
+    void this.storeTrackersToSP(entries);
+  }
+
+  /** Fetches the server's list (30 s, one more try on a time-out) and synchronises the store. */
+  async updateTrackersData(token: string, phone: string, userId: string, ids: string[]): Promise<void> {
+    if (!(await Connectivity.check())) return;
+    const repo = this.opts.newTrackersRepository();
+    let serverTrackers: UserTrackerModel[] | null = null;
+    for (let attempt = 1; serverTrackers === null; attempt++) {
+      try {
+        serverTrackers = await this.withTimeout(repo.getUserTrackers(token));
+      } catch (e) {
+        if (!(e instanceof TrackerListTimeout)) throw e;
+        if (attempt >= 2) throw new FetchDataException();
+      }
+    }
+    await this.syncTrackers(ids, serverTrackers, token, userId, phone, repo);
+  }
+
+  private withTimeout<T>(p: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new TrackerListTimeout()), this.opts.trackerListTimeoutMs);
+      p.then(
+        (v) => {
+          clearTimeout(timer);
+          resolve(v);
+        },
+        (e: unknown) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      );
+    });
+  }
+
+  /** Brings the stored trackers, templates and abilities into line with the server's list. */
+  async syncTrackers(
+    ids: readonly string[],
+    serverTrackers: readonly UserTrackerModel[],
+    token: string,
+    userId: string,
+    phone: string,
+    repo: ManageTrackersRepository = this.opts.newTrackersRepository(),
+  ): Promise<void> {
+    const settings = this.trackerSettings;
+    const configsDb = this.configsDb;
+    const userDb = this.userDb;
+    if (serverTrackers.length === 0) {
+      await Promise.all([settings.deleteAllTrackers(phone), configsDb.deleteAllConfigs(), userDb.setLastUsedTrackerNumber(null, phone)]);
+      return;
+    }
+    const [abilities, configs] = await Promise.all([repo.getTrackersAbilities(token), repo.getTrackersConfigs(token)]);
+    const serverIds: string[] = [];
+    const known = new Set(ids);
+    for (const t of serverTrackers) {
+      // A record without an id cannot be kept apart from the others.
+      if (!t.id) continue;
+      const id = t.id;
+      serverIds.push(id);
+      const observing = t.userId !== userId;
+      const config = configs.find((c) => c.deviceId === id);
+      if (config && t.deviceTypeId) await configsDb.addConfig(config, t.deviceTypeId);
+      const trackerAbilities = abilities.find((a) => a.deviceId === id)?.abilities ?? [];
+      if (known.has(id)) {
+        await Promise.all([
+          settings.setTrackerObservation(observing, id),
+          settings.editTracker({
+            trackerId: id,
+            abilities: trackerAbilities,
+            carColorCode: t.carColorCode,
+            carModel: t.carName ?? "",
+            carModelId: t.carModelId,
+            // The whole text, as for a new tracker: the model names "R52 _v23" hold a blank.
+            deviceType: t.deviceType,
+            deviceTypeId: t.deviceTypeId,
+            imei: t.imei,
+            trackerNumber: t.simCard,
+            ownerUserId: t.userId,
+            trackerOwnerName: t.ownerName ?? "",
+            password: await this.passwordForKnown(id, t.passWord),
+            trackerType: t.trackerType,
+          }),
+        ]);
+      } else {
+        await settings.addTracker({
+          id,
+          abilities: trackerAbilities,
+          carColorCode: t.carColorCode,
+          carModel: t.carName ?? "",
+          carModelId: t.carModelId,
+          deviceType: t.deviceType,
+          deviceTypeId: t.deviceTypeId,
+          imei: t.imei,
+          isObserving: observing,
+          ownerUserId: t.userId,
+          password: t.passWord ?? AppSettings.current.defaultTrackerPassword,
+          trackerNumber: t.simCard,
+          trackerOwnerName: t.ownerName ?? "",
+          trackerType: t.trackerType,
+          phoneNumber: phone,
+        });
+      }
+    }
+    const removed = ids.filter((id) => !serverIds.includes(id));
+    const lastUsed = await userDb.getLastUsedTrackerId(phone);
+    let lastUsedGone = lastUsed === null;
+    for (const id of removed) {
+      await settings.deleteTracker(id, phone);
+      if (id === lastUsed) {
+        await userDb.setLastUsedTrackerNumber(null, phone);
+        lastUsedGone = true;
+      }
+    }
+    if (lastUsedGone) {
+      const first = (await userDb.getTrackers(phone))[0] ?? null;
+      void userDb.setLastUsedTrackerNumber(first, phone);
+    }
+  }
+
+  /**
+   * The password a known tracker keeps: the server's, unless a password change made offline is still
+   * queued (its replay failed), in which case the queued one is what the tracker now answers to. No
+   * password from the server keeps the stored one.
+   */
+  private async passwordForKnown(trackerId: string, serverPassword: string | null): Promise<string> {
+    const db = this.trackerSettings.db;
+    const queue = (await db.getTrackerRequests(trackerId)) ?? [];
+    for (let i = queue.length - 1; i >= 0; i--) {
+      const v = queue[i].passWord;
+      if (typeof v === "string") return v;
+    }
+    if (serverPassword !== null) return serverPassword;
+    return (await db.getUserTracker(trackerId)).password;
+  }
+
+  /** Writes "trackersData" (one JSON text per entry). */
+  async storeTrackersToSP(entries: ReadonlyArray<Record<string, string>>): Promise<void> {
+    try {
+      await preferences.get().setStringList(TRACKERS_DATA_KEY, entries.map((e) => JSON.stringify(e)));
+    } catch (e) {
+      logOptional("trackersData", e);
+    }
+  }
+
+  /** Registers the object-store adapters of the tracker, alarm, user and ability records that are missing. */
+  registerAdapters(): void {
+    registerStoreAdapters(boxStore.get(), [0, 1, 2, 3, 4]);
+  }
+
+  /** The background part of the online start: hub, unread counters, finished reminders, push token. */
+  async fetchNotififcationsCount(): Promise<void> {
+    try {
+      if (!(await Connectivity.check())) return;
+      void this.opts
+        .newNotificationController()
+        .connect()
+        .catch((e: unknown) => logOptional("hub connection", e));
+      const token = await this.tokens.getToken();
+      const [chat, notification] = await this.opts.newNotificationsRepository().getNumOfUnseenedNotifications(token);
+      const remote = this.remote;
+      remote.setUnseednedNotifsCount(badgeCount(notification));
+      remote.setUnseednedChatCount(badgeCount(chat));
+      void this.fetchFinishedMaintenance(token).catch((e: unknown) => logOptional("finished reminders", e));
+      const push = container.tryFind(NotificationService);
+      if (push) void push.setupToken().catch((e: unknown) => logOptional("push token", e));
+    } catch (e) {
+      logOptional("unread counters", e);
+    }
+  }
+
+  private async fetchFinishedMaintenance(token: string): Promise<void> {
+    const remote = this.remote as RemoteViewModel & RemoteSessionOps;
+    if (typeof remote.fetchFinishedMaintenance === "function") {
+      await remote.fetchFinishedMaintenance();
+      return;
+    }
+    const id = remote.selectedTracker?.id ?? remote.trackers[0]?.id;
+    if (!id) return;
+    const answer = (await this.opts.newMaintenanceRepository().getFinishedServices(token, id)) as { success?: unknown; data?: unknown } | null;
+    if (answer?.success === true && Number.isInteger(answer.data)) remote.finishedMaintenanceCount.value = answer.data as number;
+  }
+}

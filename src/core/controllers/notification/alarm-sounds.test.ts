@@ -1,0 +1,22 @@
+// @vitest-environment node
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { resolve } from "node:path";
+import { expect, it } from "vitest";
+import { alarmSoundName } from "./alarm-notification-rules";
+
+const ALARMS = ["door alarm", "door alarm close", "acc alarm", "acc off alarm", "power alarm", "power on alarm", "low battery", "sensor alarm", "stockade!", "geofence!", "carry alarm", "speed", "help"];
+const dir = resolve(__dirname, "../../../../public/sounds");
+
+it("every sound an alarm can play is a small asset of the app, and no asset is unused", () => {
+  const names = new Set<string>();
+  for (const alarm of ALARMS)
+    for (const kind of ["Car", "Magnetic", "Motorcycle"])
+      for (const option of [1, 2, 3, 4])
+        for (const repeat of [true, false]) names.add(alarmSoundName(alarm, kind, option, repeat));
+  names.delete("mute");
+  const missing = [...names].filter((n) => !existsSync(resolve(dir, `${n}.ogg`)));
+  expect(missing).toEqual([]);
+  const files = readdirSync(dir).filter((f) => f.endsWith(".ogg"));
+  expect(files.filter((f) => !names.has(f.slice(0, -4)))).toEqual([]);
+  for (const f of files) expect(statSync(resolve(dir, f)).size).toBeLessThan(64 * 1024);
+});

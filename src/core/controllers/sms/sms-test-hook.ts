@@ -1,0 +1,23 @@
+import { container } from "../../../platform/container";
+import { preferences } from "../../../platform/preferences";
+import { SendSmsController } from "./send-sms-controller";
+import { ReceiveSmsController } from "./receive-sms-controller";
+
+/**
+ * Browser journeys drive the SMS road through `window.__velmoraSms` when the page was opened with
+ * "e2e" in its query. Nothing is exposed otherwise.
+ */
+export function installSmsTestHook(): void {
+  if (typeof window === "undefined" || !new URLSearchParams(window.location.search).has("e2e")) return;
+  const sender = () => container.tryFind(SendSmsController) ?? container.put(SendSmsController, new SendSmsController());
+  const receiver = () => container.tryFind(ReceiveSmsController) ?? container.put(ReceiveSmsController, new ReceiveSmsController());
+  (window as unknown as { __velmoraSms: unknown }).__velmoraSms = {
+    send: (number: string, text: string) => sender().sendPromptToNumber(number, text),
+    status: () => ({ isReady: sender().isReady.value, smsStatus: sender().smsStatus.value }),
+    allow: (numbers: string[]) => ReceiveSmsController.setAllowedTrackerNumbers(numbers),
+    listen: () => receiver().listenToSms(),
+    setTrackersData: (entries: Array<Record<string, string>>) =>
+      preferences.get().setStringList("trackersData", entries.map((e) => JSON.stringify(e))),
+    replies: () => ({ lastMessage: receiver().lastMessage.value, replyFields: receiver().replyFields.value }),
+  };
+}

@@ -1,0 +1,80 @@
+import { useState } from "react";
+import { container } from "../../../../../platform/container";
+import { Builder } from "../../../../../platform/builder";
+import { SendSmsController } from "../../../../../core/controllers/sms/send-sms-controller";
+import type { TrackerModel } from "../../../../../core/models/tracker/tracker-model";
+import { TintedAsset } from "../../../../../shared/widgets/icons";
+import { kit } from "../../../../../shared/widgets/kit-colors";
+import { textStyle } from "../../../../../shared/widgets/text-styles";
+import { RemoteViewModel } from "../view_models/remote-view-model";
+import "./remote-widgets.css";
+
+export interface RemoteButtonProps {
+  onPressed: () => void;
+  title: string;
+  iconPath: string;
+}
+
+/** The caption of each lit button and the flag of the current tracker that lights it. */
+export const LIT_FLAGS: Readonly<Record<string, keyof TrackerModel>> = {
+  "غیرفعال کردن هشدارها": "inactiveAlarmStatus",
+  "فعال کردن هشدارها": "activeAlarmStatus",
+  "روشن کردن": "isOn",
+  "خاموش کردن": "isOff",
+  "فعال کردن هشدار سوییچ": "activeSwitchAlarmStatus",
+  "غیرفعال کردن هشدار سوییچ": "inActiveSwitchAlarmStatus",
+};
+
+/** Whether a lit button with this caption is lit for the tracker: only a known caption and a flag that is true. */
+export function getButtonStatus(title: string, tracker: TrackerModel | null): boolean {
+  const field = LIT_FLAGS[title];
+  if (!field || !tracker) return false;
+  return tracker[field] === true;
+}
+
+function ButtonFace(props: RemoteButtonProps & { lit: boolean; gap: number; scaleCaption: boolean; testId: string }) {
+  const tablet = kit.isTablet();
+  const fill = props.lit ? kit.main() : kit.bg();
+  const ink = props.lit ? kit.bg() : kit.main();
+  return (
+    <button
+      type="button"
+      className="vm-remote-btn"
+      data-testid={props.testId}
+      data-lit={props.lit ? "true" : "false"}
+      style={{ background: fill, border: `2px solid ${kit.border()}`, ["--vm-splash" as string]: kit.main(0.3) }}
+      onClick={(e) => {
+        e.stopPropagation();
+        props.onPressed();
+      }}
+    >
+      <TintedAsset path={props.iconPath} width={tablet ? 40 : 30} color={ink} />
+      <span
+        dir="rtl"
+        className={props.scaleCaption ? "vm-remote-btn-caption vm-fit" : "vm-remote-btn-caption"}
+        style={textStyle("bodySmall", { color: ink, marginTop: props.gap })}
+      >
+        {props.title}
+      </span>
+    </button>
+  );
+}
+
+/** A plain remote button, never lit. Drawing one makes sure the SMS sender exists. */
+export function ReuseableRemoteButton(props: RemoteButtonProps & { testId?: string }) {
+  useState(() => container.tryFind(SendSmsController));
+  return <ButtonFace {...props} lit={false} gap={kit.isTablet() ? 10 : 7} scaleCaption testId={props.testId ?? "remote-button"} />;
+}
+
+/** A remote button lit while its caption's flag of the current tracker is true; redrawn on every refresh of the remote view model. */
+export function EnablingRemoteButton(props: RemoteButtonProps & { testId?: string }) {
+  const [controller] = useState(() => container.find(RemoteViewModel));
+  return (
+    <Builder controller={controller}>
+      {() => {
+        const status = getButtonStatus(props.title, controller.selectedTracker);
+        return <ButtonFace {...props} lit={status} gap={kit.isTablet() ? 10 : 5} scaleCaption={false} testId={props.testId ?? "remote-button"} />;
+      }}
+    </Builder>
+  );
+}

@@ -1,0 +1,79 @@
+import { container } from "../../../../platform/container";
+import { Controller } from "../../../../platform/controller";
+import { preferences } from "../../../../platform/preferences";
+import { packageVersion } from "../../../../platform/package-version";
+import { Connectivity } from "../../../../core/services/connectivity/connectivity";
+import { RefreshTokenService } from "../../../../core/services/token/refresh-token-service";
+import { VersioningRepository } from "../../data/repository/versioning-repository";
+import type { VersioningModel } from "../../data/models/versioning-model";
+
+export const IS_FIRST_OPEN_KEY = "isFirstOpen";
+
+/** The two dialogs of the version check. */
+export interface VersionDialogs {
+  /** The update dialog; answers what it hands back (false: go on). Never closes for a required update. */
+  showNewVersion(required: boolean, versions: readonly VersioningModel[]): Promise<boolean>;
+  /** The release note of the latest version; resolves when it is closed. */
+  showChanges(note: string): Promise<void>;
+}
+
+/** The installed version number: the version text's dot-separated parts joined ("2.3.1" → 231). */
+export function versionNumberOf(versionText: string): number {
+  const n = Number.parseInt(versionText.split(".").join(""), 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/** The version check against the version service, its two dialogs and the version log. */
+export class VersioningViewModel extends Controller {
+  versionNumber = 0;
+
+  constructor(
+    readonly platform: string = "android",
+    readonly repository: VersioningRepository = new VersioningRepository(),
+    private readonly dialogs: VersionDialogs | null = null,
+    private readonly versionText: () => string = () => packageVersion,
+  ) {
+    super();
+  }
+
+  private async dialogPort(): Promise<VersionDialogs> {
+    if (this.dialogs) return this.dialogs;
+    const { navigatorVersionDialogs } = await import("../widgets/version-dialogs");
+    return navigatorVersionDialogs;
+  }
+
+  /** False lets the start go on; otherwise what the update dialog hands back. */
+  async checkVersion(): Promise<boolean> {
+    const online = await Connectivity.check();
+    this.versionNumber = versionNumberOf(this.versionText());
+    if (!online) return false;
+    const versions = await this.repository.getLastVersion(String(this.versionNumber));
+    if (versions.length === 0) return false;
+    const first = versions[0];
+    const latest = first.number !== null && /^\s*\d+\s*$/.test(first.number) ? Number.parseInt(first.number, 10) : null;
+    // An entry without a usable number cannot be compared: no update is offered.
+    if (latest === null) return false;
+    const dialogs = await this.dialogPort();
+    if (this.versionNumber < latest) return dialogs.showNewVersion(first.required === true, versions);
+    if (await this.isFirstOpen()) {
+      await dialogs.showChanges(first.note ?? "");
+      await this.setFirstOpen();
+    }
+    return false;
+  }
+
+  async isFirstOpen(): Promise<boolean> {
+    return preferences.get().getBool(IS_FIRST_OPEN_KEY) ?? true;
+  }
+
+  async setFirstOpen(): Promise<void> {
+    await preferences.get().setBool(IS_FIRST_OPEN_KEY, false);
+  }
+
+  /** Reports the installed version of the signed-in user to the server. */
+  async logUserVersion(): Promise<void> {
+    const number = versionNumberOf(this.versionText());
+    const token = await container.find(RefreshTokenService).getToken();
+    await this.repository.logUserVersion(token, String(number));
+  }
+}
