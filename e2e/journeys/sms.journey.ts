@@ -1,15 +1,4 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-
-/** The parts of the journey context this journey uses. */
-interface SmsJourneyContext {
-  page: Page;
-  context: BrowserContext;
-  browser: Browser;
-  baseUrl: string;
-  sim: { url: string; world: { control: { call(name: string, body?: unknown): Promise<unknown> } } };
-  step(name: string, fn: () => Promise<void>): Promise<void>;
-  screenshot(name: string): Promise<void>;
-}
+import type { JourneyContext } from "../harness/journey";
 
 const UNIT = "09121000001";
 
@@ -38,7 +27,7 @@ async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => bool
  * delivery report and the unit's answer come back, and an alarm the unit sends raises a notification.
  * The controllers are driven through the page's test hook ("?e2e").
  */
-export default async function smsJourney(t: SmsJourneyContext): Promise<void> {
+export default async function smsJourney(t: JourneyContext): Promise<void> {
   const { page } = t;
   await t.context.grantPermissions(["notifications"], { origin: t.baseUrl });
   // Record the notifications the page shows (through the service worker or directly).

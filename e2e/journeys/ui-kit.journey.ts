@@ -132,6 +132,7 @@ export default async function uiKit(t: JourneyContext): Promise<void> {
       await page.getByText("با موفقیت انجام شد").waitFor();
       await page.getByText("ردیابی").click();
       await page.getByText("شما به این صفحه دسترسی ندارید!").waitFor();
+      await page.waitForTimeout(400);
       const toasts = await page.locator('[data-testid="custom-toast"]').count();
       assert(toasts === 1, `${toasts} toasts on screen`);
       await t.screenshot("phone-toast");
@@ -141,6 +142,7 @@ export default async function uiKit(t: JourneyContext): Promise<void> {
     await t.step("phone: the date picker and the time picker", async () => {
       await page.getByTestId("date-picker-box").click();
       await page.getByLabel("انتخاب تاریخ").waitFor();
+      await page.waitForTimeout(400);
       await t.screenshot("phone-date-picker");
       await page.locator('[data-day="1402/9/20"]').click();
       await page.getByLabel("انتخاب تاریخ").getByText("تایید").click();
@@ -149,6 +151,7 @@ export default async function uiKit(t: JourneyContext): Promise<void> {
       await page.getByTestId("hour-picker-box").click();
       await page.getByLabel("ساعت", { exact: true }).fill("5");
       await page.getByLabel("دقیقه").fill("7");
+      await page.waitForTimeout(400);
       await t.screenshot("phone-time-picker");
       await page.getByLabel("وارد کردن زمان").getByText("تایید").click();
       const hour = await page.getByTestId("hour-picker-box").textContent();
@@ -161,10 +164,12 @@ export default async function uiKit(t: JourneyContext): Promise<void> {
       await t.screenshot("phone-bottom");
       await page.getByRole("button", { name: "my-location" }).click();
       await page.getByText("برو به تنظیمات").waitFor();
+      await page.waitForTimeout(400);
       await t.screenshot("phone-location-warning");
       await page.getByText("انصراف").last().click();
       await page.getByRole("button", { name: "تایید" }).first().click();
       await page.getByText("دستور ارسال نشد. لطفا موارد زیر را چک نمایید :").waitFor();
+      await page.waitForTimeout(400);
       await t.screenshot("phone-delivery-failure");
       await page.getByLabel("بستن").click();
     });
@@ -175,6 +180,7 @@ export default async function uiKit(t: JourneyContext): Promise<void> {
       await t.screenshot("tablet-top");
       await page.getByRole("button", { name: "ورود" }).click();
       await page.getByText("با موفقیت انجام شد").waitFor();
+      await page.waitForTimeout(400);
       const width = await page.locator('[data-testid="custom-toast"]').evaluate((el) => el.getBoundingClientRect().width);
       assert(Math.round(width) === 360, `tablet toast is ${width} wide`);
       await t.screenshot("tablet-toast");

@@ -52,6 +52,13 @@ function seed(): void {
   remote.trackers = [t("1", "علی رضایی", "پژو ۲۰۶", "3590001"), t("2", "مریم احمدی", "سمند", "3590002"), t("3", "رضا کریمی", "پراید", "3590003")];
   remote.selectedTracker = remote.trackers[0];
   remote.hasMonitoringAccess = false;
+  // The page has no store or server: switching only reorders the list.
+  remote.switchTracker = async (index: number) => {
+    const [picked] = remote.trackers.splice(index, 1);
+    remote.trackers.unshift(picked);
+    remote.selectedTracker = picked;
+    remote.update();
+  };
   const icons = container.put(CarIconsController, new CarIconsController(), { permanent: true });
   icons.mapIcons.set("3590001", [CAR_ICON, CAR_ICON, CAR_ICON]);
   container.put(BottomNavigationController, new BottomNavigationController(), { permanent: true });

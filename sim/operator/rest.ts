@@ -240,7 +240,7 @@ export function mountRest(op: Operator): void {
     const p = new Problems();
     const releaseType = p.text(body, "ReleaseType", "نوع نسخه");
     const version = p.text(body, "Version", "نسخه");
-    if (version !== null && !/^\d+$/.test(version)) p.add("Version", "شماره نسخه معتبر نیست");
+    if (version !== null && version.length > 32) p.add("Version", "شماره نسخه معتبر نیست");
     if (p.any) return p.response();
     state.reportedVersions.set(ctx.user.id, { releaseType: releaseType!, version: version! });
     return ok({ success: true, message: "" });

@@ -19,6 +19,7 @@ const CACHED_TEXT_MAX = 48;
 const TEXT_CACHE_SIZE = 4096;
 const cacheBytes: (Uint8Array | undefined)[] = new Array(TEXT_CACHE_SIZE);
 const cacheTexts: string[] = new Array(TEXT_CACHE_SIZE);
+const encodedTexts = new Map<string, Uint8Array>();
 
 /** Decodes short UTF-8 by hand; anything but valid UTF-8 goes to the strict decoder. */
 function decodeShort(bytes: Uint8Array, start: number, end: number): string {
@@ -139,6 +140,29 @@ export class BinaryWriter {
   }
 
   private writeText(s: string): void {
+    const n = s.length;
+    if (n <= CACHED_TEXT_MAX) {
+      // Short texts repeat a lot: keep their encoded form (length byte included).
+      let enc = encodedTexts.get(s);
+      if (enc === undefined) {
+        const scratch = new BinaryWriter(this.adapters, 1 + n * 3);
+        scratch.writeTextDirect(s);
+        enc = scratch.toBytes();
+        if (encodedTexts.size >= TEXT_CACHE_SIZE) encodedTexts.clear();
+        encodedTexts.set(s, enc);
+      }
+      const len = enc.length;
+      if (this.pos + len > this.buf.length) this.ensure(len);
+      const buf = this.buf;
+      let p = this.pos;
+      for (let i = 0; i < len; i++) buf[p++] = enc[i];
+      this.pos = p;
+      return;
+    }
+    this.writeTextDirect(s);
+  }
+
+  private writeTextDirect(s: string): void {
     const n = s.length;
     if (n * 3 < 0x80) {
       // The byte length fits one varint byte whatever the characters: write it after the text.
@@ -269,6 +293,11 @@ export class BinaryReader {
   }
 
   private readVarUint(): number {
+    const pos = this.pos;
+    if (pos < this.bytes.length && this.bytes[pos] < 0x80) {
+      this.pos = pos + 1;
+      return this.bytes[pos];
+    }
     let result = 0;
     let mul = 1;
     for (;;) {
@@ -314,7 +343,8 @@ export class BinaryReader {
 
   /** Reads one tagged value. */
   readValue(): unknown {
-    const tag = this.readByte();
+    if (this.pos >= this.bytes.length) throw new NotEnoughBytesError();
+    const tag = this.bytes[this.pos++];
     switch (tag) {
       case Tag.null:
         return null;

@@ -6,11 +6,6 @@ import { kit } from "../kit-colors";
 import { textStyle } from "../text-styles";
 import { UserAppBarController } from "./user-app-bar-controller";
 
-/** What a row needs of the remote view model to make a tracker current (a later addition to it). */
-interface TrackerSwitching {
-  switchTracker?(index: number): Promise<void> | void;
-}
-
 /**
  * A tap on a tracker row: with more than one tracker it opens or closes the list, and when the list
  * is closed after that, makes the row's tracker current.
@@ -20,7 +15,7 @@ export async function onTrackerRowTap(index: number): Promise<void> {
   if (remote.trackers.length <= 1) return;
   const bar = container.find(UserAppBarController);
   bar.toggle();
-  if (!bar.isOpen) await (remote as unknown as TrackerSwitching).switchTracker?.(index);
+  if (!bar.isOpen) await remote.switchTracker(index);
 }
 
 /** One tracker row of the tracker app bar: the owner's name over the car name, beside a user icon. */

@@ -5,6 +5,9 @@ import { CustomToast } from "./custom-toast";
 import { TOAST_FADE_MS, ToastController } from "./toast-controller";
 import "./toast.css";
 
+/** Distance of the toast from the foot of the screen (clear of the bottom navigation bar). */
+export const TOAST_BOTTOM_OFFSET = 50;
+
 /** True while the on-screen keyboard takes part of the screen's height (the visual viewport shrinks). */
 export function keyboardOpenNow(): boolean {
   const vv = typeof window !== "undefined" ? window.visualViewport : null;
@@ -55,7 +58,7 @@ export const ToastHost = reactive(function ToastHost() {
   if (!entry) return null;
   const placement = viewport.keyboardOpen
     ? { top: viewport.top + viewport.height / 2, transform: "translateY(-50%)" }
-    : { top: viewport.top + viewport.height, transform: "translateY(-100%)" };
+    : { top: viewport.top + viewport.height - TOAST_BOTTOM_OFFSET, transform: "translateY(-100%)" };
   return (
     <div className="vm-toast-layer" data-testid="toast-layer" data-placement={viewport.keyboardOpen ? "middle" : "bottom"} style={placement}>
       <div

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Style } from "../../style/style";
 import { TOAST_FADE_MS, TOAST_SHOW_MS, ToastController } from "./toast-controller";
-import { ToastHost } from "./toast-host";
+import { TOAST_BOTTOM_OFFSET, ToastHost } from "./toast-host";
 
 function shownMessages(): string[] {
   return screen.queryAllByTestId("custom-toast").map((el) => el.textContent ?? "");
@@ -72,7 +72,7 @@ describe("toast", () => {
       act(() => ToastController.showToast(false, "پیام"));
       const layer = screen.getByTestId("toast-layer");
       expect(layer.dataset.placement).toBe("bottom");
-      expect(layer.style.top).toBe(`${full}px`);
+      expect(layer.style.top).toBe(`${full - TOAST_BOTTOM_OFFSET}px`);
 
       // The keyboard opens: the visible part of the screen shrinks.
       act(() => {

@@ -27,8 +27,8 @@ export const LIT_FLAGS: Readonly<Record<string, keyof TrackerModel>> = {
 
 /** Whether a lit button with this caption is lit for the tracker: only a known caption and a flag that is true. */
 export function getButtonStatus(title: string, tracker: TrackerModel | null): boolean {
+  if (!tracker || !Object.hasOwn(LIT_FLAGS, title)) return false;
   const field = LIT_FLAGS[title];
-  if (!field || !tracker) return false;
   return tracker[field] === true;
 }
 

@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState } from "react";
+import { container } from "../../../../../platform/container";
+import { reactive } from "../../../../../platform/builder";
+import { appNavigator } from "../../../../../platform/navigator/app-navigator";
+import { ReceiveSmsController } from "../../../../../core/controllers/sms/receive-sms-controller";
+import { CustomBottomNavigationBar } from "../../../../../shared/widgets/bottom-nav/custom-bottom-navigation-bar";
+import { BottomNavigationController } from "../../../../../shared/widgets/bottom-nav/bottom-navigation-controller";
+import { UserAppBarController } from "../../../../../shared/widgets/app-bar/user-app-bar-controller";
+import { UsersAppBar } from "../../../../../shared/widgets/app-bar/users-app-bar";
+import { LoadingWidget } from "../../../../../shared/widgets/loading/loading-widget";
+import { kit } from "../../../../../shared/widgets/kit-colors";
+import { ToastController } from "../../../../../shared/widgets/toast/toast-controller";
+import { AdvertisementViewModel } from "../../../advertisement/presentation/view_models/advertisement-view-model";
+import { RemoteViewModel } from "../view_models/remote-view-model";
+import { remoteNeighbours } from "../view_models/remote-neighbours";
+import { CarImage } from "../widgets/car-image";
+import { RemoteButtonsGridView } from "../widgets/remote-buttons-grid-view";
+import { AssistantButton } from "../widgets/remote-tabs";
+import { namesAt, showsMiddleTabs } from "./remote-layout";
+import "../widgets/remote-widgets.css";
+
+export const EXIT_HINT_TEXT = "برای خروج دوباره دکمه برگشت را بزنید";
+/** How long a first back press waits for the second one. */
+export const DOUBLE_BACK_MS = 5000;
+
+interface AdvertisementDisplay {
+  displayAdvertisement?: () => Promise<void> | void;
+}
+
+/**
+ * The back rule of the home screen: nothing while a command is in flight; a second press within
+ * 5 s of the first leaves the app; otherwise a hint. The screen itself never pops.
+ */
+export class DoubleBackExit {
+  backPressedOnce = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly isReady: () => boolean,
+    private readonly exit: () => void,
+  ) {}
+
+  onBack(): false {
+    if (!this.isReady()) return false;
+    if (this.backPressedOnce) {
+      this.exit();
+      return false;
+    }
+    ToastController.showToast(false, EXIT_HINT_TEXT);
+    this.backPressedOnce = true;
+    this.timer = setTimeout(() => {
+      this.backPressedOnce = false;
+      this.timer = null;
+    }, DOUBLE_BACK_MS);
+    return false;
+  }
+
+  dispose(): void {
+    if (this.timer) clearTimeout(this.timer);
+  }
+}
+
+/** The opening calls, after the first frame, none awaited. */
+function afterFirstFrame(vm: RemoteViewModel): void {
+  void vm.listenForVoiceCommand().catch(() => {});
+  void container
+    .tryFind(ReceiveSmsController)
+    ?.setListener()
+    .catch(() => {});
+  const ads = container.tryFind(AdvertisementViewModel) as (AdvertisementViewModel & AdvertisementDisplay) | undefined;
+  void Promise.resolve(ads?.displayAdvertisement?.()).catch(() => {});
+}
+
+/** The home screen "/home": the car remote of the current tracker. */
+export const RemoteScreen = reactive(function RemoteScreen() {
+  const [vm] = useState(() => container.find(RemoteViewModel));
+  useState(() => container.find(BottomNavigationController));
+  const [back] = useState(() => new DoubleBackExit(() => vm.isReady.value, () => remoteNeighbours.exitApp?.()));
+  const started = useRef(false);
+
+  useEffect(() => {
+    const remove = appNavigator.addBackInterceptor(() => back.onBack());
+    return () => {
+      remove();
+      back.dispose();
+    };
+  }, [back]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const id = requestAnimationFrame(() => afterFirstFrame(vm));
+    return () => cancelAnimationFrame(id);
+  }, [vm]);
+
+  const busy = !vm.isReady.value;
+  const middle = showsMiddleTabs();
+  void namesAt;
+  return (
+    <div className="vm-remote-screen" data-testid="remote-screen">
+      <div
+        className="vm-remote-body"
+        style={{ background: `radial-gradient(ellipse at top center, ${kit.main(0.35)} 0%, ${kit.darkBg()} 60%)` }}
+        onClick={() => container.tryFind(UserAppBarController)?.close()}
+      >
+        <div className="vm-remote-car-slot">
+          <CarImage />
+        </div>
+        <div className="vm-remote-assistant-slot">{middle ? <AssistantButton /> : null}</div>
+        <RemoteButtonsGridView />
+        <div className="vm-remote-appbar-slot">
+          <UsersAppBar />
+        </div>
+        {busy ? (
+          <div className="vm-remote-busy" data-testid="remote-busy" onClick={(e) => e.stopPropagation()}>
+            <LoadingWidget />
+          </div>
+        ) : null}
+      </div>
+      <CustomBottomNavigationBar />
+    </div>
+  );
+});

@@ -1,0 +1,281 @@
+import { container } from "../../../../platform/container";
+import { Controller, Rx } from "../../../../platform/controller";
+import { preferences } from "../../../../platform/preferences";
+import { appNavigator } from "../../../../platform/navigator/app-navigator";
+import { urlLauncher } from "../../../../platform/url-launcher";
+import { localNotifications } from "../../../../platform/notifications/local-notifications";
+import { AppConfigController } from "../../../../core/controllers/app/app-config-controller";
+import { SplashController } from "../../../../core/controllers/app/splash-controller";
+import { AuthController } from "../../../../core/controllers/local_auth/auth-controller";
+import { NotificationService } from "../../../../core/controllers/notification/notification-service";
+import { setSplashStartWatch } from "../../../../core/controllers/sms/app-sms-ports";
+import { Connectivity } from "../../../../core/services/connectivity/connectivity";
+import { Consts } from "../../../../core/utils/consts";
+import { AppExceptions, FetchDataException, ServerErrorException } from "../../../../core/utils/exceptions";
+import { ToastController } from "../../../../shared/widgets/toast/toast-controller";
+import { VersioningViewModel } from "./versioning-view-model";
+
+export const VPN_TEXT = "لطفا VPN را خاموش نمایید.";
+export const OFFLINE_TEXT = "ورود به صورت آفلاین";
+export const ERROR_TEXT = "خطا";
+
+/** What the road needs besides the container's controllers (tests give their own). */
+export interface SplashPorts {
+  config: Pick<AppConfigController, "fetchAppConfigWithRetry" | "getJsonFromLocalStorage">;
+  delay(ms: number): Promise<void>;
+  /** The notification-permission warning; resolves when it is closed. */
+  showPermissionWarning(): Promise<void>;
+}
+
+const realDelay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+async function navigatorPermissionWarning(): Promise<void> {
+  const { showNotificationPermissionWarningDialog } = await import("../widgets/notification-permission-warning-dialog");
+  await showNotificationPermissionWarningDialog();
+}
+
+function isConnectionFailure(e: unknown): e is ServerErrorException | FetchDataException {
+  return e instanceof ServerErrorException || e instanceof FetchDataException;
+}
+
+/**
+ * The start-up road of "/splash": connectivity, notification permission, remote configuration, ban,
+ * version check, signed-in test, biometric lock and the online or offline session start.
+ *
+ * The stored ban switch is honoured on every road, the fall-backs to the offline start included, and
+ * an app opened from a notification reaches "/notifications" only once a road has started a session.
+ */
+export class SplashViewModel extends Controller {
+  /** 0 before the animations, then 1 (logo size), 2 (slide) and 3 (caption fade). */
+  readonly animationPhase = new Rx<number>(0);
+  isOnline = true;
+  /** The biometric prompt's result; null until asked. */
+  readonly authResult = new Rx<boolean | null>(null);
+  readonly banned = new Rx<boolean>(false);
+  readonly isStarting = new Rx<boolean>(false);
+  readonly appConfigController: SplashPorts["config"];
+  private readonly ports: SplashPorts;
+  private running: Promise<void> | null = null;
+  /** True once a road has handed over to a session ("/home"). */
+  private sessionStarted = false;
+  private readonly waitingForSession = new Set<() => void>();
+
+  constructor(ports: Partial<SplashPorts> = {}) {
+    super();
+    this.appConfigController = ports.config ?? new AppConfigController();
+    this.ports = {
+      config: this.appConfigController,
+      delay: ports.delay ?? realDelay,
+      showPermissionWarning: ports.showPermissionWarning ?? navigatorPermissionWarning,
+    };
+  }
+
+  override onInit(): void {
+    setSplashStartWatch((fn) => {
+      if (this.sessionStarted && !this.isStarting.value) {
+        queueMicrotask(fn);
+        return () => {};
+      }
+      this.waitingForSession.add(fn);
+      return () => this.waitingForSession.delete(fn);
+    });
+  }
+
+  override onClose(): void {
+    if (this.sessionStarted) this.releaseWaiting();
+    setSplashStartWatch(null);
+    super.onClose();
+  }
+
+  private releaseWaiting(): void {
+    const fns = [...this.waitingForSession];
+    this.waitingForSession.clear();
+    for (const fn of fns) queueMicrotask(fn);
+  }
+
+  private get versioning(): VersioningViewModel {
+    if (!container.isRegistered(VersioningViewModel)) container.lazyPut(VersioningViewModel, () => new VersioningViewModel("android"));
+    return container.find(VersioningViewModel);
+  }
+
+  /** The decision road. A second call while a road runs joins that road. */
+  initializeApp(): Promise<void> {
+    this.running ??= this.road().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async road(): Promise<void> {
+    this.isStarting.value = true;
+    this.authResult.value = null;
+    this.update();
+    try {
+      const online = await Connectivity.check();
+      try {
+        if (online) await this.onlineRoad();
+        else if (this.storedBanned()) this.showBan();
+        else await this.handleOfflineMode(OFFLINE_TEXT);
+      } catch (e) {
+        await this.handleRoadFailure(e);
+      }
+    } finally {
+      this.isStarting.value = false;
+      if (this.sessionStarted) this.releaseWaiting();
+    }
+  }
+
+  private async onlineRoad(): Promise<void> {
+    await this.playAnimationSequence();
+    await this.checkNotifsPermission(false);
+    try {
+      await this.appConfigController.fetchAppConfigWithRetry();
+    } catch (e) {
+      if (e instanceof AppExceptions) {
+        try {
+          await this.appConfigController.getJsonFromLocalStorage();
+        } catch (inner) {
+          console.debug("stored configuration not loaded:", inner instanceof Error ? inner.message : inner);
+        }
+      }
+      throw e;
+    }
+    if (this.storedBanned()) {
+      this.showBan();
+      return;
+    }
+    this.banned.value = false;
+    this.update();
+    const answer = await this.versioning.checkVersion();
+    if (answer === false) await this.handleSplash(true);
+  }
+
+  /** The configuration in use says the company is banned. */
+  private storedBanned(): boolean {
+    return Consts.appConfig.isBanned === true;
+  }
+
+  private showBan(): void {
+    this.banned.value = true;
+    this.update();
+  }
+
+  private async handleRoadFailure(e: unknown): Promise<void> {
+    try {
+      if (isConnectionFailure(e)) await this.handleOfflineMode2(e.message);
+      else {
+        console.debug("Error in SplashViewModel: " + (e instanceof Error ? e.message : String(e)));
+        await this.handleOfflineMode(ERROR_TEXT);
+      }
+    } catch (again) {
+      console.debug("Error in SplashViewModel: " + (again instanceof Error ? again.message : String(again)));
+    }
+  }
+
+  /** The logo grows, the column slides up, the caption fades in (about 2.5 s). */
+  async playAnimationSequence(): Promise<void> {
+    this.animationPhase.value = 1;
+    await this.ports.delay(1000);
+    this.animationPhase.value = 2;
+    await this.ports.delay(500);
+    this.animationPhase.value = 3;
+    await this.ports.delay(1000);
+  }
+
+  /** Asks for the notification permission; when refused, shows the warning. Failures are ignored. */
+  async checkNotifsPermission(wait: boolean): Promise<void> {
+    try {
+      const service = container.tryFind(NotificationService);
+      if (!service) return;
+      if (await service.checkPermission()) return;
+      if (wait) await this.ports.delay(2000);
+      await this.ports.showPermissionWarning();
+    } catch (e) {
+      console.debug("notification permission:", e instanceof Error ? e.message : e);
+    }
+  }
+
+  private async offlineToast(text: string): Promise<void> {
+    if (await Connectivity.isVpnOn()) ToastController.showToast(true, VPN_TEXT);
+    else ToastController.showToast(false, text);
+  }
+
+  /** An online road that failed on the network or the server goes on offline. */
+  private async handleOfflineMode2(message: string): Promise<void> {
+    this.isOnline = false;
+    if (this.storedBanned()) {
+      this.showBan();
+      return;
+    }
+    await this.offlineToast(message);
+    await this.checkNotifsPermission(true);
+    await this.handleSplash(false);
+  }
+
+  private async handleOfflineMode(text: string): Promise<void> {
+    try {
+      await this.appConfigController.getJsonFromLocalStorage();
+    } catch (e) {
+      console.debug("stored configuration not loaded:", e instanceof Error ? e.message : e);
+    }
+    this.isOnline = false;
+    if (this.storedBanned()) {
+      this.showBan();
+      return;
+    }
+    await this.playAnimationSequence();
+    await this.offlineToast(text);
+    await this.checkNotifsPermission(true);
+    await this.handleSplash(false);
+  }
+
+  private async handleSplash(online: boolean): Promise<void> {
+    if (preferences.get().getBool("isRegistered") !== true) {
+      void appNavigator.offAllNamed("/login");
+      return;
+    }
+    if (!(await this.authenticateUser())) return;
+    await this.setupUserEnvironment();
+    this.sessionStarted = appNavigator.currentRoute === "/home";
+    await this.handleNotificationLaunch();
+    if (online && this.isOnline) {
+      void this.versioning.logUserVersion().catch((e: unknown) => console.debug("version log failed:", e instanceof Error ? e.message : e));
+    }
+  }
+
+  /** The biometric lock: true when it is off or the prompt recognised the user. */
+  private async authenticateUser(): Promise<boolean> {
+    if (!container.isRegistered(AuthController)) container.put(AuthController, new AuthController());
+    const auth = container.find(AuthController);
+    if (!(await auth.getAuthStatus())) return true;
+    this.authResult.value = await auth.authenticateUser();
+    this.update();
+    return this.authResult.value === true;
+  }
+
+  private async setupUserEnvironment(): Promise<void> {
+    const session = container.find(SplashController);
+    try {
+      if (this.isOnline) await session.handleLoggedInUser();
+      else await session.handleOfflineLoggedInUser();
+    } catch (e) {
+      if (!isConnectionFailure(e)) throw e;
+      if (await Connectivity.isVpnOn()) ToastController.showToast(true, VPN_TEXT);
+      else ToastController.showToast(true, e.message);
+      await session.handleOfflineLoggedInUser();
+    }
+  }
+
+  /** A tap on a local notification started the app: its link opens (web and phone links only). */
+  private async handleNotificationLaunch(): Promise<void> {
+    if (!localNotifications.installed) return;
+    try {
+      const payload = await localNotifications.get().launchPayload();
+      if (typeof payload !== "string" || payload === "") return;
+      const launcher = urlLauncher.get();
+      if (await launcher.canLaunch(payload)) await launcher.launch(payload);
+    } catch (e) {
+      console.debug("notification launch:", e instanceof Error ? e.message : e);
+    }
+  }
+}
