@@ -109,9 +109,11 @@ export interface DemoReminder {
   id: string;
   deviceId: string;
   name: string;
-  distance: string;
-  expirationDate: string;
-  price: string;
+  /** Due distance in km, or null. */
+  distance: number | null;
+  /** Due date (ISO-8601), or null. */
+  expirationDate: string | null;
+  price: number;
   description: string;
   finished: boolean;
 }
@@ -422,9 +424,9 @@ export const DEMO_REMINDERS: readonly DemoReminder[] = [
     id: "m-1",
     deviceId: DEMO_TRACKERS[0].id,
     name: "تعویض روغن",
-    distance: "5000",
-    expirationDate: "",
-    price: "1500000",
+    distance: 5000,
+    expirationDate: null,
+    price: 1500000,
     description: "",
     finished: true,
   },
@@ -432,9 +434,9 @@ export const DEMO_REMINDERS: readonly DemoReminder[] = [
     id: "m-2",
     deviceId: DEMO_TRACKERS[0].id,
     name: "بیمه بدنه",
-    distance: "",
+    distance: null,
     expirationDate: "2027-06-01T00:00:00",
-    price: "",
+    price: 0,
     description: "",
     finished: false,
   },
@@ -569,4 +571,33 @@ export function demoTrackerBySim(sim: string): DemoTracker | undefined {
 export function demoUserByPhone(phone: string): DemoUser | undefined {
   const n = normalizePhone(phone);
   return DEMO_USERS.find((u) => u.phone === n);
+}
+
+/** What a stand-in tracker unit needs of a demo tracker: its SIM, identity, password and templates. */
+export interface DemoUnit {
+  sim: string;
+  imei: string;
+  password: string;
+  deviceTypeId: string;
+  model: string;
+  kind: TrackerKind;
+  /** Where the unit starts; null when the operator has no position for it. */
+  latitude: number | null;
+  longitude: number | null;
+  templates: DemoTemplate[];
+}
+
+/** One unit per demo tracker, consistent with what the operator serves for it. */
+export function demoTrackerUnits(): DemoUnit[] {
+  return DEMO_TRACKERS.map((t) => ({
+    sim: t.simCard,
+    imei: t.imei,
+    password: t.passWord,
+    deviceTypeId: t.deviceTypeId,
+    model: demoDeviceType(t.deviceTypeId)?.model ?? "",
+    kind: t.trackerType,
+    latitude: t.position?.latitude ?? null,
+    longitude: t.position?.longitude ?? null,
+    templates: templatesForDeviceType(t.deviceTypeId),
+  }));
 }

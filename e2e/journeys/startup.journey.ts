@@ -65,7 +65,8 @@ export default async function startup(t: JourneyContext): Promise<void> {
     });
     const after = await appState(page);
     assert(!after.failed, "a start-up step after the UI failed (see the page console)");
-    console.log(`    routes drawn: ${after.routes.length ? after.routes.join(", ") : "(none in the route table yet)"}`);
+    assert(after.routes.length > 0, "no route page is drawn");
+    console.log(`    routes drawn: ${after.routes.join(", ")}`);
     await t.screenshot("started");
   });
 

@@ -34,7 +34,7 @@ import { DisabledDropDown, SmsCheckBox } from "../../src/shared/widgets/buttons/
 import { buildMessageText } from "../../src/shared/widgets/message-text/build-message-text";
 import { showDeliveryFailureDialog } from "../../src/shared/widgets/dialogs/delivery-failure-dialog";
 import { showLocationPermissionWarningDialog } from "../../src/shared/widgets/dialogs/location-permission-warning-dialog";
-import { SmallLoadingWidget } from "../../src/shared/widgets/loading/loading-widget";
+import { APP_APPLICATION_ID, SmallLoadingWidget } from "../../src/shared/widgets/loading/loading-widget";
 import { CachedTileProvider } from "../../src/shared/widgets/map/cached-tile-provider";
 import { FloatMapButton, MarkerWidget, RangeMarkerWidget } from "../../src/shared/widgets/map/map-elements";
 
@@ -66,7 +66,7 @@ function seed(): void {
   urlLauncher.set(new RecordingUrlLauncher());
   tempDir.set(new MemoryTempDir());
   const config = AppConfigModel.empty();
-  config.packageName = "com.other.company";
+  config.packageName = APP_APPLICATION_ID;
   Consts.appConfig = config;
 }
 
@@ -80,6 +80,8 @@ function KitMap() {
     const roots: Root[] = [];
     const reactMarker = (at: L.LatLngExpression, size: [number, number], node: React.ReactNode) => {
       const div = document.createElement("div");
+      div.style.width = "100%";
+      div.style.height = "100%";
       const root = createRoot(div);
       root.render(node);
       roots.push(root);

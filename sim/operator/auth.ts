@@ -48,6 +48,10 @@ export interface Session {
   refreshHash: string;
   refreshExpires: number;
   pushToken: string | null;
+  /** The client's "User-Agent" at sign-in. */
+  userAgent: string;
+  /** The last authenticated request of the session (ms). */
+  lastSeen: number;
 }
 
 interface AccessToken {
@@ -144,7 +148,7 @@ export class AuthService {
     return p && p.code !== "" && p.expires > this.now() ? p.code : null;
   }
 
-  startSession(userId: string, deviceCode: string): IssuedTokens {
+  startSession(userId: string, deviceCode: string, userAgent = ""): IssuedTokens {
     const session: Session = {
       id: randomUUID(),
       userId,
@@ -154,6 +158,8 @@ export class AuthService {
       refreshHash: "",
       refreshExpires: 0,
       pushToken: null,
+      userAgent,
+      lastSeen: this.now(),
     };
     this.sessions.set(session.id, session);
     return this.issue(session);

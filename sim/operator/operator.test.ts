@@ -233,6 +233,26 @@ describe("tokens and sessions", () => {
     expect((await refresh(renewed.json)).status).toBe(400);
   });
 
+  it("lists the signed-in devices and ends one, or all the others", async () => {
+    const phone = DEMO_SECOND_USER_PHONE;
+    const [a, b, c] = [await signIn(phone), await signIn(phone), await signIn(phone)];
+    const list = (await api("GET", "/api/Account/Token", { token: a.token })).json;
+    const mine = list.filter((s: any) => s.current);
+    expect(mine.map((s: any) => s.id)).toEqual([a.sessionId]);
+    expect(list.map((s: any) => s.id)).toEqual(expect.arrayContaining([b.sessionId, c.sessionId]));
+
+    // Logout ends this device's own session.
+    expect((await api("DELETE", `/api/Account/Token/${c.sessionId}`, { token: c.token })).json.success).toBe(true);
+    expect((await api("GET", "/api/Account/Device", { token: c.token })).json.message).toBe(SESSION_ENDED_MESSAGE);
+
+    expect((await api("DELETE", "/api/Account/Token/All", { token: a.token })).json.success).toBe(true);
+    expect((await api("GET", "/api/Account/Device", { token: b.token })).json.message).toBe(SESSION_ENDED_MESSAGE);
+    expect((await api("GET", "/api/Account/Device", { token: a.token })).status).toBe(200);
+    // Another user's session is not one to end.
+    const other = await signIn();
+    expect((await api("DELETE", `/api/Account/Token/${other.sessionId}`, { token: a.token })).status).toBe(404);
+  });
+
   it("lets access tokens run out with the world's clock", async () => {
     await control("auth/config", { accessTokenSeconds: 30 });
     const data = await signIn();
@@ -320,6 +340,23 @@ describe("answers", () => {
     // The request log masks the password.
     const { requests } = await control("state/requests", { path: "/PassWord" });
     expect(JSON.stringify(requests)).not.toContain("654321");
+  });
+
+  it("keeps service reminders and counts the finished ones", async () => {
+    const { token } = await signIn();
+    const base = `/api/Account/Device/${T2.id}/Maintenance`;
+    const count = async () => (await api("GET", `${base}/Finished`, { token })).json;
+    expect(await count()).toEqual({ success: true, data: 0 });
+    const body = { name: "تعویض روغن", distance: 8000, expirationDate: null, price: 0, description: "" };
+    expect((await api("POST", base, { token, body })).json.success).toBe(true);
+    const [item] = (await api("GET", base, { token })).json;
+    expect(item).toMatchObject({ name: "تعویض روغن", distance: 8000, finished: false, deviceId: T2.id });
+    expect((await api("PATCH", `${base}/${item.id}`, { token })).status).toBe(200);
+    expect(await count()).toEqual({ success: true, data: 1 });
+    expect((await api("POST", base, { token, body: { ...body, distance: null } })).status).toBe(400);
+    expect((await api("POST", base, { token, body: { ...body, distance: "8000" } })).status).toBe(400);
+    expect((await api("DELETE", `${base}/${item.id}`, { token })).status).toBe(200);
+    expect(await count()).toEqual({ success: true, data: 0 });
   });
 
   it("creates, lists and deletes a geofence with the coordinates sent as fixed-point texts", async () => {

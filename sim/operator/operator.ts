@@ -98,6 +98,7 @@ export class Operator {
     }
     const user = this.state.userById(result.userId);
     if (!user) return unauthorized(TOKEN_INVALID_MESSAGE);
+    result.session.lastSeen = this.world.now();
     return { user, session: result.session };
   }
 

@@ -9,6 +9,7 @@ import {
   demoCompanyConfig,
   demoDeviceType,
   templatesForDeviceType,
+  type DemoReminder,
 } from "../demo-data";
 import { isoUtc } from "./auth";
 import type { AuthContext, Operator } from "./operator";
@@ -189,7 +190,8 @@ export function mountRest(op: Operator): void {
     const user = state.userByPhone(userName!);
     if (!user) return ok({ success: false, message: "کاربری با این شماره همراه ثبت نشده است" });
     if (!auth.verifyCode(user.phone, code!)) return ok({ success: false, message: "کد تایید اشتباه است" });
-    const tokens = auth.startSession(user.id, deviceCode);
+    const agent = req.headers["user-agent"];
+    const tokens = auth.startSession(user.id, deviceCode, (Array.isArray(agent) ? agent[0] : agent) ?? "");
     world.log("operator", "signed in");
     return ok({ success: true, message: "ورود با موفقیت انجام شد", ...signInData(user.id, tokens) });
   });
@@ -470,10 +472,82 @@ export function mountRest(op: Operator): void {
 
   // ------------------------------------------------------------------ service reminders
 
+  const reminderJson = (r: DemoReminder) => ({
+    ...r,
+    maintenanceType: null,
+    registrationDate: null,
+    lastCheckDate: null,
+    lastDistance: null,
+  });
+
+  /** The five values of an added or edited reminder, or the 400 answer. */
+  const reminderValues = (req: SimRequest): Omit<DemoReminder, "id" | "deviceId" | "finished"> | SimResponse => {
+    const body = objectBody(req);
+    if (isResponse(body)) return body;
+    const p = new Problems();
+    const name = p.text(body, "name", "نام سرویس");
+    const whole = (key: string) => {
+      const v = body[key];
+      if (v === null || v === undefined) return null;
+      if (typeof v !== "number" || !Number.isInteger(v) || v < 0) p.add(key, "مقدار باید عدد صحیح باشد");
+      return typeof v === "number" ? v : null;
+    };
+    const distance = whole("distance");
+    const price = whole("price") ?? 0;
+    const date = body.expirationDate;
+    if (date !== null && date !== undefined && (typeof date !== "string" || Number.isNaN(Date.parse(date)))) {
+      p.add("expirationDate", "تاریخ سرویس معتبر نیست");
+    }
+    const expirationDate = typeof date === "string" && date !== "" ? date : null;
+    if (distance === null && expirationDate === null) p.add("distance", "کیلومتر یا تاریخ سرویس را وارد کنید");
+    const description = typeof body.description === "string" ? body.description : "";
+    if (p.any) return p.response();
+    return { name: name!, distance, expirationDate, price, description };
+  };
+
   op.authedRoute("GET", "/api/Account/Device/:id/Maintenance", (req, ctx) => {
     const found = trackerFor(ctx, req.params.id);
     if (isResponse(found)) return found;
-    return ok(state.reminders.filter((r) => r.deviceId === found.tracker.id).map((r) => ({ ...r })));
+    return ok(state.reminders.filter((r) => r.deviceId === found.tracker.id).map(reminderJson));
+  });
+
+  op.authedRoute("POST", "/api/Account/Device/:id/Maintenance", (req, ctx) => {
+    const found = trackerFor(ctx, req.params.id, "remote");
+    if (isResponse(found)) return found;
+    const values = reminderValues(req);
+    if (isResponse(values)) return values;
+    state.reminders.push({ id: randomUUID(), deviceId: found.tracker.id, finished: false, ...values });
+    return ok({ success: true, message: "سرویس ثبت شد" });
+  });
+
+  const reminderOf = (ctx: AuthContext, trackerId: string, id: string) => {
+    const found = trackerFor(ctx, trackerId, "remote");
+    if (isResponse(found)) return found;
+    const r = state.reminders.find((x) => x.id === id && x.deviceId === found.tracker.id);
+    return r ?? notFound();
+  };
+
+  op.authedRoute("PUT", "/api/Account/Device/:id/Maintenance/:reminderId", (req, ctx) => {
+    const r = reminderOf(ctx, req.params.id, req.params.reminderId);
+    if (isResponse(r)) return r;
+    const values = reminderValues(req);
+    if (isResponse(values)) return values;
+    Object.assign(r, values, { finished: false });
+    return ok({ success: true, message: "سرویس ویرایش شد" });
+  });
+
+  op.authedRoute("PATCH", "/api/Account/Device/:id/Maintenance/:reminderId", (req, ctx) => {
+    const r = reminderOf(ctx, req.params.id, req.params.reminderId);
+    if (isResponse(r)) return r;
+    r.finished = true;
+    return ok({ success: true, message: "سرویس انجام شد" });
+  });
+
+  op.authedRoute("DELETE", "/api/Account/Device/:id/Maintenance/:reminderId", (req, ctx) => {
+    const r = reminderOf(ctx, req.params.id, req.params.reminderId);
+    if (isResponse(r)) return r;
+    state.reminders.splice(state.reminders.indexOf(r), 1);
+    return ok({ success: true, message: "سرویس حذف شد" });
   });
 
   op.authedRoute("GET", "/api/Account/Device/:id/Maintenance/Finished", (req, ctx) => {
@@ -530,9 +604,56 @@ export function mountRest(op: Operator): void {
     return ok({ success: true, message: "" });
   });
 
+  // ------------------------------------------------------------------ signed-in devices
+
+  op.authedRoute("GET", "/api/Account/Token", (_req, ctx) =>
+    ok(
+      auth
+        .sessionsOf(ctx.user.id)
+        .filter((s) => !s.ended)
+        .map((s) => ({
+          id: s.id,
+          userAgent: deviceInfo(s.userAgent, s.deviceCode),
+          releaseType: "android",
+          version: state.reportedVersions.get(ctx.user.id)?.version ?? "",
+          at: isoUtc(s.createdAt),
+          lastSeen: isoUtc(s.lastSeen),
+          current: s.id === ctx.session.id,
+        })),
+    ),
+  );
+
+  op.authedRoute("DELETE", "/api/Account/Token/All", (_req, ctx) => {
+    // Every other device of the user; this one stays signed in.
+    let n = 0;
+    for (const s of auth.sessionsOf(ctx.user.id)) if (s.id !== ctx.session.id && auth.endSession(s.id)) n++;
+    return ok({ success: true, message: n > 0 ? "همه نشست های دیگر پایان یافت" : "نشست دیگری وجود ندارد" });
+  });
+
+  op.authedRoute("DELETE", "/api/Account/Token/:id", (req, ctx) => {
+    const s = auth.session(req.params.id);
+    if (!s || s.userId !== ctx.user.id || s.ended) return notFound();
+    auth.endSession(s.id);
+    return ok({ success: true, message: "نشست پایان یافت" });
+  });
+
   op.authedRoute("GET", "/api/Account/Profile", (_req, ctx) =>
     ok({ userId: ctx.user.id, fullName: ctx.user.fullName, nationalCode: ctx.user.nationalCode, snapShot: null, roles: ["User"] }),
   );
+}
+
+/** What the signed-in devices list tells of a device, from its "User-Agent" text. */
+function deviceInfo(userAgent: string, deviceCode: string): Record<string, unknown> {
+  const os = /Android|Windows|Mac OS X|iPhone OS|Linux/.exec(userAgent)?.[0] ?? "Other";
+  const browser = /(Chrome|Firefox|Safari|Edg)\/(\d+)(?:\.(\d+))?(?:\.(\d+))?/.exec(userAgent);
+  return {
+    platform: os === "Android" ? "android" : "web",
+    deviceName: deviceCode,
+    version: browser?.[2] ?? "",
+    os: { family: os, major: null, minor: null, patch: null, patchMinor: null },
+    device: { isSpider: false, brand: null, family: deviceCode || "Other", model: deviceCode || "Other" },
+    userAgent: { family: browser?.[1] ?? "Other", major: browser?.[2] ?? null, minor: browser?.[3] ?? null, patch: browser?.[4] ?? null },
+  };
 }
 
 /** A coordinate sent as a fixed-point text (or a number). */

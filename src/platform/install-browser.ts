@@ -15,6 +15,8 @@ import { BrowserUrlLauncher, urlLauncher } from "./url-launcher";
 import { CacheTempDir } from "./temp-dir/temp-dir-browser";
 import { tempDir } from "./temp-dir/temp-dir";
 import { installSmsBrowserPlatform } from "./sms/install-sms-platform";
+import { biometric } from "./biometric/biometric";
+import { WebAuthnBiometric } from "./biometric/biometric-webauthn";
 /**
  * Fills every platform slot with its browser implementation. Runs first at start, in the page and
  * in each worker that needs the platform: the deployment settings are loaded and the preferences
@@ -35,4 +37,5 @@ export async function installBrowserPlatform(): Promise<void> {
   boxStore.set(new BoxStore({ cipher: new StoreKeyCipher() }));
   tempDir.set(new CacheTempDir());
   installSmsBrowserPlatform();
+  biometric.set(() => new WebAuthnBiometric());
 }

@@ -15,6 +15,8 @@ import { RecordingUrlLauncher, urlLauncher } from "./url-launcher";
 import { MemoryTempDir } from "./temp-dir/temp-dir-memory";
 import { tempDir } from "./temp-dir/temp-dir";
 import { installSmsTestPlatform } from "./sms/install-sms-platform";
+import { biometric } from "./biometric/biometric";
+import { FakeBiometric } from "./biometric/biometric-memory";
 /**
  * Fills every platform slot with a fresh test double (call it in `beforeEach`). Tests that need a
  * particular double set that slot themselves afterwards.
@@ -34,4 +36,5 @@ export function installTestPlatform(): void {
   boxStore.set(createTestBoxStore());
   tempDir.set(new MemoryTempDir());
   installSmsTestPlatform();
+  biometric.set(() => new FakeBiometric());
 }

@@ -6,17 +6,21 @@ import { TrackerDBController } from "../db/tracker/tracker-db-controller";
 import { UserDBController } from "../db/user/user-db-controller";
 import { TrackerConfigsDBController } from "../db/tracker/tracker-configs-db-controller";
 import { restoreStartupRegistrations } from "./initial-bindings";
+import { SplashController } from "../controllers/app/splash-controller";
+import { ManageTrackersRepository } from "../../features/settings/manage_tracker/data/repository/manage-trackers-repository";
+import { NetworkApiService } from "../services/network/network-api-service";
 import { putOnce } from "./put-once";
+import { AuthViewModel } from "../../features/auth/presentation/view_models/auth-view-model";
 
 /** The registrations of "/login", "/register" and "/confirm". */
 export class AuthBindings implements Bindings {
   dependencies(): void {
     // After a logout the container is empty: bring back the start-up services sign-in relies on.
     restoreStartupRegistrations();
-    // Lazy AuthViewModel — wired when the sign-in screens land.
+    container.lazyPut(AuthViewModel, () => new AuthViewModel());
     container.lazyPut(UserDBController, () => new UserDBController());
-    // Lazy SplashController — wired when the session start lands.
-    // Lazy ManageTrackersRepository(new NetworkApiService()) — wired when tracker management lands.
+    container.lazyPut(SplashController, () => new SplashController());
+    container.lazyPut(ManageTrackersRepository, () => new ManageTrackersRepository(new NetworkApiService()));
     container.lazyPut(TrackerSettingsController, () => new TrackerSettingsController());
     container.lazyPut(TrackerDBController, () => new TrackerDBController());
     container.lazyPut(TrackerConfigsDBController, () => new TrackerConfigsDBController());

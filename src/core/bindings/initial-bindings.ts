@@ -7,6 +7,9 @@ import { TrackerSettingsController } from "../controllers/tracker/tracker-settin
 import { TrackerDBController } from "../db/tracker/tracker-db-controller";
 import { ReceiveSmsController } from "../controllers/sms/receive-sms-controller";
 import { NotificationService } from "../controllers/notification/notification-service";
+import { CarIconsController } from "../controllers/app/car-icons-controller";
+import { VersioningViewModel } from "../../features/splash/presentation/view_models/versioning-view-model";
+import { VersioningRepository } from "../../features/splash/data/repository/versioning-repository";
 import { putOnce } from "./put-once";
 
 /** The registrations made when the UI starts; they belong to no route. */
@@ -16,9 +19,8 @@ export class InitialBindings implements Bindings {
     container.lazyPut(TrackerSettingsController, () => new TrackerSettingsController(), { recreate: true });
     container.lazyPut(TrackerDBController, () => new TrackerDBController(), { recreate: true });
     container.lazyPut(ReceiveSmsController, () => new ReceiveSmsController(), { recreate: true });
-    // CarIconsController, created now and kept for the whole run — wired when CarIconsController lands.
-    // Lazy VersioningViewModel("android", new VersioningRepository(new NetworkApiService())) — wired
-    // when the version check lands.
+    putOnce(CarIconsController, () => new CarIconsController(), { permanent: true });
+    container.lazyPut(VersioningViewModel, () => new VersioningViewModel("android", new VersioningRepository(new NetworkApiService())));
   }
 }
 

@@ -1,9 +1,10 @@
 import type { Bindings } from "../../platform/navigator/app-navigator";
+import { AuthController } from "../controllers/local_auth/auth-controller";
+import { putOnce } from "./put-once";
 
-/** The registrations of "/fingerprint". */
+/** The registrations of "/fingerprint": a fresh biometric controller with its own authenticator. */
 export class LocalAuthBindings implements Bindings {
   dependencies(): void {
-    // One AuthController at once (biometric support true, its own authenticator) — wired when the
-    // biometric unlock lands.
+    putOnce(AuthController, () => new AuthController());
   }
 }

@@ -6,22 +6,28 @@ import { TrackerSettingsController } from "../controllers/tracker/tracker-settin
 import { TrackerDBController } from "../db/tracker/tracker-db-controller";
 import { UserDBController } from "../db/user/user-db-controller";
 import { TrackerConfigsDBController } from "../db/tracker/tracker-configs-db-controller";
+import { SplashViewModel } from "../../features/splash/presentation/view_models/splash-view-model";
+import { SplashController } from "../controllers/app/splash-controller";
+import { AuthController } from "../controllers/local_auth/auth-controller";
+import { ManageTrackersRepository } from "../../features/settings/manage_tracker/data/repository/manage-trackers-repository";
+import { ManageObserversViewModel } from "../../features/settings/manage_observers/presentation/view_models/manage-observers-view-model";
+import { NetworkApiService } from "../services/network/network-api-service";
 import { putOnce } from "./put-once";
 
 /** The registrations of "/splash". */
 export class SplashBindings implements Bindings {
   dependencies(): void {
-    // SplashViewModel, at once — wired when the splash screen lands.
+    putOnce(SplashViewModel, () => new SplashViewModel());
     container.lazyPut(SendSmsController, () => new SendSmsController(), { recreate: true });
     putOnce(RemoteViewModel, () => new RemoteViewModel(), { permanent: true });
     container.lazyPut(TrackerSettingsController, () => new TrackerSettingsController(), { recreate: true });
     container.lazyPut(TrackerDBController, () => new TrackerDBController(), { recreate: true });
-    // Lazy ManageTrackersRepository(new NetworkApiService()) — wired when tracker management lands.
-    // Lazy AuthController (biometric support true, its own authenticator) — wired when the biometric
-    // unlock lands.
-    // Lazy SplashController — wired when the session start lands.
+    container.lazyPut(ManageTrackersRepository, () => new ManageTrackersRepository(new NetworkApiService()));
+    // A new controller starts with biometric support assumed, with its own authenticator.
+    container.lazyPut(AuthController, () => new AuthController());
+    container.lazyPut(SplashController, () => new SplashController());
     container.lazyPut(UserDBController, () => new UserDBController());
-    // Lazy ManageObserversViewModel — wired when observer management lands.
+    container.lazyPut(ManageObserversViewModel, () => new ManageObserversViewModel());
     container.lazyPut(TrackerConfigsDBController, () => new TrackerConfigsDBController());
   }
 }

@@ -1,5 +1,13 @@
 import type { ComponentType } from "react";
 import type { Bindings, RouteEntry, RouteTransition } from "../../platform/navigator/app-navigator";
+import { SplashScreen } from "../../features/splash/presentation/view/splash-screen";
+import { SplashBindings } from "../bindings/splash-bindings";
+import { AuthBindings } from "../bindings/auth-bindings";
+import { LoginScreen } from "../../features/auth/presentation/view/login-screen";
+import { RegisterScreen } from "../../features/auth/presentation/view/register-screen";
+import { ConfirmCodeScreen } from "../../features/auth/presentation/view/confirm-code-screen";
+import { RemoteScreen } from "../../features/remote/remote/presentation/view/remote-screen";
+import { RemoteBindings } from "../../features/remote/remote/presentation/bindings/remote-bindings";
 
 /** One route entry; every screen is built with no arguments and each push gets new bindings. */
 export function route(
@@ -19,9 +27,7 @@ export const INITIAL_ROUTE = "/splash";
  * app; adding one is one line here, e.g.
  *   route("/login", LoginScreen, AuthBindings),
  * Routes still to come, with their bindings and transitions:
- *   "/splash" SplashScreen, SplashBindings, default
  *   "/login" LoginScreen, "/register" RegisterScreen, "/confirm" ConfirmCodeScreen: AuthBindings, default
- *   "/home" RemoteScreen, RemoteBindings, fadeIn
  *   "/map" MapScreen, MapBindings, fadeIn
  *   "/child_lock" ChildLockScreen, "/alarm_type" AlarmTypeScreen, "/speed_limit" SpeedLimitScreen,
  *   "/car_status" CarStatusScreen, "/shock_sens" ShockSensivityScreen: RemoteOptionsBindings, slide
@@ -53,7 +59,13 @@ export const INITIAL_ROUTE = "/splash";
  * Heavy screens (the map, the reports) are given as `lazy(() => import(...))` components.
  */
 function buildRoutes(): RouteEntry[] {
-  return [];
+  return [
+    route("/splash", SplashScreen, SplashBindings),
+    route("/login", LoginScreen, AuthBindings),
+    route("/register", RegisterScreen, AuthBindings),
+    route("/confirm", ConfirmCodeScreen, AuthBindings),
+    route("/home", RemoteScreen, RemoteBindings, "fadeIn"),
+  ];
 }
 
 export class Routes {

@@ -7,12 +7,13 @@ export const Tag = {
   null: 0,
   false: 1,
   true: 2,
-  int: 3, // zig-zag varint, safe integers only
+  int: 3, // a non-negative safe integer, varint
   real: 4, // float64
   text: 5, // varint byte length + UTF-8
   list: 6, // varint count + values
   map: 7, // varint count + (text key, value) pairs
   record: 8, // type id byte + the adapter's entries
+  negInt: 9, // a negative safe integer n, varint of -n - 1
 } as const;
 
 const CACHED_TEXT_MAX = 48;
@@ -219,9 +220,12 @@ export class BinaryWriter {
         return this.writeByte(v ? Tag.true : Tag.false);
       case "number":
         if (Number.isSafeInteger(v) && !Object.is(v, -0)) {
-          this.writeByte(Tag.int);
-          // zig-zag without 32-bit overflow
-          return this.writeVarUint(v >= 0 ? v * 2 : -v * 2 - 1);
+          if (v >= 0) {
+            this.writeByte(Tag.int);
+            return this.writeVarUint(v);
+          }
+          this.writeByte(Tag.negInt);
+          return this.writeVarUint(-v - 1);
         }
         this.writeByte(Tag.real);
         this.ensure(8);
@@ -352,10 +356,10 @@ export class BinaryReader {
         return false;
       case Tag.true:
         return true;
-      case Tag.int: {
-        const z = this.readVarUint();
-        return z % 2 === 0 ? z / 2 : -(z + 1) / 2;
-      }
+      case Tag.int:
+        return this.readVarUint();
+      case Tag.negInt:
+        return -this.readVarUint() - 1;
       case Tag.real: {
         this.need(8);
         const v = this.view.getFloat64(this.pos, true);
@@ -399,6 +403,7 @@ export class BinaryReader {
       case Tag.true:
         return;
       case Tag.int:
+      case Tag.negInt:
         this.readVarUint();
         return;
       case Tag.real:

@@ -167,8 +167,10 @@ describe("BoxStore", () => {
       const pageBox = await page.openBox<Note>("notes");
       await pageBox.put("n", new Note("shared"));
       const live = pageBox.get("n")!;
+      const heldTags = live.tags;
       const wBox = await worker.openBox<Note>("notes");
       wBox.get("n")!.count = 42;
+      wBox.get("n")!.tags.push("w");
       await wBox.get("n")!.save();
       void wBox.put("new", new Note("made elsewhere"));
       await worker.flush();
@@ -180,6 +182,8 @@ describe("BoxStore", () => {
         { timeout: 2000 },
       );
       expect(pageBox.get("n")).toBe(live);
+      expect(live.tags).toBe(heldTags);
+      expect(heldTags).toEqual(["w"]);
     });
   });
 });

@@ -307,7 +307,13 @@ export class BoxStore {
     const base = splitEntries(entry.base);
     for (const i of changed) {
       const name = names?.[i];
-      if (name !== undefined) target[name] = fresh[name];
+      if (name !== undefined) {
+        // Lists are changed in place: holders of a record's list keep seeing the record's list.
+        const mine = target[name];
+        const next = fresh[name];
+        if (Array.isArray(mine) && Array.isArray(next)) mine.splice(0, mine.length, ...next);
+        else target[name] = next;
+      }
       base.set(i, theirs.get(i)!);
     }
     if (!names) Object.assign(target, fresh);

@@ -22,6 +22,9 @@ export class BrowserSimChannel implements SimChannel {
         ];
         return slots;
       }
+      case "requestScheduleExactAlarm":
+        // A browser has no exact-alarm restriction to lift.
+        return true;
       default:
         throw new Error(`simChannel: unknown method ${method}`);
     }

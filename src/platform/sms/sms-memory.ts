@@ -14,6 +14,8 @@ export class MemorySimChannel implements SimChannel, SimEventChannel {
   private readonly listeners = new Set<(e: SimEvent) => void>();
   /** When set, "sendSms" throws at once. */
   failNextSend = false;
+  /** The answer to "requestScheduleExactAlarm". */
+  exactAlarmAnswer = true;
 
   async invokeMethod(method: string, args: Record<string, string> = {}): Promise<unknown> {
     if (method === "sendSms") {
@@ -25,6 +27,7 @@ export class MemorySimChannel implements SimChannel, SimEventChannel {
       return true;
     }
     if (method === "getSlots") return [{ slot: 1, name: "SIM 1" }, { slot: 2, name: "SIM 2" }];
+    if (method === "requestScheduleExactAlarm") return this.exactAlarmAnswer;
     throw new Error(`unknown method ${method}`);
   }
 

@@ -20,13 +20,17 @@ interface Call {
   auth: string | null;
 }
 
-/** A server stand-in on fetch: records the calls; `failFrom` makes the n-th call on (1-based) fail in transport. */
-function fakeServer(failFrom = Infinity) {
+/**
+ * A server stand-in on fetch: records the calls; `failFrom` makes the n-th call on (1-based) fail in
+ * transport; `refuse` answers 400 to the calls with those numbers.
+ */
+function fakeServer(failFrom = Infinity, refuse: number[] = []) {
   const calls: Call[] = [];
   const fetchFn = (async (url: string, init: RequestInit) => {
     const headers = new Headers(init.headers);
     calls.push({ method: init.method ?? "GET", url, body: JSON.parse(String(init.body)), auth: headers.get("Authorization") });
     if (calls.length >= failFrom) throw new TypeError("network down");
+    if (refuse.includes(calls.length)) return new Response('{"errors":{"maxSpeed":["bad"]}}', { status: 400 });
     return new Response("{}", { status: 200 });
   }) as unknown as typeof fetch;
   return { calls, repo: new TrackerOptionsRepository(new NetworkApiService({ fetch: fetchFn })) };
@@ -80,6 +84,15 @@ describe("SendPendingRequestsController", () => {
     const next = fakeServer();
     await new SendPendingRequestsController({ target: next.repo, getToken: async () => "T2" }).sendRequests("t1");
     expect(next.calls.map((c) => c.body)).toEqual([{ passWord: "123456" }, { maxSpeed: "60" }]);
+    expect(await queueOf("t1")).toEqual([]);
+  });
+
+  it("drops an entry the server refused and goes on with the next", async () => {
+    const { calls, repo } = fakeServer(Infinity, [1]);
+    const queue = new SendPendingRequestsController({ target: repo, getToken: async () => "T" });
+    for (const r of [{ Speed: "999" }, { Speed: "60" }]) await queue.addRequest("t1", r);
+    await queue.sendRequests("t1");
+    expect(calls.map((c) => c.body)).toEqual([{ maxSpeed: "999" }, { maxSpeed: "60" }]);
     expect(await queueOf("t1")).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { TrackerOptionsRepository } from "../../../features/remote/remote_option
 import { TrackerDBController } from "../../db/tracker/tracker-db-controller";
 import type { TrackerRequest } from "../../models/tracker/tracker-model";
 import { RefreshTokenService } from "../../services/token/refresh-token-service";
+import { BadRequestException } from "../../utils/exceptions";
 
 /** What the replay needs of the server side (the repository and a token source). */
 export interface PendingRequestTarget {
@@ -17,8 +18,9 @@ export type TokenSource = () => Promise<string>;
  * the tracker's record, and their replay. Created where it is used.
  *
  * A replay sends one tracker's entries one after another, each awaited, so the server ends with the
- * latest value. An entry leaves the queue only once its call succeeded; at the first failure the
- * replay stops and that entry and the ones after it stay queued for the next replay.
+ * latest value. An entry leaves the queue once its call succeeded, or once the server refused it
+ * (a bad request: sending it again cannot succeed). At any other failure (no connection, time-out,
+ * server error) the replay stops and that entry and the ones after it stay queued for the next one.
  */
 export class SendPendingRequestsController {
   readonly db: TrackerDBController;
@@ -36,7 +38,7 @@ export class SendPendingRequestsController {
     return this.db.addTrackerRequests(trackerId, request);
   }
 
-  /** Replays the tracker's queue. Resolves with the number of entries sent. */
+  /** Replays the tracker's queue. Resolves with the number of entries that left it. */
   async sendRequests(trackerId: string): Promise<number> {
     const queue = await this.db.getTrackerRequests(trackerId);
     if (queue === null) return 0;
@@ -45,14 +47,11 @@ export class SendPendingRequestsController {
     const sent: TrackerRequest[] = [];
     try {
       for (const entry of batch) {
-        const key = Object.keys(entry)[0];
-        const value = entry[key];
-        if (key === "passWord" && typeof value === "string") {
-          await this.target.changePassword(trackerId, value, token);
-        } else if (key === "Speed" && typeof value === "string") {
-          await this.target.changeSpeed(trackerId, value, token);
+        try {
+          await this.send(trackerId, entry, token);
+        } catch (e) {
+          if (!(e instanceof BadRequestException)) throw e;
         }
-        // An entry of another kind is dropped with the sent ones.
         sent.push(entry);
       }
     } catch {
@@ -61,5 +60,13 @@ export class SendPendingRequestsController {
       await this.db.removeSentTrackerRequests(trackerId, sent);
     }
     return sent.length;
+  }
+
+  /** One entry by its first key; an entry of another kind is skipped (and leaves the queue). */
+  private async send(trackerId: string, entry: TrackerRequest, token: string): Promise<void> {
+    const key = Object.keys(entry)[0];
+    const value = entry[key];
+    if (key === "passWord" && typeof value === "string") await this.target.changePassword(trackerId, value, token);
+    else if (key === "Speed" && typeof value === "string") await this.target.changeSpeed(trackerId, value, token);
   }
 }

@@ -38,6 +38,8 @@ export const UsersAppBar = reactive(function UsersAppBar() {
   }, [controller, scroll]);
 
   controller.revisionOf();
+  // Also drawn again when the remote view model refreshes its screens (a switch reorders the list).
+  remote.revisionOf();
   const needsUpdate = controller.needsUpdate;
   useEffect(() => {
     if (!needsUpdate) return;

@@ -1,4 +1,5 @@
 import L from "leaflet";
+import { AppSettings, type TileUrlTemplates } from "../../../platform/settings";
 import { CustomCacheManager } from "./custom-cache-manager";
 
 export interface TileCoords {
@@ -67,6 +68,11 @@ export class CachedTileProvider {
 
   getImage(coords: TileCoords, urlTemplate: string): TileImageProvider {
     return new TileImageProvider(tileUrl(urlTemplate, coords), this.cacheManager, this.decode);
+  }
+
+  /** A Leaflet tile layer of one of the deployment's map kinds ("road", "hybrid", "traffic", "osm"). */
+  createLayerOf(kind: keyof TileUrlTemplates, options: L.GridLayerOptions = {}): L.GridLayer {
+    return this.createLayer(AppSettings.current.tileUrlTemplates[kind], options);
   }
 
   /** A Leaflet tile layer for `urlTemplate` whose tiles load through this provider. */

@@ -6,7 +6,7 @@ import { TOAST_FADE_MS, ToastController } from "./toast-controller";
 import "./toast.css";
 
 /** Distance of the toast from the foot of the screen (clear of the bottom navigation bar). */
-export const TOAST_BOTTOM_OFFSET = 50;
+export const TOAST_BOTTOM_OFFSET = 90;
 
 /** True while the on-screen keyboard takes part of the screen's height (the visual viewport shrinks). */
 export function keyboardOpenNow(): boolean {

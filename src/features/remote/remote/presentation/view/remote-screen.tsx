@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { container } from "../../../../../platform/container";
 import { reactive } from "../../../../../platform/builder";
 import { appNavigator } from "../../../../../platform/navigator/app-navigator";
@@ -16,7 +16,7 @@ import { remoteNeighbours } from "../view_models/remote-neighbours";
 import { CarImage } from "../widgets/car-image";
 import { RemoteButtonsGridView } from "../widgets/remote-buttons-grid-view";
 import { AssistantButton } from "../widgets/remote-tabs";
-import { namesAt, showsMiddleTabs } from "./remote-layout";
+import { showsMiddleTabs } from "./remote-layout";
 import "../widgets/remote-widgets.css";
 
 export const EXIT_HINT_TEXT = "برای خروج دوباره دکمه برگشت را بزنید";
@@ -76,7 +76,6 @@ export const RemoteScreen = reactive(function RemoteScreen() {
   const [vm] = useState(() => container.find(RemoteViewModel));
   useState(() => container.find(BottomNavigationController));
   const [back] = useState(() => new DoubleBackExit(() => vm.isReady.value, () => remoteNeighbours.exitApp?.()));
-  const started = useRef(false);
 
   useEffect(() => {
     const remove = appNavigator.addBackInterceptor(() => back.onBack());
@@ -87,15 +86,12 @@ export const RemoteScreen = reactive(function RemoteScreen() {
   }, [back]);
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
     const id = requestAnimationFrame(() => afterFirstFrame(vm));
     return () => cancelAnimationFrame(id);
   }, [vm]);
 
   const busy = !vm.isReady.value;
   const middle = showsMiddleTabs();
-  void namesAt;
   return (
     <div className="vm-remote-screen" data-testid="remote-screen">
       <div
@@ -108,15 +104,15 @@ export const RemoteScreen = reactive(function RemoteScreen() {
         </div>
         <div className="vm-remote-assistant-slot">{middle ? <AssistantButton /> : null}</div>
         <RemoteButtonsGridView />
-        <div className="vm-remote-appbar-slot">
-          <UsersAppBar />
-        </div>
-        {busy ? (
-          <div className="vm-remote-busy" data-testid="remote-busy" onClick={(e) => e.stopPropagation()}>
-            <LoadingWidget />
-          </div>
-        ) : null}
       </div>
+      <div className="vm-remote-appbar-slot">
+        <UsersAppBar />
+      </div>
+      {busy ? (
+        <div className="vm-remote-busy" data-testid="remote-busy" onClick={(e) => e.stopPropagation()}>
+          <LoadingWidget />
+        </div>
+      ) : null}
       <CustomBottomNavigationBar />
     </div>
   );

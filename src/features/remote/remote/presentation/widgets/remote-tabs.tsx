@@ -42,7 +42,7 @@ export async function onListeningTap(): Promise<void> {
 export function AssistantButton() {
   const tablet = kit.isTablet();
   return (
-    <button type="button" className="vm-remote-tab vm-remote-tab-left" data-testid="assistant-tab" style={tabStyle("left")} onClick={(e) => {
+    <button type="button" className={`vm-remote-tab vm-remote-tab-left${tablet ? " vm-tablet" : ""}`} data-testid="assistant-tab" style={tabStyle("left")} onClick={(e) => {
       e.stopPropagation();
       void onAssistantTap();
     }}>
@@ -54,7 +54,7 @@ export function AssistantButton() {
 export function ListeningButton() {
   const tablet = kit.isTablet();
   return (
-    <button type="button" className="vm-remote-tab vm-remote-tab-left" data-testid="listening-tab" style={tabStyle("left")} onClick={(e) => {
+    <button type="button" className={`vm-remote-tab vm-remote-tab-left${tablet ? " vm-tablet" : ""}`} data-testid="listening-tab" style={tabStyle("left")} onClick={(e) => {
       e.stopPropagation();
       void onListeningTap();
     }}>
@@ -69,7 +69,7 @@ export function ListeningButton() {
 export function MoreOptionButton() {
   const tablet = kit.isTablet();
   return (
-    <button type="button" className="vm-remote-tab vm-remote-tab-right" data-testid="more-tab" style={tabStyle("right")} onClick={(e) => {
+    <button type="button" className={`vm-remote-tab vm-remote-tab-right${tablet ? " vm-tablet" : ""}`} data-testid="more-tab" style={tabStyle("right")} onClick={(e) => {
       e.stopPropagation();
       void appNavigator.showBottomSheet((close) => createElement(MoreOptionsBottomSheet, { onClose: () => close() }));
     }}>
