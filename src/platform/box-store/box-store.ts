@@ -165,6 +165,7 @@ export class BoxStore {
 
   /** Finishes the queued writes, then closes every box; records read earlier are detached. */
   async close(): Promise<void> {
+    await Promise.allSettled([...this.opening.values()]);
     await this.tail.catch(() => undefined);
     for (const box of this.boxes.values()) box.detachAll();
     this.boxes.clear();
