@@ -188,6 +188,27 @@ describe("AppNavigator back action", () => {
     expect(nav.currentRoute).toBe("/b");
   });
 
+  it("keeps a dialog with the route it was opened over", async () => {
+    const { nav } = setup();
+    void nav.toNamed("/b");
+    const dialog = nav.showDialog<string>(() => "on b");
+    void nav.toNamed("/c"); // e.g. a notification tap opens a route while the dialog is up
+    expect(nav.isDialogOpen).toBe(false);
+    await nav.maybeBack(); // the route above goes first
+    expect(nav.stack).toEqual(["/a", "/b"]);
+    expect(nav.isDialogOpen).toBe(true);
+    void nav.toNamed("/c");
+    nav.back();
+    nav.back("kept"); // now the dialog
+    await expect(dialog).resolves.toBe("kept");
+    expect(nav.stack).toEqual(["/a", "/b"]);
+
+    const orphan = nav.showDialog(() => "on b again");
+    void nav.offNamed("/d"); // its route goes, so does the dialog
+    await expect(orphan).resolves.toBeUndefined();
+    expect(nav.overlays.length).toBe(0);
+  });
+
   it("closes dialogs when the stack is cleared", async () => {
     const { nav } = setup();
     const sheet = nav.showBottomSheet(() => "s");
@@ -314,5 +335,12 @@ describe("NavigatorView", () => {
     act(() => void nav.showDialog(() => <span>soft</span>));
     fireEvent.click(screen.getByTestId("barrier-dialog"));
     expect(screen.queryByText("soft")).toBeNull();
+
+    // A route opened above a dialog hides it with the page it belongs to.
+    act(() => void nav.showDialog(() => <span>under</span>));
+    act(() => void nav.toNamed("/one"));
+    expect(screen.getByText("under").closest(".vm-nav-barrier")!.getAttribute("data-covered")).toBe("true");
+    act(() => nav.back());
+    expect(screen.getByText("under").closest(".vm-nav-barrier")!.getAttribute("data-covered")).toBe("false");
   });
 });

@@ -46,6 +46,8 @@ export interface OverlayInstance {
   readonly render: (close: (result?: unknown) => void) => ReactNode;
   readonly barrierDismissible: boolean;
   readonly onBack?: BackInterceptor;
+  /** The route that was on top when the overlay opened; the overlay is drawn over it. */
+  readonly over: RouteInstance | undefined;
   readonly close: (result?: unknown) => void;
 }
 
@@ -141,8 +143,9 @@ export class AppNavigator {
     return this.routes.map((r) => r.name);
   }
 
+  /** True when a dialog or bottom sheet is the topmost thing (no route was opened above it). */
   get isDialogOpen(): boolean {
-    return this.overlays.length > 0;
+    return this.topOverlay !== undefined;
   }
 
   get canGoBack(): boolean {
@@ -151,6 +154,12 @@ export class AppNavigator {
 
   private get top(): RouteInstance | undefined {
     return this.routes[this.routes.length - 1];
+  }
+
+  /** The newest overlay when it stands above the top route. */
+  private get topOverlay(): OverlayInstance | undefined {
+    const last = this.overlays[this.overlays.length - 1];
+    return last && last.over === this.top ? last : undefined;
   }
 
   // ----- navigation -----
@@ -194,7 +203,7 @@ export class AppNavigator {
    * interceptor. The last route stays.
    */
   back(result?: unknown): void {
-    const overlay = this.overlays[this.overlays.length - 1];
+    const overlay = this.topOverlay;
     if (overlay) {
       overlay.close(result);
       return;
@@ -207,7 +216,7 @@ export class AppNavigator {
    * top route's interceptors are asked, newest first, and any false keeps the route.
    */
   async maybeBack(): Promise<void> {
-    const overlay = this.overlays[this.overlays.length - 1];
+    const overlay = this.topOverlay;
     if (overlay) {
       if (overlay.onBack && !(await safeAsk(overlay.onBack))) return;
       overlay.close(undefined);
@@ -312,6 +321,7 @@ export class AppNavigator {
       const i = this.routes.indexOf(r);
       if (i >= 0) this.routes.splice(i, 1);
       r.interceptors.clear();
+      for (const o of this.overlays.filter((o) => o.over === r).reverse()) o.close(undefined);
       this.scopes.removeScope(r.id);
       r.settle(result);
     }
@@ -346,6 +356,7 @@ export class AppNavigator {
         render: render as (close: (r?: unknown) => void) => ReactNode,
         barrierDismissible: opts.barrierDismissible ?? true,
         onBack: opts.onBack,
+        over: this.top,
         close,
       };
       action(() => this.overlays.push(overlay))();

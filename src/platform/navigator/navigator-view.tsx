@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { createContext, Suspense, useContext, useEffect, useRef, type ReactNode } from "react";
+import { createContext, Fragment, Suspense, useContext, useEffect, useRef, type ReactNode } from "react";
 import { appNavigator as defaultNavigator, browserHistoryPort, type AppNavigator, type BackInterceptor, type OverlayInstance, type RouteInstance } from "./app-navigator";
 import "./navigator.css";
 
@@ -50,12 +50,14 @@ const RoutePage = observer(function RoutePage(props: { route: RouteInstance; cov
   );
 });
 
-const OverlayLayer = observer(function OverlayLayer(props: { overlay: OverlayInstance; layout?: string }) {
+const OverlayLayer = observer(function OverlayLayer(props: { overlay: OverlayInstance; covered?: boolean; layout?: string }) {
   const { overlay } = props;
   return (
     <div
       className="vm-nav-barrier"
       data-kind={overlay.kind}
+      data-covered={props.covered ? "true" : "false"}
+      aria-hidden={props.covered || undefined}
       data-testid={`barrier-${overlay.kind}`}
       onClick={(e) => {
         if (e.target === e.currentTarget && overlay.barrierDismissible) overlay.close(undefined);
@@ -101,11 +103,20 @@ export const NavigatorView = observer(function NavigatorView(props: {
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="vm-nav-root">
+        {navigator.overlays
+          .filter((o) => o.over === undefined)
+          .map((o) => (
+            <OverlayLayer key={o.id} overlay={o} covered={routes.length > 0} layout={props.layout} />
+          ))}
         {routes.map((r, i) => (
-          <RoutePage key={r.id} route={r} covered={i < routes.length - 1} layout={props.layout} />
-        ))}
-        {navigator.overlays.map((o) => (
-          <OverlayLayer key={o.id} overlay={o} layout={props.layout} />
+          <Fragment key={r.id}>
+            <RoutePage route={r} covered={i < routes.length - 1} layout={props.layout} />
+            {navigator.overlays
+              .filter((o) => o.over === r)
+              .map((o) => (
+                <OverlayLayer key={o.id} overlay={o} covered={i < routes.length - 1} layout={props.layout} />
+              ))}
+          </Fragment>
         ))}
       </div>
     </NavigatorContext.Provider>

@@ -123,12 +123,10 @@ describe("RemoteViewModel commands", () => {
 
   it.each(table)("$cmd: template, delivery flags in memory and store, toast, sound", async ({ cmd, text, flags, saved, sound }) => {
     const t = vm.selectedTracker!;
-    // Start from the opposite state, so that every flag the command sets is a change.
+    const initial = flagsOf(t);
+    // Start from the opposite state (in memory only), so that every flag the command sets is a change.
     for (const f of FLAG_NAMES) t[f] = flags ? !(flags[f] ?? !t[f]) : false;
     const before = flagsOf(t);
-    let refreshes = 0;
-    const stopWatch = vm.revisions.observe_ ? null : null;
-    void stopWatch;
     const rev = () => vm.revisionOf();
     const rev0 = rev();
 
@@ -140,14 +138,14 @@ describe("RemoteViewModel commands", () => {
     bridge.deliver();
     expect(vm.isReady.value).toBe(true);
     expect(toast()).toEqual({ message: REMOTE_COMMANDS[cmd].toast, isError: false });
-    refreshes = rev() - rev0;
-    expect(refreshes > 0).toBe(flags !== null);
+    expect(rev() > rev0).toBe(flags !== null);
     const expected = { ...before, ...(flags ?? {}) };
     expect(flagsOf(t)).toEqual(expected);
+    await settle();
     expect(audio().played.map((p) => [p.name, p.volume])).toEqual(sound ? [[sound, 1]] : []);
 
     const back = await stored();
-    expect(flagsOf(back)).toEqual(saved ? expected : before);
+    expect(flagsOf(back)).toEqual(saved ? expected : initial);
   });
 
   it("sends nothing and shows nothing when the type has no such template, and leaves no listener behind", async () => {
