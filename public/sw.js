@@ -51,7 +51,8 @@ self.addEventListener("fetch", (event) => {
   const url = new URL(req.url);
   if (url.origin !== self.location.origin) return;
   if (req.mode === "navigate") {
-    event.respondWith(networkFirst(req, INDEX));
+    // The app lives at one address; other pages of the origin (the control console) pass through.
+    if (url.pathname === "/" || url.pathname === INDEX) event.respondWith(networkFirst(req, INDEX));
     return;
   }
   if (!isShellPath(url.pathname)) return;

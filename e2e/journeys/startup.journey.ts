@@ -89,6 +89,18 @@ export default async function startup(t: JourneyContext): Promise<void> {
     );
   });
 
+  await t.step("other pages of the origin are not answered from the shell", async () => {
+    const other = await context.newPage();
+    try {
+      const res = await other.goto(t.baseUrl + "/control");
+      assert(res && res.ok(), "the control console did not load");
+      assert((await other.locator("#root").count()) === 0, "the control console was answered with the app's page");
+      assert(!res.fromServiceWorker(), "the control console came from the service worker");
+    } finally {
+      await other.close();
+    }
+  });
+
   await t.step("with the network gone the app still starts from its cached shell", async () => {
     await context.setOffline(true);
     await t.sim.close();

@@ -3,6 +3,7 @@ import { installTestPlatform } from "../../../../platform/install-test";
 import { connectivityPlatform, type FakeConnectivity } from "../../../../platform/connectivity";
 import { AppSettings } from "../../../../platform/settings";
 import { container } from "../../../../platform/container";
+import { preferences } from "../../../../platform/preferences";
 import { AppConfigModel } from "../../../../core/models/app/app-config-model";
 import { NetworkApiService } from "../../../../core/services/network/network-api-service";
 import { RefreshTokenService } from "../../../../core/services/token/refresh-token-service";
@@ -46,6 +47,7 @@ beforeEach(() => {
   const c = AppConfigModel.empty();
   c.apiUrls = ["127.0.0.1:9"];
   Consts.appConfig = c;
+  void preferences.get().setBool("isFirstOpen", false);
 });
 
 describe("the version check", () => {

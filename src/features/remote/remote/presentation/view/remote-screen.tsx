@@ -17,7 +17,10 @@ import { CarImage } from "../widgets/car-image";
 import { RemoteButtonsGridView } from "../widgets/remote-buttons-grid-view";
 import { AssistantButton } from "../widgets/remote-tabs";
 import { showsMiddleTabs } from "./remote-layout";
+import { installRemoteTestHook } from "./remote-test-hook";
 import "../widgets/remote-widgets.css";
+
+installRemoteTestHook();
 
 export const EXIT_HINT_TEXT = "برای خروج دوباره دکمه برگشت را بزنید";
 /** How long a first back press waits for the second one. */

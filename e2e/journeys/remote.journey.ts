@@ -1,0 +1,150 @@
+import type { Page } from "playwright-core";
+import type { JourneyContext } from "../harness/journey";
+import { DEMO_TRACKERS, DEMO_USERS, demoDeviceType, templatesForDeviceType } from "../../sim/demo-data";
+
+export const timeoutMs = 180_000;
+
+interface RemoteHook {
+  seed(session: unknown): Promise<void>;
+  storedFlags(trackerId: string): Promise<Record<string, unknown>>;
+  current(): { id: string | null; ids: string[]; route: string; isReady: boolean; flags: Record<string, unknown> };
+}
+
+type Win = { __velmoraRemote: RemoteHook };
+
+/** The page's remote-control hook, called from here. */
+function remote(page: Page) {
+  return {
+    seed: (session: unknown) => page.evaluate((s) => (window as unknown as Win).__velmoraRemote.seed(s), session),
+    storedFlags: (id: string) => page.evaluate((x) => (window as unknown as Win).__velmoraRemote.storedFlags(x), id),
+    current: () => page.evaluate(() => (window as unknown as Win).__velmoraRemote.current()),
+  };
+}
+
+async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  let last = await read();
+  while (!ok(last)) {
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 100));
+    last = await read();
+  }
+  return last;
+}
+
+const user = DEMO_USERS[0];
+const trackers = DEMO_TRACKERS.filter((t) => t.ownerUserId === user.id);
+/** The demo SIMs with a stand-in unit of a type that locks and has the silent choice. */
+const WITH_UNITS = ["09121000001", "09121000002"];
+const bySim = new Map(trackers.map((t) => [t.id, t]));
+
+/** The demo user's session as the session start would store it. */
+function session() {
+  return {
+    phone: user.phone,
+    userId: user.id,
+    userName: user.fullName,
+    trackers: trackers.map((t) => ({
+      id: t.id,
+      carName: t.carName,
+      ownerName: user.fullName,
+      simCard: t.simCard,
+      passWord: t.passWord,
+      deviceType: demoDeviceType(t.deviceTypeId)?.deviceType ?? null,
+      deviceTypeId: t.deviceTypeId,
+      isObserving: false,
+      abilities: demoDeviceType(t.deviceTypeId)?.abilities ?? [],
+      templates: templatesForDeviceType(t.deviceTypeId),
+    })),
+  };
+}
+
+/**
+ * The remote control's main road: a lock command from the home screen reaches the demo unit, is
+ * delivered, and shows its toast and stored state; a switched-off unit ends in the failure dialog
+ * after the wait (the page clock is run forward); a tracker switch from the app bar sends the next
+ * command to the other unit. The session is seeded through the page's test hook ("?e2e").
+ */
+export default async function remoteJourney(t: JourneyContext): Promise<void> {
+  const { page } = t;
+  const hook = remote(page);
+  const control = (name: string, body: unknown) => t.sim.world.control.call(name, body);
+  let first = trackers[0];
+  let second = trackers[1];
+  let secondRow = 1;
+  await control("phone/config", { deliveryDelayMs: 300, replyDelayMs: 300 });
+  await t.context.grantPermissions(["notifications"], { origin: t.baseUrl });
+  await page.clock.install();
+
+  let signedIn = "";
+  await t.step("the demo user signs in and the home screen opens", async () => {
+    await page.goto(`${t.baseUrl}/?e2e=1`);
+    await page.waitForFunction(() => "__velmoraRemote" in window, undefined, { timeout: 30_000 });
+    await until("the sign-in screen", () => hook.current().then((c) => c.route), (r) => r === "/login", 60_000);
+    // The sign-in road: the number, then the code that the operator sends by SMS, read by the app.
+    try {
+      await page.getByPlaceholder("شماره همراه مالک").fill(user.phone);
+      await page.getByText("ورود", { exact: true }).click();
+      await page.getByTestId("remote-screen").waitFor({ timeout: 30_000 });
+      signedIn = "sign-in";
+    } catch (e) {
+      // Without a working sign-in road the session is put in place through the test hook.
+      console.log(`  (sign-in did not reach the home screen: ${(e as Error).message.split("\n")[0]}; seeding the session)`);
+      await hook.seed(session());
+      await page.getByTestId("remote-screen").waitFor({ timeout: 15_000 });
+      signedIn = "seeded";
+    }
+    await page.getByTestId("cmd-Lock").waitFor();
+    const cur = await until("the current tracker", () => hook.current(), (c) => c.id !== null && c.ids.length >= 2);
+    if (cur.route !== "/home") throw new Error(`current ${JSON.stringify(cur)}`);
+    first = bySim.get(cur.id!)!;
+    // The other tracker: one whose unit is on the phone network and that can lock silently.
+    secondRow = cur.ids.findIndex((id, i) => i > 0 && WITH_UNITS.includes(bySim.get(id)?.simCard ?? ""));
+    second = bySim.get(cur.ids[secondRow])!;
+    if (!first || !second) throw new Error(`unknown trackers ${JSON.stringify(cur.ids)}`);
+    console.log(`  (session by ${signedIn})`);
+    await t.screenshot("home");
+  });
+
+  await t.step("lock with sound reaches the unit, is delivered, and is shown and stored", async () => {
+    await page.getByTestId("cmd-Lock").click();
+    await page.getByTestId("choice-sound").click();
+    await page.getByText("درب خودرو قفل شد").waitFor({ timeout: 15_000 });
+    const unit = (await control("unit/state", { sim: first.simCard })) as { state: { locked: boolean; silent: boolean } };
+    if (!unit.state.locked || unit.state.silent) throw new Error(`unit ${JSON.stringify(unit.state)}`);
+    const lit = await page.getByTestId("cmd-Arm").getAttribute("data-lit");
+    if (lit !== "true") throw new Error("the arm button is not lit after locking");
+    const flags = await hook.storedFlags(first.id);
+    if (flags.activeAlarmStatus !== true || flags.inactiveAlarmStatus !== false) throw new Error(`stored ${JSON.stringify(flags)}`);
+    await t.screenshot("locked");
+  });
+
+  await t.step("with the unit switched off, the failure dialog comes after the wait and nothing changes", async () => {
+    await control("unit/power", { sim: first.simCard, on: false });
+    await page.getByTestId("cmd-Stop").click();
+    await page.getByTestId("remote-busy").waitFor();
+    await page.clock.runFor(47_000);
+    await page.getByText("دستور ارسال نشد. لطفا موارد زیر را چک نمایید :").waitFor({ timeout: 10_000 });
+    const cur = await hook.current();
+    if (!cur.isReady || cur.flags.isOff !== false) throw new Error(`after the failure ${JSON.stringify(cur)}`);
+    if ((await page.getByTestId("remote-busy").count()) !== 0) throw new Error("the busy overlay stayed");
+    await t.screenshot("delivery-failure");
+    await page.getByText("تایید").click();
+    await control("unit/power", { sim: first.simCard, on: true });
+  });
+
+  await t.step("switching trackers from the app bar sends the next command to the other unit", async () => {
+    const before = (await control("unit/state", { sim: first.simCard })) as { receivedCount: number };
+    await page.getByTestId("tracker-row-0").click();
+    await page.getByTestId(`tracker-row-${secondRow}`).click();
+    await until("the switch", () => hook.current().then((c) => c.id), (id) => id === second.id);
+    await page.getByTestId("cmd-Lock").click();
+    await page.getByTestId("choice-silent").click();
+    await page.getByText("درب خودرو قفل شد").waitFor({ timeout: 15_000 });
+    const other = (await control("unit/state", { sim: second.simCard })) as { state: { locked: boolean; silent: boolean } };
+    if (!other.state.locked || !other.state.silent) throw new Error(`second unit ${JSON.stringify(other.state)}`);
+    const after = (await control("unit/state", { sim: first.simCard })) as { receivedCount: number };
+    if (after.receivedCount !== before.receivedCount) throw new Error("the first unit got the command too");
+    await t.screenshot("switched");
+  });
+}

@@ -1,0 +1,105 @@
+import { boxStore } from "../../../../../platform/box-store/box-store";
+import { container } from "../../../../../platform/container";
+import { appNavigator } from "../../../../../platform/navigator/app-navigator";
+import { preferences } from "../../../../../platform/preferences";
+import { TrackerSettingsController } from "../../../../../core/controllers/tracker/tracker-settings-controller";
+import { TrackerConfigsDBController } from "../../../../../core/db/tracker/tracker-configs-db-controller";
+import { TrackerDBController } from "../../../../../core/db/tracker/tracker-db-controller";
+import { UserDBController } from "../../../../../core/db/user/user-db-controller";
+import { Ability } from "../../../../../core/models/tracker/ability";
+import { TrackerModel } from "../../../../../core/models/tracker/tracker-model";
+import { TrackerPromptModel } from "../../../../../core/models/tracker/tracker-prompt-model";
+import { TrackersConfigModel } from "../../../../../core/models/tracker/trackers-config-model";
+import { RemoteViewModel } from "../view_models/remote-view-model";
+
+/** One tracker as a journey seeds it. */
+export interface SeedTracker {
+  id: string;
+  carName: string;
+  ownerName: string;
+  simCard: string;
+  passWord: string;
+  deviceType: string;
+  deviceTypeId: string;
+  isObserving: boolean;
+  abilities: Array<{ ability: string; value: boolean }>;
+  templates: Array<{ config: string; value: string }>;
+}
+
+export interface SeedSession {
+  phone: string;
+  userId: string;
+  userName: string;
+  trackers: SeedTracker[];
+}
+
+const STATE_FLAGS = ["activeAlarmStatus", "inactiveAlarmStatus", "isOn", "isOff", "activeSwitchAlarmStatus", "inActiveSwitchAlarmStatus"] as const;
+
+/** Stores the user, the trackers and their templates, fills the session's remote view model and opens "/home". */
+async function seed(s: SeedSession): Promise<void> {
+  const users = container.tryFind(UserDBController) ?? new UserDBController();
+  const db = container.tryFind(TrackerDBController) ?? new TrackerDBController();
+  const configs = container.tryFind(TrackerConfigsDBController) ?? new TrackerConfigsDBController();
+  await users.addUser(s.phone, "", s.userId, s.userName);
+  for (const t of [...s.trackers].reverse()) {
+    const m = new TrackerModel();
+    Object.assign(m, {
+      id: t.id,
+      carModel: t.carName,
+      trackerOwnerName: t.ownerName,
+      trackerNumber: t.simCard,
+      password: t.passWord,
+      imei: null,
+      isObserving: t.isObserving,
+      deviceType: t.deviceType,
+      deviceTypeId: t.deviceTypeId,
+      abilities: t.abilities.map((a) => new Ability(a.ability, a.value)),
+    });
+    await db.addTracker(m, s.phone);
+    await configs.addConfig(new TrackersConfigModel(t.id, t.templates.map((p) => new TrackerPromptModel(p.config, p.value))), t.deviceTypeId);
+  }
+  await preferences.get().setString("lastUser", s.phone);
+  const vm = container.tryFind(RemoteViewModel) ?? container.put(RemoteViewModel, new RemoteViewModel(), { permanent: true });
+  vm.userNumber = s.phone;
+  vm.userId = s.userId;
+  const settings = container.tryFind(TrackerSettingsController) ?? new TrackerSettingsController();
+  vm.trackers = await settings.getAllUserTrackers(s.trackers[0]?.id ?? null, await users.getTrackers(s.phone));
+  if (vm.trackers[0]) await vm.getButtonsStatus(vm.trackers[0].id);
+  await vm.getSimId();
+  void appNavigator.offAllNamed("/home");
+}
+
+/** The state flags of a tracker as the store holds them on disk (the store is closed and read again). */
+async function storedFlags(trackerId: string): Promise<Record<string, unknown>> {
+  await boxStore.get().close();
+  const t = await (container.tryFind(TrackerDBController) ?? new TrackerDBController()).getUserTracker(trackerId);
+  const vm = container.tryFind(RemoteViewModel);
+  // The session's list and current tracker take the reloaded records, as a restart would give.
+  if (vm) {
+    vm.trackers = vm.trackers.map((x) => (x.id === trackerId ? t : x));
+    if (vm.selectedTracker?.id === trackerId) vm.selectedTracker = t;
+  }
+  return Object.fromEntries(STATE_FLAGS.map((f) => [f, t[f]]));
+}
+
+/** What the session shows of the current tracker, in memory. */
+function current(): { id: string | null; ids: string[]; route: string; isReady: boolean; flags: Record<string, unknown> } {
+  const vm = container.tryFind(RemoteViewModel);
+  const t = vm?.selectedTracker ?? null;
+  return {
+    id: t?.id ?? null,
+    ids: vm?.trackers.map((x) => x.id) ?? [],
+    route: appNavigator.currentRoute,
+    isReady: vm?.isReady.value ?? true,
+    flags: t ? Object.fromEntries(STATE_FLAGS.map((f) => [f, t[f]])) : {},
+  };
+}
+
+/**
+ * Browser journeys and the benchmark reach the remote control through `window.__velmoraRemote`
+ * when the page was opened with "e2e" in its query. Nothing is exposed otherwise.
+ */
+export function installRemoteTestHook(): void {
+  if (typeof window === "undefined" || !new URLSearchParams(window.location.search).has("e2e")) return;
+  (window as unknown as { __velmoraRemote: unknown }).__velmoraRemote = { seed, storedFlags, current };
+}
