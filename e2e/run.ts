@@ -57,7 +57,8 @@ async function runOne(file: string, browser: Browser): Promise<boolean> {
     context = await newJourneyContext(browser);
     const page = await context.newPage();
     page.on("console", (m) => {
-      consoleLines.push(`[${m.type()}] ${m.text()}`);
+      const where = m.location()?.url;
+      consoleLines.push(`[${m.type()}] ${m.text()}${where ? ` (${where})` : ""}`);
       if (consoleLines.length > 80) consoleLines.shift();
     });
     page.on("pageerror", (e) => consoleLines.push(`[pageerror] ${e.message}`));

@@ -1,9 +1,10 @@
 /*
  * The app's offline shell. The page, its built assets, the deployment settings, the fonts and the
  * sounds are kept in one cache, so the app starts without a network after its first load. Pages and
- * settings are asked from the network first (a deployment can change them) and come from the cache
- * when the network fails; hashed assets come from the cache first. Nothing else is touched: the REST
- * API, the hubs, the configuration service, the control API and the tiles always go to the network.
+ * settings (and every file under a fixed name) are asked from the network first and come from the
+ * cache when the network fails; built files named by their content hash come from the cache first.
+ * Nothing else is touched: the REST API, the hubs, the configuration service, the control API and
+ * the tiles always go to the network.
  */
 // Notification taps are handled by their own script.
 try {
@@ -56,12 +57,14 @@ self.addEventListener("fetch", (event) => {
     return;
   }
   if (!isShellPath(url.pathname)) return;
-  if (url.pathname === "/settings.json" || url.pathname === "/" || url.pathname === INDEX) {
-    event.respondWith(networkFirst(req, url.pathname));
-    return;
-  }
-  event.respondWith(cacheFirst(req));
+  // Built files carry their content hash in the name and never change; the rest (the page, the
+  // settings, icons and sounds under fixed names) may.
+  event.respondWith(isHashedBuildFile(url.pathname) ? cacheFirst(req) : networkFirst(req, url.pathname));
 });
+
+function isHashedBuildFile(path) {
+  return /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(path);
+}
 
 /** Paths that belong to the shell; everything else passes through untouched. */
 function isShellPath(path) {

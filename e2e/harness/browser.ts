@@ -37,10 +37,11 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]", "::1"]);
+const LOCAL_SCHEMES = new Set(["data:", "blob:", "about:"]);
 
 /** True for addresses that stay on this machine (and for data:/blob: URLs, which need no network). */
 export function isLocalUrl(url: URL): boolean {
-  if (url.protocol === "data:" || url.protocol === "blob:" || url.protocol === "about:") return true;
+  if (LOCAL_SCHEMES.has(url.protocol)) return true;
   const host = url.hostname.toLowerCase();
   return LOOPBACK.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
@@ -52,6 +53,10 @@ export async function newJourneyContext(browser: Browser): Promise<BrowserContex
   await context.route(
     (url) => !isLocalUrl(url),
     (route) => route.abort("blockedbyclient"),
+  );
+  await context.routeWebSocket(
+    (url) => !isLocalUrl(url),
+    (ws) => ws.close({ code: 1008, reason: "blocked: not a loopback address" }),
   );
   return context;
 }

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import type { JourneyContext } from "../harness/journey";
-import { DEMO_TRACKERS, DEMO_USERS, demoDeviceType, templatesForDeviceType } from "../../sim/demo-data";
+import { DEMO_TRACKERS, DEMO_USERS, OPERATOR_SMS_SENDER, demoDeviceType, templatesForDeviceType } from "../../sim/demo-data";
 
 export const timeoutMs = 180_000;
 
@@ -36,7 +36,7 @@ const user = DEMO_USERS[0];
 const trackers = DEMO_TRACKERS.filter((t) => t.ownerUserId === user.id);
 /** The demo SIMs with a stand-in unit of a type that locks and has the silent choice. */
 const WITH_UNITS = ["09121000001", "09121000002"];
-const bySim = new Map(trackers.map((t) => [t.id, t]));
+const byId = new Map(trackers.map((t) => [t.id, t]));
 
 /** The demo user's session as the session start would store it. */
 function session() {
@@ -85,22 +85,42 @@ export default async function remoteJourney(t: JourneyContext): Promise<void> {
     try {
       await page.getByPlaceholder("شماره همراه مالک").fill(user.phone);
       await page.getByText("ورود", { exact: true }).click();
-      await page.getByTestId("remote-screen").waitFor({ timeout: 30_000 });
+      // The app reads the code from the SMS itself; where it does not, the user types it.
+      const home = page.getByTestId("remote-screen");
+      await home.waitFor({ timeout: 25_000 }).catch(async () => {
+        const { inbox } = (await control("phone/inbox", {})) as { inbox: Array<{ from: string; body: string }> };
+        const code = [...inbox].reverse().find((m) => m.from === OPERATOR_SMS_SENDER)?.body.match(/\d{4}/)?.[0];
+        if (!code) throw new Error("no sign-in code reached the phone");
+        const top = page.locator('.vm-nav-page:not([data-covered="true"])');
+        console.log("DEBUG", JSON.stringify(await hook.current()), await top.count(), await top.getByPlaceholder("کد تایید").count(), await top.getByText("ورود", { exact: true }).count(), code);
+        await top.getByPlaceholder("کد تایید").fill(code);
+        await top.getByText("ورود", { exact: true }).click();
+        await home.waitFor({ timeout: 20_000 });
+      });
       signedIn = "sign-in";
     } catch (e) {
       // Without a working sign-in road the session is put in place through the test hook.
+      await t.screenshot("sign-in-stopped");
       console.log(`  (sign-in did not reach the home screen: ${(e as Error).message.split("\n")[0]}; seeding the session)`);
       await hook.seed(session());
       await page.getByTestId("remote-screen").waitFor({ timeout: 15_000 });
       signedIn = "seeded";
     }
     await page.getByTestId("cmd-Lock").waitFor();
-    const cur = await until("the current tracker", () => hook.current(), (c) => c.id !== null && c.ids.length >= 2);
+    let cur = await until("the trackers", () => hook.current(), (c) => c.id !== null && c.ids.length >= 2);
     if (cur.route !== "/home") throw new Error(`current ${JSON.stringify(cur)}`);
-    first = bySim.get(cur.id!)!;
+    const withUnit = (id: string) => WITH_UNITS.includes(byId.get(id)?.simCard ?? "");
+    if (!withUnit(cur.id!)) {
+      // The session opened on a tracker without a stand-in unit: make one with a unit current.
+      const row = cur.ids.findIndex(withUnit);
+      await page.getByTestId("tracker-row-0").click();
+      await page.getByTestId(`tracker-row-${row}`).click();
+      cur = await until("the first switch", () => hook.current(), (c) => c.id === cur.ids[row] && c.ids[0] === c.id);
+    }
+    first = byId.get(cur.id!)!;
     // The other tracker: one whose unit is on the phone network and that can lock silently.
-    secondRow = cur.ids.findIndex((id, i) => i > 0 && WITH_UNITS.includes(bySim.get(id)?.simCard ?? ""));
-    second = bySim.get(cur.ids[secondRow])!;
+    secondRow = cur.ids.findIndex((id, i) => i > 0 && withUnit(id));
+    second = byId.get(cur.ids[secondRow])!;
     if (!first || !second) throw new Error(`unknown trackers ${JSON.stringify(cur.ids)}`);
     console.log(`  (session by ${signedIn})`);
     await t.screenshot("home");

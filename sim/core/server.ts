@@ -7,6 +7,7 @@ import { rejectUpgrade } from "./hub-server";
 import { parseMultipart, type SimForm, type SimRequest, type SimResponse } from "./router";
 import { fileUnder, sendFile } from "./static-files";
 import type { World } from "./world";
+import { tileTemplates } from "../operator/tiles";
 
 export interface SimServerOptions {
   /** The built app. */
@@ -177,6 +178,8 @@ export async function servedSettings(
   return {
     ...base,
     configServiceUrl: `${origin}/company/`,
+    // The map tiles drawn by this server, so the demo needs no outside network.
+    tileUrlTemplates: tileTemplates(origin),
     phoneNetworkUrl: `ws://${host}/phone`,
     pushUrl: `ws://${host}/push`,
     ...overrides,

@@ -3,6 +3,7 @@ import { mountControls } from "./controls";
 import { OperatorHub } from "./hub";
 import { Operator, type OperatorOptions } from "./operator";
 import { mountRest } from "./rest";
+import { mountTiles } from "./tiles";
 
 export { Operator } from "./operator";
 export { OperatorHub } from "./hub";
@@ -22,11 +23,13 @@ export function operatorOf(world: SimWorld): MountedOperator | undefined {
 
 /**
  * Mounts the operator's server on the world: the configuration service, the REST API with sign-in
- * and tokens, the pictures, the main hub's methods and pushes, and the operator's controls.
+ * and tokens, the pictures, the main hub's methods and pushes, the operator's controls, and the
+ * locally drawn map tiles.
  */
 export function mount(world: SimWorld, options: OperatorOptions = {}): MountedOperator {
   const operator = new Operator(world, options);
   mountRest(operator);
+  mountTiles(world);
   const hub = new OperatorHub(operator);
   mountControls(operator, hub);
   const authorize = (token: string) => operator.userForToken(token);

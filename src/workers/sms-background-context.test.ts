@@ -52,8 +52,7 @@ it("an alarm arriving while the page is hidden raises its notification and histo
   vi.useRealTimers();
   expect(notes.shown.map((n) => [n.body, n.details.channel.id, n.payload])).toEqual([["به موتور سیکلت ضربه وارد شد", "mcshocksingle true", "https://Maps.test/Q?Z=1"]]);
 
-  // Back in the page, a little later: a command flag changes on its copy and is saved.
-  await new Promise((r) => setTimeout(r, 50));
+  // Back in the page: a command flag changes on its copy and is saved.
   boxStore.set(pageStore);
   container.reset();
   live.isOff = true;

@@ -1,8 +1,9 @@
 import type { LocalNotifications, NotificationChannel, PermissionState, ShownNotification } from "../platform/notifications/local-notifications";
 
 /**
- * Notifications raised from a worker: shown by the worker itself where the browser allows it,
- * otherwise handed to the page that started the worker (`{type: "show-notification", n}`).
+ * Notifications raised from a worker: handed to the page that started the worker
+ * (`{type: "show-notification", n}`), which shows them through its own notifications and plays
+ * their sound.
  */
 export class WorkerLocalNotifications implements LocalNotifications {
   private readonly channels = new Map<string, NotificationChannel>();

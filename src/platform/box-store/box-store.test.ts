@@ -160,6 +160,78 @@ describe("BoxStore", () => {
       expect(fresh.get("n")!.count).toBe(7);
     });
 
+    /** Delivers another context's announcement of a write now, as the channel would. */
+    const announce = (s: BoxStore, key: string) =>
+      (s as unknown as { onChange(m: { origin: string; box: string; key: string }): void }).onChange({ origin: "elsewhere", box: "notes", key });
+
+    it.each([
+      {
+        name: "the page saves right after the announcement reached it",
+        page: (live: Note, s: BoxStore) => {
+          announce(s, "n");
+          live.count = 7;
+          void live.save();
+        },
+        count: 7,
+      },
+      {
+        name: "the page saves before and after the announcement",
+        page: (live: Note, s: BoxStore) => {
+          live.count = 6;
+          void live.save();
+          announce(s, "n");
+          live.count = 7;
+          void live.save();
+        },
+        count: 7,
+      },
+      {
+        name: "the page changes the field before the announcement and saves after it",
+        page: (live: Note, s: BoxStore) => {
+          live.count = 7;
+          announce(s, "n");
+          void live.save();
+        },
+        count: 7,
+      },
+    ])("keeps the other context's change when $name", async ({ page: act, count }) => {
+      const opts = await pair();
+      const page = storeOf({ ...opts, broadcast: false });
+      const pageBox = await page.openBox<Note>("notes");
+      await pageBox.put("n", new Note("shared"));
+      const live = pageBox.get("n")!;
+
+      const worker = storeOf({ ...opts, broadcast: false });
+      const w = (await worker.openBox<Note>("notes")).get("n")!;
+      w.tags.unshift("from-worker");
+      await w.save();
+
+      act(live, page);
+      await page.flush();
+      expect(live.tags).toEqual(["from-worker"]);
+      expect(live.count).toBe(count);
+      const fresh = (await storeOf(opts).openBox<Note>("notes")).get("n")!;
+      expect([fresh.tags, fresh.count]).toEqual([["from-worker"], count]);
+    });
+
+    it("a field both contexts changed ends with the later save, in the store and in the live instance", async () => {
+      const opts = await pair();
+      const page = storeOf({ ...opts, broadcast: false });
+      const pageBox = await page.openBox<Note>("notes");
+      await pageBox.put("n", new Note("shared"));
+      const live = pageBox.get("n")!;
+      const w = (await storeOf({ ...opts, broadcast: false }).openBox<Note>("notes")).get("n")!;
+      w.count = 1;
+      await w.save();
+
+      live.count = 2;
+      announce(page, "n");
+      void live.save();
+      await page.flush();
+      expect(live.count).toBe(2);
+      expect((await storeOf(opts).openBox<Note>("notes")).get("n")!.count).toBe(2);
+    });
+
     it("an announced write reaches the live instance of the other context", async () => {
       const opts = await pair();
       const page = storeOf(opts);

@@ -1,6 +1,6 @@
 import { openDB, type IDBPDatabase } from "idb";
 import { Slot } from "../slot";
-import { AdapterRegistry, joinEntries, mergeEntries, sameBytes, splitEntries } from "./adapter-registry";
+import { AdapterRegistry, mergeEntries, sameBytes, splitEntries } from "./adapter-registry";
 import type { RecordCipher } from "./record-cipher";
 import { BoxStoreError, StoredRecord, recordPlacement, type RecordHome } from "./stored-record";
 import type { TypeAdapter } from "./type-adapter";
@@ -15,6 +15,9 @@ import type { TypeAdapter } from "./type-adapter";
  *   on a BroadcastChannel and the other contexts bring their live instances up to date. A write
  *   that meets a stored version written elsewhere keeps the other context's changes to the entries
  *   this context did not change (per-entry merge), so a stale copy never wipes them.
+ * - A queued write encodes the live instance when it runs, not when it was started: whatever another
+ *   context's announcement brought into the instance meanwhile is written along, and the merge base
+ *   is always the stored version this context last saw.
  */
 
 const RECORDS = "records";
@@ -26,11 +29,14 @@ interface StoredValue {
 
 interface Entry {
   record: StoredRecord;
-  /** The record as this context last saved or synced it (the base of its local changes). */
-  base: Uint8Array;
-  /** The stored version as this context knows it. */
+  /**
+   * The stored version as this context last saved or read it. Its bytes are the base of the local
+   * changes: an entry of the live instance that differs from them is a change of this context.
+   */
   knownStamp: string | null;
   knownBytes: Uint8Array | null;
+  /** A new instance put under the key whose first write has not landed: it replaces what is stored. */
+  replacing: boolean;
 }
 
 interface ChangeMessage {
@@ -201,16 +207,23 @@ export class BoxStore {
     return `${this.contextId}:${++this.stampCounter}`;
   }
 
-  /** Writes `entry`'s pending local bytes, merging with a version another context stored meanwhile. */
-  async writeEntry(db: IDBPDatabase, boxName: string, key: string, entry: Entry, local: Uint8Array, base: Uint8Array | null): Promise<void> {
+  /**
+   * Writes the entry's live instance, merged with a version another context stored meanwhile.
+   * `captured` (the bytes at the time of the put) stands in when the instance was replaced or can no
+   * longer be encoded.
+   */
+  async writeEntry(db: IDBPDatabase, box: Box<StoredRecord>, key: string, entry: Entry, captured: Uint8Array): Promise<void> {
+    const boxName = box.name;
     for (let attempt = 0; attempt < 5; attempt++) {
+      const local = this.currentBytes(box, key, entry, captured);
       const stored = (await db.get(RECORDS, [boxName, key])) as StoredValue | undefined;
       let bytes = local;
       if (stored && stored.stamp !== entry.knownStamp) {
         const remote = await this.cipher.decrypt(stored.data, aad(boxName, key));
-        if (base) {
-          bytes = mergeEntries(base, local, remote);
-          this.applyRemote(entry, remote, stored.stamp, changedEntries(base, local));
+        if (!entry.replacing && entry.knownBytes) {
+          const mine = changedEntries(entry.knownBytes, local);
+          bytes = mergeEntries(entry.knownBytes, local, remote);
+          this.applyRemote(entry, remote, stored.stamp, mine);
         } else {
           // A new instance replaces whatever is stored.
           entry.knownStamp = stored.stamp;
@@ -228,10 +241,21 @@ export class BoxStore {
       await tx.done;
       entry.knownStamp = value.stamp;
       entry.knownBytes = bytes;
+      entry.replacing = false;
       this.announce({ origin: this.contextId, box: boxName, key });
       return;
     }
     throw new BoxStoreError(`the record "${key}" in "${boxName}" kept changing; not written`);
+  }
+
+  /** The live instance's bytes while it is still the box's instance for the key, else `captured`. */
+  private currentBytes(box: Box<StoredRecord>, key: string, entry: Entry, captured: Uint8Array): Uint8Array {
+    if (this.boxes.get(box.name) !== box || box.entryOf(key) !== entry) return captured;
+    try {
+      return this.adapters.encode(entry.record);
+    } catch {
+      return captured;
+    }
   }
 
   async deleteEntry(db: IDBPDatabase, boxName: string, key: string): Promise<void> {
@@ -274,9 +298,22 @@ export class BoxStore {
       return;
     }
     if (entry && entry.knownStamp === stored.stamp) return;
+    // A replacing instance waits for its own write, which overwrites the stored version.
+    if (entry?.replacing) return;
     const remote = await this.cipher.decrypt(stored.data, aad(box.name, key));
-    if (entry) this.applyRemote(entry, remote, stored.stamp);
-    else {
+    if (entry) {
+      // Entries changed here and not written yet (a save queued behind this refresh, or a change not
+      // saved at all) stay as they are; the next write merges them over the stored version.
+      let mine: Set<number> | undefined;
+      if (entry.knownBytes) {
+        try {
+          mine = changedEntries(entry.knownBytes, this.adapters.encode(entry.record));
+        } catch {
+          mine = undefined;
+        }
+      }
+      this.applyRemote(entry, remote, stored.stamp, mine);
+    } else {
       const record = this.adapters.decode(remote);
       if (record instanceof StoredRecord) box.adopt(key, record, remote, stored.stamp);
     }
@@ -291,7 +328,7 @@ export class BoxStore {
 
   /**
    * Takes another context's stored version into the live instance: the entries that differ from the
-   * version this context knew are assigned to the record's fields, the others stay as they are.
+   * version this context knew are assigned to the record's fields, except those in `keepLocal`.
    */
   private applyRemote(entry: Entry, remote: Uint8Array, stamp: string, keepLocal?: Set<number>): void {
     const adapter = this.adapters.byTypeId(remote[0]);
@@ -299,26 +336,26 @@ export class BoxStore {
     const theirs = splitEntries(remote);
     const changed: number[] = [];
     for (const [i, v] of theirs) if (!sameBytes(v, known.get(i)) && !keepLocal?.has(i)) changed.push(i);
+    for (const i of known.keys()) if (!theirs.has(i) && !keepLocal?.has(i)) changed.push(i);
     entry.knownStamp = stamp;
     entry.knownBytes = remote;
     if (changed.length === 0 || !adapter) return;
     const fresh = this.adapters.decode(remote) as Record<string, unknown>;
     const target = entry.record as unknown as Record<string, unknown>;
     const names = adapter.fieldNames;
-    const base = splitEntries(entry.base);
-    for (const i of changed) {
-      const name = names?.[i];
-      if (name !== undefined) {
-        // Lists are changed in place: holders of a record's list keep seeing the record's list.
-        const mine = target[name];
-        const next = fresh[name];
-        if (Array.isArray(mine) && Array.isArray(next)) mine.splice(0, mine.length, ...next);
-        else target[name] = next;
-      }
-      base.set(i, theirs.get(i)!);
+    if (!names) {
+      Object.assign(target, fresh);
+      return;
     }
-    if (!names) Object.assign(target, fresh);
-    entry.base = joinEntries(entry.base[0], base);
+    for (const i of changed) {
+      const name = names[i];
+      if (name === undefined) continue;
+      // Lists are changed in place: holders of a record's list keep seeing the record's list.
+      const mine = target[name];
+      const next = fresh[name];
+      if (Array.isArray(mine) && Array.isArray(next)) mine.splice(0, mine.length, ...next);
+      else target[name] = next;
+    }
   }
 }
 
@@ -387,24 +424,21 @@ export class Box<T extends StoredRecord> implements RecordHome {
     const bytes = this.store.adapters.encode(record);
     const existing = this.entries.get(key);
     let entry: Entry;
-    let base: Uint8Array | null;
     if (existing && existing.record === record) {
       entry = existing;
-      base = existing.base;
-      entry.base = bytes;
     } else {
       const placed = recordPlacement.of(record);
       if (placed && (placed.box !== this || placed.key !== key)) {
         throw new BoxStoreError("the record is in a box under another key already");
       }
       if (existing) recordPlacement.detach(existing.record);
-      entry = { record, base: bytes, knownStamp: existing?.knownStamp ?? null, knownBytes: existing?.knownBytes ?? null };
-      base = null; // a new instance replaces whatever is stored
+      entry = { record, knownStamp: existing?.knownStamp ?? null, knownBytes: existing?.knownBytes ?? null, replacing: true };
       this.entries.set(key, entry);
       this.sortedKeys = null;
       recordPlacement.attach(record, this, key);
     }
-    return this.store.enqueue(this.name, key, (db) => this.store.writeEntry(db, this.name, key, entry, bytes, base));
+    const self = this as unknown as Box<StoredRecord>;
+    return this.store.enqueue(this.name, key, (db) => this.store.writeEntry(db, self, key, entry, bytes));
   }
 
   saveRecord(key: string, record: StoredRecord): Promise<void> {
@@ -437,7 +471,7 @@ export class Box<T extends StoredRecord> implements RecordHome {
   adopt(key: string, record: StoredRecord, bytes: Uint8Array, stamp: string): void {
     const old = this.entries.get(key);
     if (old) recordPlacement.detach(old.record);
-    this.entries.set(key, { record, base: bytes, knownStamp: stamp, knownBytes: bytes });
+    this.entries.set(key, { record, knownStamp: stamp, knownBytes: bytes, replacing: false });
     this.sortedKeys = null;
     recordPlacement.attach(record, this, key);
   }

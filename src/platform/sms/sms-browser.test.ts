@@ -31,11 +31,12 @@ describe("BrowserSmsReader", () => {
     expect(makeWorker).toHaveBeenCalledTimes(1);
   });
 
-  it("without a background handler a hidden page still gets its SMS; stopped, nobody does", () => {
+  it("a listener without a background handler (after one with) gets the hidden page's SMS; stopped, nobody does", () => {
     const { net, push } = fakeNet();
     const makeWorker = vi.fn();
     const reader = new BrowserSmsReader(net, () => {}, () => false, makeWorker as never);
     const got: string[] = [];
+    reader.listen(() => got.push("replaced"), { withBackgroundHandler: true });
     reader.listen((s) => got.push(s.body));
     push({ type: "sms", from: "1", body: "x" });
     reader.stop();

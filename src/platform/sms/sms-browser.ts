@@ -66,8 +66,10 @@ export class BrowserSmsReader implements SmsReader {
   }
 
   listen(listener: (sms: IncomingSms) => void, opts: SmsListenOptions = {}): void {
+    // Listening again replaces the listener and its background handler: the sign-in code
+    // listener has none, so a code that arrives while the page is hidden still reaches it.
     this.listener = listener;
-    if (opts.withBackgroundHandler) this.background = true;
+    this.background = opts.withBackgroundHandler === true;
   }
 
   stop(): void {

@@ -58,7 +58,7 @@ export class MemorySmsReader implements SmsReader {
   listen(listener: (sms: IncomingSms) => void, opts: SmsListenOptions = {}): void {
     this.listener = listener;
     this.listenCalls++;
-    if (opts.withBackgroundHandler) this.withBackground = true;
+    this.withBackground = opts.withBackgroundHandler === true;
   }
 
   stop(): void {

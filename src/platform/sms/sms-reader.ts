@@ -9,7 +9,8 @@ export interface IncomingSms {
 export interface SmsListenOptions {
   /**
    * Also run the background handler (src/workers/sms-background-worker.ts) for messages that
-   * arrive while the app is not in the foreground. Without it those messages reach nobody.
+   * arrive while the app is not in the foreground. Without it the listener gets them wherever
+   * the platform lets it (the browser page always does).
    */
   withBackgroundHandler?: boolean;
 }
@@ -20,7 +21,7 @@ export interface SmsListenOptions {
  */
 export interface SmsReader {
   listen(listener: (sms: IncomingSms) => void, opts?: SmsListenOptions): void;
-  /** Stops the foreground listener (the background handler stays registered). */
+  /** Stops the foreground listener (a background handler registered with it stays). */
   stop(): void;
 }
 

@@ -8,7 +8,6 @@ import { RemoteViewModel } from "../../../features/remote/remote/presentation/vi
 import { AdvertisementViewModel } from "../../../features/remote/advertisement/presentation/view_models/advertisement-view-model";
 import { ManageTrackersRepository } from "../../../features/settings/manage_tracker/data/repository/manage-trackers-repository";
 import { NotificationsRepository } from "../../../features/support/data/repository/notifications-repository";
-import { MaintenanceReminderRepository } from "../../../features/maintenance_reminder/data/repository/maintenance-reminder-repository";
 import { BottomNavigationController } from "../../../shared/widgets/bottom-nav/bottom-navigation-controller";
 import { UserAppBarController } from "../../../shared/widgets/app-bar/user-app-bar-controller";
 import { UserDBController } from "../../db/user/user-db-controller";
@@ -30,17 +29,9 @@ import type { TrackerModel } from "../../models/tracker/tracker-model";
 export const TRACKERS_DATA_KEY = "trackersData";
 const TRACKER_LIST_TIMEOUT_MS = 30_000;
 
-/** Operations that the remote view model offers for the session's current tracker. */
-interface RemoteSessionOps {
-  getButtonsStatus?: (trackerId: string) => Promise<unknown>;
-  getSimId?: () => Promise<unknown>;
-  fetchFinishedMaintenance?: () => Promise<unknown>;
-}
-
 export interface SplashControllerOptions {
   newTrackersRepository?: () => ManageTrackersRepository;
   newNotificationsRepository?: () => NotificationsRepository;
-  newMaintenanceRepository?: () => MaintenanceReminderRepository;
   newPendingRequests?: () => SendPendingRequestsController;
   newNotificationController?: () => NotificationController;
   trackerListTimeoutMs?: number;
@@ -79,7 +70,6 @@ export class SplashController extends Controller {
     this.opts = {
       newTrackersRepository: opts.newTrackersRepository ?? (() => new ManageTrackersRepository()),
       newNotificationsRepository: opts.newNotificationsRepository ?? (() => new NotificationsRepository()),
-      newMaintenanceRepository: opts.newMaintenanceRepository ?? (() => new MaintenanceReminderRepository()),
       newPendingRequests: opts.newPendingRequests ?? (() => new SendPendingRequestsController()),
       newNotificationController: opts.newNotificationController ?? (() => new NotificationController()),
       trackerListTimeoutMs: opts.trackerListTimeoutMs ?? TRACKER_LIST_TIMEOUT_MS,
@@ -195,7 +185,7 @@ export class SplashController extends Controller {
     }
     await this.updateTrackersData(token, phone, userId, storedIds);
     const ids = await this.userDb.getTrackers(phone);
-    const current = await this.activateTrackers(phone, ids, lastId);
+    const current = await this.activateTrackers(ids, lastId);
     if (current === null) return;
     const icons = this.carIcons();
     await Promise.all([
@@ -212,7 +202,7 @@ export class SplashController extends Controller {
     remote.userId = userId;
     const ids = await this.userDb.getTrackers(phone);
     const lastId = await this.userDb.getLastUsedTrackerId(phone);
-    await this.activateTrackers(phone, ids, lastId);
+    await this.activateTrackers(ids, lastId);
   }
 
   /**
@@ -220,8 +210,7 @@ export class SplashController extends Controller {
    * the user's), lists the trackers and rebuilds the SMS allow-list and "trackersData" from them.
    * Answers the current tracker, or null when the user has none.
    */
-  private async activateTrackers(phone: string, ids: readonly string[], lastId: string | null): Promise<TrackerModel | null> {
-    void phone;
+  private async activateTrackers(ids: readonly string[], lastId: string | null): Promise<TrackerModel | null> {
     const remote = this.remote;
     if (ids.length === 0) {
       remote.trackers = [];
@@ -233,31 +222,17 @@ export class SplashController extends Controller {
     const currentId = lastId !== null && ids.includes(lastId) ? lastId : ids[0];
     remote.trackers = await this.trackerSettings.getAllUserTrackers(currentId, ids);
     const current = remote.trackers[0] ?? null;
-    void this.makeCurrent(currentId, current);
+    this.makeCurrent(currentId);
     this.rebuildAllowList(remote.trackers);
     remote.update();
     return current;
   }
 
   /** Starts the current tracker's rights and templates and the SIM slot (not awaited by the start). */
-  private async makeCurrent(trackerId: string, record: TrackerModel | null): Promise<void> {
-    const remote = this.remote as RemoteViewModel & RemoteSessionOps;
-    if (typeof remote.getButtonsStatus === "function") {
-      void remote.getButtonsStatus(trackerId).catch((e: unknown) => logOptional("tracker rights", e));
-    } else if (record) {
-      remote.selectedTracker = record;
-      remote.trackerConfigs = record.deviceTypeId ? await this.configsDb.getConfig(record.deviceTypeId).catch(() => null) : null;
-      remote.update();
-    }
-    if (typeof remote.getSimId === "function") {
-      void remote.getSimId().catch((e: unknown) => logOptional("SIM slot", e));
-    } else if (remote.userNumber) {
-      try {
-        remote.simId = await this.userDb.getSimId(remote.userNumber);
-      } catch {
-        /* the slot stays */
-      }
-    }
+  private makeCurrent(trackerId: string): void {
+    const remote = this.remote;
+    void remote.getButtonsStatus(trackerId).catch((e: unknown) => logOptional("tracker rights", e));
+    void remote.getSimId().catch((e: unknown) => logOptional("SIM slot", e));
   }
 
   /** Replaces the allow-list and "trackersData" with the SIM numbers of these trackers, in order. */
@@ -431,23 +406,11 @@ export class SplashController extends Controller {
       const remote = this.remote;
       remote.setUnseednedNotifsCount(badgeCount(notification));
       remote.setUnseednedChatCount(badgeCount(chat));
-      void this.fetchFinishedMaintenance(token).catch((e: unknown) => logOptional("finished reminders", e));
+      void remote.fetchFinishedMaintenance().catch((e: unknown) => logOptional("finished reminders", e));
       const push = container.tryFind(NotificationService);
       if (push) void push.setupToken().catch((e: unknown) => logOptional("push token", e));
     } catch (e) {
       logOptional("unread counters", e);
     }
-  }
-
-  private async fetchFinishedMaintenance(token: string): Promise<void> {
-    const remote = this.remote as RemoteViewModel & RemoteSessionOps;
-    if (typeof remote.fetchFinishedMaintenance === "function") {
-      await remote.fetchFinishedMaintenance();
-      return;
-    }
-    const id = remote.selectedTracker?.id ?? remote.trackers[0]?.id;
-    if (!id) return;
-    const answer = (await this.opts.newMaintenanceRepository().getFinishedServices(token, id)) as { success?: unknown; data?: unknown } | null;
-    if (answer?.success === true && Number.isInteger(answer.data)) remote.finishedMaintenanceCount.value = answer.data as number;
   }
 }

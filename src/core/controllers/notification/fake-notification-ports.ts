@@ -4,7 +4,7 @@ export class FakeNotificationPorts implements NotificationAppPorts {
   trackers: Array<{ id: string; number: string }> = [];
   readonly routes: string[] = [];
   readonly launched: string[] = [];
-  readonly acks: number[] = [];
+  readonly acks: string[] = [];
   readonly tokens: string[] = [];
   readonly log: string[] = [];
   hubHandlers: Array<(arg: unknown) => void> = [];
@@ -33,7 +33,7 @@ export class FakeNotificationPorts implements NotificationAppPorts {
     this.hubHandlers.push(handler);
     return () => (this.hubHandlers = this.hubHandlers.filter((h) => h !== handler));
   }
-  async acknowledgeNotification(id: number): Promise<void> {
+  async acknowledgeNotification(id: string): Promise<void> {
     this.log.push(`ack:${id}`);
     if (this.ackFails) throw new Error("server down");
     this.acks.push(id);

@@ -12,6 +12,10 @@ import { alarmTimeAndDate, NotificationController, SERVICE_NOTIFICATION_ID } fro
 import { NotificationService, pushTokenPath, PUSH_CHANNEL } from "./notification-service";
 import { signleVibration } from "./alarm-notification-rules";
 import { BackgroundService } from "../../services/background/background-service";
+import type { ServiceInstance } from "../../../platform/foreground/foreground-service";
+import { smsPermissions, smsReader } from "../../../platform/sms/sms-reader";
+import { MemorySmsPermissions, MemorySmsReader } from "../../../platform/sms/sms-memory";
+import { container } from "../../../platform/container";
 
 const SIM = "09121234567";
 let notes: MemoryLocalNotifications;
@@ -134,7 +138,7 @@ describe("hub announcements", () => {
     ports.ackFails = ackFails;
     const ctl = new NotificationController();
     await ctl.connect();
-    ports.hubNotification({ id: 42, title: "خبر", message: "متن خبر" });
+    ports.hubNotification({ id: "42", userId: "u1", title: "خبر", message: "متن خبر", payLoad: null });
     await vi.advanceTimersByTimeAsync(0);
     expect(ports.log).toEqual(["connect", "ack:42"]);
     expect(notes.shown).toHaveLength(0);
@@ -144,6 +148,18 @@ describe("hub announcements", () => {
     expect(notes.shown[0].details.channel).toMatchObject({ id: "1630", name: "اعلانات" });
     expect(notes.shown[0].id).toBeGreaterThanOrEqual(0);
     expect(notes.shown[0].id).toBeLessThan(1000);
+  });
+
+  it.each([
+    ["a list", [{ id: "1" }]],
+    ["a number id", { id: 7, title: "t", message: "m" }],
+    ["a text", "سلام"],
+  ])("an event that is not an announcement record (%s) is neither acknowledged nor shown", async (_name, arg) => {
+    await new NotificationController().connect();
+    ports.hubNotification(arg);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ports.log).toEqual(["connect"]);
+    expect(notes.shown).toHaveLength(0);
   });
 
   it("the announcements list replays what came, and its feed ends when it closes", async () => {
@@ -258,5 +274,23 @@ describe("background service", () => {
     expect(notes.shown).toHaveLength(3);
     expect(await host.isRunning()).toBe(false);
     expect(stop).not.toBeNull();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("in a context of its own (%s) it starts an SMS listener there after 5 s", async (separateContext, listens) => {
+    const reader = new MemorySmsReader();
+    smsReader.set(reader);
+    smsPermissions.set(new MemorySmsPermissions());
+    const service: ServiceInstance = { on: () => () => {}, isForegroundMode: () => false, setForegroundMode: () => {}, stopSelf: () => {}, separateContext };
+    const stop = await BackgroundService.notificationServiceOnStart(service);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(reader.listenCalls).toBe(listens);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reader.listenCalls).toBe(listens * 2);
+    expect(reader.withBackground).toBe(separateContext);
+    stop();
+    container.reset();
   });
 });

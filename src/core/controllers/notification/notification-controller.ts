@@ -6,6 +6,7 @@ import { alarmBody, alarmNotificationDetails, alarmSoundName, ALARM_TITLE, SMALL
 import { alarmStore, notificationAppPorts, type AlarmEntry } from "./notification-ports";
 import { smsContextState, comparableNumber } from "../sms/sms-context-state";
 import { safeExternalUrl } from "./safe-url";
+import { JsonReader, JsonReadError } from "../../utils/json-reader";
 
 export const ANNOUNCEMENT_CHANNEL = {
   id: "1630",
@@ -32,22 +33,22 @@ export const SERVICE_CONTENT = "ردیاب ماهوارهای خودرو";
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-/** A hub announcement's fields that are shown. */
+/** A hub announcement's fields that are used (its record's fields are all texts). */
 export interface Announcement {
-  id: number | null;
+  id: string | null;
   title: string;
   message: string;
 }
 
+/** Reads the first argument of a hub "Notification" event; null when it is not such a record. */
 export function readAnnouncement(arg: unknown): Announcement | null {
-  if (!arg || typeof arg !== "object" || Array.isArray(arg)) return null;
-  const o = arg as Record<string, unknown>;
-  const id = typeof o.id === "number" && Number.isInteger(o.id) ? o.id : null;
-  return {
-    id,
-    title: typeof o.title === "string" ? o.title : "",
-    message: typeof o.message === "string" ? o.message : "",
-  };
+  try {
+    const r = JsonReader.of(arg);
+    return { id: r.str("id"), title: r.str("title") ?? "", message: r.str("message") ?? "" };
+  } catch (e) {
+    if (e instanceof JsonReadError) return null;
+    throw e;
+  }
 }
 
 /** Local time "HH:mm" and Jalali date "yyyy/MM/dd" of a moment. */
@@ -210,7 +211,7 @@ export class NotificationController extends Controller {
   async handleAnnouncement(arg: unknown): Promise<void> {
     const a = readAnnouncement(arg);
     if (!a) return;
-    if (a.id !== null) {
+    if (a.id !== null && a.id !== "") {
       try {
         await notificationAppPorts.get().acknowledgeNotification(a.id);
       } catch (e) {

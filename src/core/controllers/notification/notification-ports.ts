@@ -37,7 +37,7 @@ export interface NotificationAppPorts {
   /** Attaches a handler to the hub's "Notification" event without connecting; returns the remove handle. */
   attachHubHandler(handler: (arg: unknown) => void): () => void;
   /** Tells the server an announcement was received. */
-  acknowledgeNotification(id: number): Promise<void>;
+  acknowledgeNotification(id: string): Promise<void>;
   /** Registers the push token with the server. */
   storeNotificationToken(token: string): Promise<void>;
   /** The preference "isRegistered" (false when absent). */

@@ -20,7 +20,7 @@ export function pushTokenPath(token: string): string {
 }
 
 /** Path of an announcement's receipt. */
-export function notificationReceivePath(id: number): string {
+export function notificationReceivePath(id: string | number): string {
   return `/api/Account/Notification/${encodeURIComponent(String(id))}/Receive`;
 }
 

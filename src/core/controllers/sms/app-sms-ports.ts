@@ -130,7 +130,7 @@ class AppNotificationPorts implements NotificationAppPorts {
   attachHubHandler(handler: (arg: unknown) => void): () => void {
     return hub().addCarriedHandler("Notification", handler);
   }
-  async acknowledgeNotification(id: number): Promise<void> {
+  async acknowledgeNotification(id: string): Promise<void> {
     await new NetworkApiService().getPatchApiResponse(await bearer(), Consts.getBaseUrl() + notificationReceivePath(id));
   }
   async storeNotificationToken(token: string): Promise<void> {

@@ -146,6 +146,30 @@ describe("foreground listener", () => {
     expect(reader.withBackground).toBe(true);
   });
 
+  it("a second setListener during the wait still handles what came in the first wait", async () => {
+    const first = ctl.setListener();
+    await vi.advanceTimersByTimeAsync(1000);
+    reader.receive(TRACKER, "lac:1\nx");
+    const second = ctl.setListener();
+    await vi.advanceTimersByTimeAsync(1000);
+    reader.receive(TRACKER, "reset ok!");
+    await vi.advanceTimersByTimeAsync(5000);
+    await Promise.all([first, second]);
+    expect(ctl.replyFields.value).toEqual(["lac:1", "reset ok!"]);
+    reader.receive(TRACKER, "lac:2\nx");
+    expect(ctl.replyFields.value).toEqual(["lac:2"]);
+  });
+
+  it("the sign-in code listener started during the wait is not replaced when the wait ends", async () => {
+    const done = ctl.setListener();
+    await vi.advanceTimersByTimeAsync(1000);
+    ctl.listenToLoginCode(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    await done;
+    reader.receive("+985000", "کد: 4821");
+    expect(ports.codes).toEqual([{ code: "4821", isRegister: false }]);
+  });
+
   it("setListener without the SMS permission does nothing", async () => {
     const perms = new MemorySmsPermissions();
     perms.sms = false;

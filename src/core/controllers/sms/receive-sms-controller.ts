@@ -54,7 +54,10 @@ export class ReceiveSmsController extends Controller {
   readonly replyFields = new Rx<string[]>([]);
   readonly lastMessage = new Rx<string>("");
   private reader: SmsReader | null = null;
-  private waitTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The waits of `setListener` still running (each ends early, unfinished, when the controller closes). */
+  private readonly waits = new Map<ReturnType<typeof setTimeout>, () => void>();
+  /** Bumped by every listening, so a `setListener` whose wait was overtaken does not replace it. */
+  private listenings = 0;
   /** Alarms raised by the foreground listener (settles when their notifications are done). */
   private pendingAlarms: Promise<unknown> = Promise.resolve();
 
@@ -108,8 +111,10 @@ export class ReceiveSmsController extends Controller {
   }
 
   /**
-   * Listens again after 5 s. Messages that arrive during the wait are kept and handled once the
-   * listener starts, so none is lost.
+   * Listens again after 5 s. Messages that arrive during the wait are kept and handled once it
+   * ends, so none is lost. A listening started meanwhile (another `setListener`, a query's
+   * `listenToSms`, the sign-in code) is the later one and stays: the wait then only hands its kept
+   * messages to the foreground listener.
    */
   async setListener(withContext = true): Promise<void> {
     if (!(await this.checkSmsPermission())) return;
@@ -117,19 +122,22 @@ export class ReceiveSmsController extends Controller {
     this.inifgtListener();
     const held: IncomingSms[] = [];
     this.reader!.listen((sms) => held.push(sms), { withBackgroundHandler: true });
-    if (this.waitTimer) clearTimeout(this.waitTimer);
-    await new Promise<void>((resolve) => {
-      this.waitTimer = setTimeout(() => {
-        this.waitTimer = null;
-        resolve();
+    const mine = ++this.listenings;
+    const finished = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        this.waits.delete(timer);
+        resolve(true);
       }, LISTEN_DELAY_MS);
+      this.waits.set(timer, () => resolve(false));
     });
-    this.listenToSms(withContext);
+    if (!finished) return;
+    if (mine === this.listenings) this.listenToSms(withContext);
     for (const sms of held) this.onForegroundSms(sms, withContext);
   }
 
   listenToSms(withContext = true): void {
     if (!this.reader) this.inifgtListener();
+    this.listenings++;
     this.reader!.listen((sms) => this.onForegroundSms(sms, withContext), { withBackgroundHandler: true });
   }
 
@@ -140,6 +148,7 @@ export class ReceiveSmsController extends Controller {
   ): void {
     this.disposeListener();
     this.inifgtListener();
+    this.listenings++;
     this.reader!.listen((sms) => {
       const code = loginCodeOf(sms.body);
       if (code) onCode(code, isRegister);
@@ -234,8 +243,11 @@ export class ReceiveSmsController extends Controller {
   }
 
   override onClose(): void {
-    if (this.waitTimer) clearTimeout(this.waitTimer);
-    this.waitTimer = null;
+    for (const [timer, end] of this.waits) {
+      clearTimeout(timer);
+      end();
+    }
+    this.waits.clear();
     super.onClose();
   }
 }

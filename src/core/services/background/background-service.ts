@@ -6,6 +6,17 @@ import { alarmsOf, linkLineIndex, passesAlarmGate } from "./alarm-classifier";
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
+ * The service's own SMS listener: a receiver of its context, listening without a context after
+ * its 5 s wait (its allow-list is empty there, so only the background handler raises alarms).
+ */
+async function startServiceSmsListener(): Promise<void> {
+  const { container } = await import("../../../platform/container");
+  const { ReceiveSmsController } = await import("../../controllers/sms/receive-sms-controller");
+  const receiver = container.tryFind(ReceiveSmsController) ?? container.put(ReceiveSmsController, new ReceiveSmsController());
+  void receiver.setListener(false).catch((e: unknown) => console.warn("service SMS listener failed", e instanceof Error ? e.message : e));
+}
+
+/**
  * The alarm-line classifier and the background service's entry.
  */
 export class BackgroundService {
@@ -38,7 +49,7 @@ export class BackgroundService {
    */
   static async notificationServiceOnStart(
     service: ServiceInstance,
-    startSmsListener: () => void | Promise<void> = () => {},
+    startSmsListener: () => void | Promise<void> = startServiceSmsListener,
   ): Promise<() => void> {
     service.on("setAsForeground", () => service.setForegroundMode(true));
     service.on("setAsBackground", () => service.setForegroundMode(false));

@@ -102,7 +102,7 @@ describe("the code request", () => {
     await vm.forgetPassword(true);
     expect(requests).toEqual([{ key: "POST /api/Auth/ForgetPassword", body: { companyId: "acme", dns: "", mobile: "09120000001" } }]);
     expect(appNavigator.currentRoute).toBe("/confirm");
-    expect(appNavigator.arguments).toEqual([typed, false]);
+    expect(appNavigator.arguments).toEqual(["09120000001", false]);
   });
 
   it("counts down before another code may be asked for, from either screen", async () => {
@@ -179,6 +179,22 @@ describe("signing in", () => {
     expect(requests.find((r) => r.key === "POST /api/Auth/Login")?.body).toMatchObject({ userName: "09120000001", passWord: "4821", companyId: "acme" });
   });
 
+  it("reads a code that arrives before the code screen is drawn", async () => {
+    const requests = fakeServer(
+      api({
+        "POST /api/Auth/ForgetPassword": () => {
+          (smsReader.get() as MemorySmsReader).receive("+985000200", "کد ورود شما: 5678");
+          return [200, { success: true, message: "", data: 120 }];
+        },
+      }),
+    );
+    const vm = await openLogin();
+    vm.phone = "09120000001";
+    await vm.forgetPassword(true);
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe("/home"));
+    expect(requests.find((r) => r.key === "POST /api/Auth/Login")?.body).toMatchObject({ passWord: "5678" });
+  });
+
   it("goes on to the session when the optional requests fail once the tokens are saved", async () => {
     const { vm } = await onConfirm(
       api({
@@ -187,6 +203,7 @@ describe("signing in", () => {
         "GET /api/Account/Icon": () => [500, ""],
       }),
     );
+    vm.phone = "۰۹۱۲۰۰۰۰۰۰۱";
     vm.code = "۱۲۳۴";
     await vm.login(false);
     expect(appNavigator.currentRoute).toBe("/home");
@@ -194,6 +211,7 @@ describe("signing in", () => {
     expect(await secureStorage.get().read("userAuthData")).toContain("refresh");
     await vi.waitFor(() => expect(preferences.get().getBool("isRegistered")).toBe(true));
     expect(preferences.get().getString("lastUserId")).toBe("u1");
+    expect(preferences.get().getString("lastUser")).toBe("09120000001");
   });
 
   it("keeps the user on the code screen when the server refuses the code", async () => {

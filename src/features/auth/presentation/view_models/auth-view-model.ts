@@ -88,6 +88,7 @@ export class AuthViewModel extends Controller {
   /** The sign-in that runs; a second request while it runs joins it. */
   private signingIn: Promise<void> | null = null;
   private listeningForCode = false;
+  private codeIsRegister = false;
 
   constructor(readonly authRepository: AuthRepository = new AuthRepository()) {
     super();
@@ -122,14 +123,19 @@ export class AuthViewModel extends Controller {
 
   // ----- code by SMS -----
 
-  /** Reads the code from incoming SMS while "/confirm" is open. */
+  /**
+   * Reads the code from incoming SMS while "/confirm" is open. It starts already when the code is
+   * asked for: the operator's SMS may arrive before the code screen is drawn.
+   */
   startListeningForOtpCode(isRegister: boolean): void {
+    this.codeIsRegister = isRegister;
+    if (this.listeningForCode) return;
     this.listeningForCode = true;
-    setLoginCodeSink((code, reg) => {
+    setLoginCodeSink((code) => {
       if (!this.listeningForCode) return;
       this.codeController.value = code;
       this.code = code;
-      void this.login(reg);
+      void this.login(this.codeIsRegister);
     });
     try {
       container.find(ReceiveSmsController).listenToLoginCode(isRegister);
@@ -159,11 +165,15 @@ export class AuthViewModel extends Controller {
       return;
     }
     const id = fromLoginScreen ? "forgetPassword" : "login";
-    const phone = this.phone!;
+    // A number typed with Persian digits is kept in ASCII digits, as the store and the server key it.
+    const phone = toEnglishDigits(this.phone!);
     this.isSending.value = true;
     this.update([id]);
+    const wasListening = this.listeningForCode;
+    if (fromLoginScreen) this.startListeningForOtpCode(false);
+    let opened = !fromLoginScreen;
     try {
-      const answer = asAnswer(await this.authRepository.forgetPassword(toEnglishDigits(phone)));
+      const answer = asAnswer(await this.authRepository.forgetPassword(phone));
       if (answer) {
         const wait = answer.data;
         if (typeof wait === "number" && wait > 0) {
@@ -172,7 +182,10 @@ export class AuthViewModel extends Controller {
         }
         if (answer.success === true) {
           // A resend keeps the code screen that is shown (and its registration flag).
-          if (fromLoginScreen) void appNavigator.toNamed("/confirm", [phone, false]);
+          if (fromLoginScreen) {
+            opened = true;
+            void appNavigator.toNamed("/confirm", [phone, false]);
+          }
           else ToastController.showToast(false, text(answer.message));
         } else {
           ToastController.showToast(true, text(answer.message));
@@ -184,6 +197,8 @@ export class AuthViewModel extends Controller {
         this.update([id]);
         throw e;
       }
+    } finally {
+      if (!opened && !wasListening) this.stopListeningForOtpCode();
     }
     this.isSending.value = false;
     this.update([id]);
@@ -195,19 +210,26 @@ export class AuthViewModel extends Controller {
     const v = this.validation;
     if (!v.checkRegisterUserInputs(this.name, this.nationalCode, this.phone)) return;
     if (!v.checkPhoneIsValid(this.phone) || !v.validateIranianNationalCode(this.nationalCode)) return;
-    const phone = this.phone!;
+    const phone = toEnglishDigits(this.phone!);
     this.isRegistering.value = true;
     this.update(["register"]);
+    const wasListening = this.listeningForCode;
+    this.startListeningForOtpCode(true);
+    let opened = false;
     try {
-      const answer = asAnswer(await this.authRepository.register(this.name!, toEnglishDigits(this.nationalCode!), toEnglishDigits(phone)));
-      if (answer?.success === true) void appNavigator.toNamed("/confirm", [phone, true]);
-      else if (answer) ToastController.showToast(true, text(answer.message));
+      const answer = asAnswer(await this.authRepository.register(this.name!, toEnglishDigits(this.nationalCode!), phone));
+      if (answer?.success === true) {
+        opened = true;
+        void appNavigator.toNamed("/confirm", [phone, true]);
+      } else if (answer) ToastController.showToast(true, text(answer.message));
     } catch (e) {
       if (!showRequestFailure(e, "handler")) {
         this.isRegistering.value = false;
         this.update(["register"]);
         throw e;
       }
+    } finally {
+      if (!opened && !wasListening) this.stopListeningForOtpCode();
     }
     this.isRegistering.value = false;
     this.update(["register"]);
@@ -225,12 +247,12 @@ export class AuthViewModel extends Controller {
 
   private async doLogin(isRegister: boolean): Promise<void> {
     if (!this.validation.checkCodeInput(this.code)) return;
-    const phone = this.phone ?? "";
+    const phone = toEnglishDigits(this.phone ?? "");
     this.isSending.value = true;
     this.update(["login"]);
     try {
       const deviceCode = await UserAgent.whenDeviceId().catch(() => UserAgent.deviceId);
-      const answer = asAnswer(await this.authRepository.login(deviceCode, toEnglishDigits(this.code ?? ""), toEnglishDigits(phone)));
+      const answer = asAnswer(await this.authRepository.login(deviceCode, toEnglishDigits(this.code ?? ""), phone));
       if (answer === null) return;
       if (answer.success === false) {
         ToastController.showToast(true, text(answer.message));

@@ -1,19 +1,11 @@
 import { container } from "../../../../../platform/container";
 import { Controller } from "../../../../../platform/controller";
-import { appNavigator } from "../../../../../platform/navigator/app-navigator";
 import { RemoteViewModel } from "../../../../remote/remote/presentation/view_models/remote-view-model";
 import { RefreshTokenService } from "../../../../../core/services/token/refresh-token-service";
 import { FetchDataException, ResponseFormatError, ServerErrorException, readServerJson } from "../../../../../core/utils/exceptions";
 import { ToastController } from "../../../../../shared/widgets/toast/toast-controller";
 import { ObserverModel } from "../../data/models/observer-model";
 import { ManageObserversRepository } from "../../data/repository/manage-observers-repository";
-
-const NO_TRACKER_TEXT = "ردیابی افزوده نشده است";
-
-/** What the remote view model may offer for the current-tracker check. */
-interface TrackerCheck {
-  checkHasTracker?: () => Promise<boolean>;
-}
 
 /**
  * The observers of the current tracker and the rights that the signed-in user holds on a tracker
@@ -36,22 +28,10 @@ export class ManageObserversViewModel extends Controller {
     this.update();
   }
 
-  /** True when a current tracker with a SIM number is selected; otherwise sends the user to add one. */
-  private async checkHasTracker(): Promise<boolean> {
-    const vm = container.find(RemoteViewModel) as RemoteViewModel & TrackerCheck;
-    if (typeof vm.checkHasTracker === "function") return vm.checkHasTracker();
-    const t = vm.selectedTracker;
-    if (t && t.trackerNumber) return true;
-    ToastController.showToast(true, NO_TRACKER_TEXT);
-    await new Promise((r) => setTimeout(r, 2000));
-    void appNavigator.toNamed("/manage_trackers");
-    return false;
-  }
-
   /** Reloads the observers of the current tracker. Connection and server failures end in a toast. */
   async getObservers(): Promise<void> {
     this.observers = [];
-    if (!(await this.checkHasTracker())) return;
+    if (!(await container.find(RemoteViewModel).checkHasTracker())) return;
     const trackerId = container.find(RemoteViewModel).selectedTracker!.id;
     try {
       this.setLoading(true);

@@ -1,0 +1,151 @@
+import type { Page } from "playwright-core";
+import type { JourneyContext } from "../harness/journey";
+import { operatorOf } from "../../sim/operator/index";
+import { DEMO_TRACKERS, DEMO_USER_PHONE } from "../../sim/demo-data";
+
+export const timeoutMs = 120_000;
+
+/** The demo number as a user types it on a Persian keyboard. */
+const PERSIAN_DEMO_PHONE = DEMO_USER_PHONE.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+const OFFLINE_TEXT = "ورود به صورت آفلاین";
+
+function assert(cond: unknown, message: string): asserts cond {
+  if (!cond) throw new Error(message);
+}
+
+/** The route pages drawn now, bottom first. */
+async function drawnRoutes(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll(".vm-nav-page")].map((e) => e.getAttribute("data-route") ?? ""));
+}
+
+async function waitForTopRoute(page: Page, name: string, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    (n) => {
+      const pages = [...document.querySelectorAll(".vm-nav-page")];
+      return pages.length > 0 && pages[pages.length - 1].getAttribute("data-route") === n;
+    },
+    name,
+    { timeout },
+  );
+}
+
+/** A preference as the page keeps it (IndexedDB "velmora-preferences", store "prefs"). */
+async function preference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open("velmora-preferences");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction("prefs").objectStore("prefs").get(k);
+          get.onsuccess = () => {
+            resolve(get.result ?? null);
+            db.close();
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** The tracker SIM numbers of "trackersData", in order. */
+async function storedTrackerSims(page: Page): Promise<string[]> {
+  const list = await preference(page, "trackersData");
+  if (!Array.isArray(list)) return [];
+  return list.map((e) => Object.values(JSON.parse(String(e)) as Record<string, string>)[0]);
+}
+
+/**
+ * The road from a fresh install to the session: splash, sign-in with the code that arrives by SMS,
+ * the session start with the trackers synchronised; a second start straight into the session; and a
+ * start with the operator's server out of reach that runs on the stored data.
+ */
+export default async function sessionJourney(t: JourneyContext): Promise<void> {
+  const { page, context } = t;
+  const operator = operatorOf(t.sim.world)!.operator;
+  const requestsSince = (from: number) => operator.requests.slice(from).map((r) => `${r.method} ${r.path}`.toLowerCase());
+  await context.grantPermissions(["notifications"], { origin: t.baseUrl });
+  // Every toast text the page shows, in order.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-testid="custom-toast"]')) {
+        const text = el.textContent ?? "";
+        if (seen[seen.length - 1] !== text) seen.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+  /** Waits until the page has sent no request to the operator for a second (its background calls are done). */
+  const settled = async () => {
+    for (let seen = -1; seen !== operator.requests.length; ) {
+      seen = operator.requests.length;
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  };
+
+  await t.step("a fresh install opens the sign-in screen", async () => {
+    await page.goto(t.baseUrl + "/");
+    await waitForTopRoute(page, "/login");
+    await page.getByTestId("login-screen").waitFor();
+    await t.screenshot("login");
+  });
+
+  let signInFrom = 0;
+  await t.step("the demo number typed in Persian digits asks for a code", async () => {
+    signInFrom = operator.requests.length;
+    await page.getByTestId("login-phone").fill(PERSIAN_DEMO_PHONE);
+    await page.getByRole("button", { name: "ورود" }).click();
+    await waitForTopRoute(page, "/confirm");
+    const asked = operator.requests.slice(signInFrom).find((r) => r.path.toLowerCase() === "/api/auth/forgetpassword");
+    assert(asked && (asked.body as { mobile?: string }).mobile === DEMO_USER_PHONE, "the code request did not carry the number in ASCII digits");
+  });
+
+  await t.step("the code arrives by SMS, is filled in and signs in", async () => {
+    await page.waitForFunction(() => (document.querySelector('[data-testid="confirm-code"]') as HTMLInputElement | null)?.value.length === 4, undefined, {
+      timeout: 20_000,
+    });
+    await waitForTopRoute(page, "/home");
+    await t.screenshot("home-after-sign-in");
+    const calls = requestsSince(signInFrom);
+    assert(calls.filter((c) => c === "post /api/auth/login").length === 1, `expected one sign-in, saw ${calls.join(", ")}`);
+    for (const c of ["get /api/account/device", "get /api/account/config", "get /api/account/ability"]) assert(calls.includes(c), `no "${c}" at sign-in`);
+  });
+
+  await t.step("the session's trackers are in the store and the allow-list", async () => {
+    const sims = await storedTrackerSims(page);
+    const expected = DEMO_TRACKERS.filter((d) => d.simCard).map((d) => d.simCard);
+    assert(sims.length === expected.length && expected.every((s) => sims.includes(s)), `trackersData holds ${sims.join(", ")}`);
+    assert((await preference(page, "isRegistered")) === true, "isRegistered was not stored");
+    assert((await preference(page, "lastUser")) === DEMO_USER_PHONE, "lastUser was not stored");
+  });
+
+  await t.step("a second start goes straight into the session", async () => {
+    const from = operator.requests.length;
+    await page.reload();
+    await waitForTopRoute(page, "/home");
+    const calls = requestsSince(from);
+    assert(calls.includes("post /api/auth/token/refresh"), "the online start did not refresh the token");
+    assert(calls.includes("get /api/account/device"), "the online start did not synchronise the trackers");
+    assert(!calls.includes("post /api/auth/login"), "the second start signed in again");
+    assert(!(await drawnRoutes(page)).includes("/login"), "the sign-in screen was shown");
+  });
+
+  await t.step("with the network cut the start runs on the stored data after its toast", async () => {
+    await settled();
+    await context.setOffline(true);
+    const from = operator.requests.length;
+    await page.reload();
+    await waitForTopRoute(page, "/home");
+    const shown = await toasts();
+    assert(shown.includes(OFFLINE_TEXT), `the offline toast was not shown (toasts: ${shown.join(" | ")})`);
+    await t.screenshot("home-offline");
+    const reached = requestsSince(from);
+    assert(reached.length === 0, `requests reached the server: ${reached.join(", ")}`);
+    assert((await storedTrackerSims(page)).length === DEMO_TRACKERS.length, "the offline start lost the stored trackers");
+    await context.setOffline(false);
+  });
+}
