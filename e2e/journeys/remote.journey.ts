@@ -92,9 +92,9 @@ export default async function remoteJourney(t: JourneyContext): Promise<void> {
         const code = [...inbox].reverse().find((m) => m.from === OPERATOR_SMS_SENDER)?.body.match(/\d{4}/)?.[0];
         if (!code) throw new Error("no sign-in code reached the phone");
         const top = page.locator('.vm-nav-page:not([data-covered="true"])');
-        console.log("DEBUG", JSON.stringify(await hook.current()), await top.count(), await top.getByPlaceholder("کد تایید").count(), await top.getByText("ورود", { exact: true }).count(), code);
         await top.getByPlaceholder("کد تایید").fill(code);
-        await top.getByText("ورود", { exact: true }).click();
+        // Four digits submit the code by themselves; the button is the way when they do not.
+        await home.waitFor({ timeout: 5_000 }).catch(() => top.getByText("ورود", { exact: true }).click());
         await home.waitFor({ timeout: 20_000 });
       });
       signedIn = "sign-in";

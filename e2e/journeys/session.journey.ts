@@ -50,6 +50,28 @@ async function preference(page: Page, key: string): Promise<unknown> {
   );
 }
 
+/** Writes a preference where the page keeps it (read at the next start). */
+async function setPreference(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("velmora-preferences");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction("prefs", "readwrite");
+          tx.objectStore("prefs").put(v, k as string);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
 /** The tracker SIM numbers of "trackersData", in order. */
 async function storedTrackerSims(page: Page): Promise<string[]> {
   const list = await preference(page, "trackersData");
@@ -64,9 +86,11 @@ async function storedTrackerSims(page: Page): Promise<string[]> {
  */
 export default async function sessionJourney(t: JourneyContext): Promise<void> {
   const { page, context } = t;
+  // The page runs on "localhost": browsers refuse the biometric credential API on IP-address origins.
+  const origin = t.baseUrl.replace("//127.0.0.1:", "//localhost:");
   const operator = operatorOf(t.sim.world)!.operator;
   const requestsSince = (from: number) => operator.requests.slice(from).map((r) => `${r.method} ${r.path}`.toLowerCase());
-  await context.grantPermissions(["notifications"], { origin: t.baseUrl });
+  await context.grantPermissions(["notifications"], { origin });
   // Every toast text the page shows, in order.
   await page.addInitScript(() => {
     const seen: string[] = [];
@@ -88,7 +112,7 @@ export default async function sessionJourney(t: JourneyContext): Promise<void> {
   };
 
   await t.step("a fresh install opens the sign-in screen", async () => {
-    await page.goto(t.baseUrl + "/");
+    await page.goto(origin + "/");
     await waitForTopRoute(page, "/login");
     await page.getByTestId("login-screen").waitFor();
     await t.screenshot("login");
@@ -147,5 +171,30 @@ export default async function sessionJourney(t: JourneyContext): Promise<void> {
     assert(reached.length === 0, `requests reached the server: ${reached.join(", ")}`);
     assert((await storedTrackerSims(page)).length === DEMO_TRACKERS.length, "the offline start lost the stored trackers");
     await context.setOffline(false);
+  });
+
+  await t.step("with the biometric lock on, a recognised user starts the session and a refused one stays on the splash", async () => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("WebAuthn.enable");
+    const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+      options: { protocol: "ctap2", transport: "internal", hasResidentKey: false, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+    });
+    await settled();
+    await setPreference(page, "authStatus", true);
+    await page.reload();
+    await waitForTopRoute(page, "/home");
+
+    await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: false });
+    await settled();
+    const from = operator.requests.length;
+    await page.reload();
+    await page.getByRole("button", { name: "تلاش مجدد" }).waitFor({ timeout: 30_000 });
+    assert((await drawnRoutes(page)).join() === "/splash", `expected only the splash, drawn: ${(await drawnRoutes(page)).join(", ")}`);
+    assert(!requestsSince(from).includes("get /api/account/device"), "the session started past a refused prompt");
+    await t.screenshot("biometric-refused");
+
+    await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: true });
+    await page.getByRole("button", { name: "تلاش مجدد" }).click();
+    await waitForTopRoute(page, "/home");
   });
 }

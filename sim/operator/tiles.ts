@@ -80,19 +80,27 @@ function hash(a: number, b: number, salt = 0): number {
 
 /** One class of roads: a grid of lines `spacing` apart (in world units of 0..1), shifted a little each. */
 interface RoadClass {
-  name: "major" | "medium" | "minor";
+  colour: "major" | "medium" | "minor";
   spacing: number;
   /** Width in metres on the ground. */
   widthM: number;
-  /** Fewest pixels a line needs to be drawn at all. */
+  /** Fewest pixels a shown line is drawn with. */
   minPx: number;
+  /** Whether traffic is drawn on it. */
+  traffic: boolean;
 }
 
 const ROADS: readonly RoadClass[] = [
-  { name: "major", spacing: 2 ** -11, widthM: 40, minPx: 2 },
-  { name: "medium", spacing: 2 ** -13, widthM: 20, minPx: 1.5 },
-  { name: "minor", spacing: 2 ** -15, widthM: 9, minPx: 1 },
+  { colour: "major", spacing: 2 ** -7, widthM: 120, minPx: 2, traffic: true },
+  { colour: "major", spacing: 2 ** -11, widthM: 40, minPx: 2, traffic: true },
+  { colour: "medium", spacing: 2 ** -13, widthM: 20, minPx: 1.5, traffic: true },
+  { colour: "minor", spacing: 2 ** -15, widthM: 12, minPx: 1, traffic: false },
+  { colour: "minor", spacing: 2 ** -17, widthM: 7, minPx: 1, traffic: false },
 ];
+
+/** Cells of parks and ponds, and of building blocks (world units). */
+const PARK_CELL = 2 ** -13;
+const BLOCK_CELL = 2 ** -17;
 
 /** Metres of ground per world unit at the equator (the Mercator scale grows towards the poles). */
 const WORLD_M = 40_075_016;
@@ -126,24 +134,25 @@ export function drawTile(kind: TileKind, z: number, x: number, y: number): Buffe
   const latMid = Math.atan(Math.sinh(Math.PI * (1 - 2 * vMid)));
   const metresPerPx = (WORLD_M * Math.cos(latMid)) / worldPx;
   const widths = ROADS.map((r) => r.widthM / metresPerPx);
-  const shown = ROADS.map((r, i) => r.spacing * worldPx >= 12 && widths[i] >= r.minPx * 0.5);
-  const blockCell = ROADS[2].spacing;
+  const shown = ROADS.map((r) => r.spacing * worldPx >= 12);
 
   for (let py = 0; py < TILE_SIZE; py++) {
     const v = (y * TILE_SIZE + py + 0.5) / worldPx;
     for (let qx = 0; qx < TILE_SIZE; qx++) {
       const u = (x * TILE_SIZE + qx + 0.5) / worldPx;
-      // Ground: blocks, parks and the odd pond, by the minor-road cell the pixel lies in.
-      const cu = Math.floor(u / blockCell);
-      const cv = Math.floor(v / blockCell);
-      const r = hash(cu, cv, 7);
+      // Ground: parks and ponds by a coarse cell, building blocks by a fine one.
       let colour: Rgba | null = null;
-      if (worldPx * blockCell >= 24) {
-        if (r < 0.06) colour = palette.water;
-        else if (r < 0.2) colour = palette.park;
-        else if (r < 0.75) colour = palette.block;
+      if (worldPx * PARK_CELL >= 6) {
+        const r = hash(Math.floor(u / PARK_CELL), Math.floor(v / PARK_CELL), 7);
+        if (r < 0.05) colour = palette.water;
+        else if (r < 0.16) colour = palette.park;
       }
-      // Roads, widest class last so it lies on top.
+      if (colour === null && worldPx * BLOCK_CELL >= 16) {
+        const r = hash(Math.floor(u / BLOCK_CELL), Math.floor(v / BLOCK_CELL), 5);
+        if (r < 0.08) colour = palette.park;
+        else if (r < 0.7) colour = palette.block;
+      }
+      // Roads, the widest class last so that it lies on top.
       for (let i = ROADS.length - 1; i >= 0; i--) {
         if (!shown[i]) continue;
         const rc = ROADS[i];
@@ -153,14 +162,15 @@ export function drawTile(kind: TileKind, z: number, x: number, y: number): Buffe
         const row = nearestLine(v, rc.spacing, 23 + i);
         const d = Math.min(col.d, row.d);
         if (d <= half) {
-          colour = palette[rc.name];
-          if (kind === "traffic" && rc.name !== "minor") {
+          colour = palette[rc.colour];
+          if (kind === "traffic" && rc.traffic) {
             // Each stretch between two crossings has its own state of traffic.
-            const along = col.d <= row.d ? Math.floor(v / rc.spacing) : Math.floor(u / rc.spacing);
-            const line = col.d <= row.d ? col.index : row.index + 100_000;
-            colour = TRAFFIC[Math.floor(hash(line, along, 31) * TRAFFIC.length)];
+            const vertical = col.d <= row.d;
+            const along = Math.floor((vertical ? v : u) / (rc.spacing / 2));
+            const line = vertical ? col.index : row.index + 1_000_003;
+            colour = TRAFFIC[Math.floor(hash(line, along, 31 + i) * TRAFFIC.length)];
           }
-        } else if (d <= casing && rc.name !== "minor") {
+        } else if (d <= casing && rc.colour !== "minor") {
           colour = palette.casing;
         }
       }

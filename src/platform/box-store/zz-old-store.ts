@@ -1,0 +1,465 @@
+import { openDB, type IDBPDatabase } from "idb";
+import { Slot } from "../slot";
+import { AdapterRegistry, joinEntries, mergeEntries, sameBytes, splitEntries } from "./adapter-registry";
+import type { RecordCipher } from "./record-cipher";
+import { BoxStoreError, StoredRecord, recordPlacement, type RecordHome } from "./stored-record";
+import type { TypeAdapter } from "./type-adapter";
+
+/**
+ * The embedded object store: boxes of records keyed by text, over IndexedDB, encrypted at rest.
+ *
+ * - An open box holds its records in memory; a record read from it is the box's own live instance.
+ * - A put changes the box at once; the durable write is queued, and queued writes are applied in the
+ *   order they were started. Closing the store finishes them first.
+ * - Several execution contexts (the page, workers) open the same database. Every write is announced
+ *   on a BroadcastChannel and the other contexts bring their live instances up to date. A write
+ *   that meets a stored version written elsewhere keeps the other context's changes to the entries
+ *   this context did not change (per-entry merge), so a stale copy never wipes them.
+ */
+
+const RECORDS = "records";
+
+interface StoredValue {
+  stamp: string;
+  data: Uint8Array;
+}
+
+interface Entry {
+  record: StoredRecord;
+  /** The record as this context last saved or synced it (the base of its local changes). */
+  base: Uint8Array;
+  /** The stored version as this context knows it. */
+  knownStamp: string | null;
+  knownBytes: Uint8Array | null;
+}
+
+interface ChangeMessage {
+  origin: string;
+  box: string;
+  key?: string;
+  clear?: boolean;
+}
+
+export interface BoxStoreOptions {
+  cipher: RecordCipher;
+  /** IndexedDB database name; the change channel is named after it. */
+  dbName?: string;
+  /** Set false to leave the other contexts unannounced (single-context tools). */
+  broadcast?: boolean;
+}
+
+type WriteErrorListener = (error: unknown, box: string, key: string | null) => void;
+
+export class BoxStore {
+  readonly adapters = new AdapterRegistry();
+  readonly dbName: string;
+  private readonly cipher: RecordCipher;
+  private readonly contextId = crypto.randomUUID();
+  private stampCounter = 0;
+  private db: Promise<IDBPDatabase> | null = null;
+  private readonly boxes = new Map<string, Box<StoredRecord>>();
+  private readonly opening = new Map<string, Promise<Box<StoredRecord>>>();
+  private tail: Promise<void> = Promise.resolve();
+  private channel: BroadcastChannel | null = null;
+  private readonly broadcast: boolean;
+  private readonly errorListeners = new Set<WriteErrorListener>();
+  private unflushedError: unknown = undefined;
+
+  constructor(options: BoxStoreOptions) {
+    this.cipher = options.cipher;
+    this.dbName = options.dbName ?? "velmora-box-store";
+    this.broadcast = options.broadcast !== false;
+  }
+
+  /** Opens the database in this context; safe to call again. */
+  init(): Promise<void> {
+    return this.database().then(() => undefined);
+  }
+
+  private database(): Promise<IDBPDatabase> {
+    if (!this.db) {
+      this.db = openDB(this.dbName, 1, {
+        upgrade(db) {
+          if (!db.objectStoreNames.contains(RECORDS)) db.createObjectStore(RECORDS);
+        },
+      });
+      this.db.catch(() => (this.db = null));
+      if (this.broadcast && typeof BroadcastChannel !== "undefined" && !this.channel) {
+        this.channel = new BroadcastChannel(`${this.dbName}:changes`);
+        this.channel.onmessage = (ev: MessageEvent<ChangeMessage>) => this.onChange(ev.data);
+        // Under Node (tests, tools) the channel must not keep the process alive.
+        (this.channel as unknown as { unref?: () => void }).unref?.();
+      }
+    }
+    return this.db;
+  }
+
+  isAdapterRegistered(typeId: number): boolean {
+    return this.adapters.isAdapterRegistered(typeId);
+  }
+
+  registerAdapter<T>(adapter: TypeAdapter<T>): void {
+    this.adapters.registerAdapter(adapter);
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.boxes.has(name);
+  }
+
+  /** The open box; fails when it is not open. */
+  box<T extends StoredRecord>(name: string): Box<T> {
+    const b = this.boxes.get(name);
+    if (!b) throw new BoxStoreError(`box "${name}" is not open`);
+    return b as unknown as Box<T>;
+  }
+
+  /** Opens a box (or gives the open one). Concurrent calls share one opening. */
+  openBox<T extends StoredRecord>(name: string): Promise<Box<T>> {
+    const open = this.boxes.get(name);
+    if (open) return Promise.resolve(open as unknown as Box<T>);
+    let p = this.opening.get(name);
+    if (!p) {
+      p = this.load(name).finally(() => this.opening.delete(name));
+      this.opening.set(name, p);
+    }
+    return p as unknown as Promise<Box<T>>;
+  }
+
+  private async load(name: string): Promise<Box<StoredRecord>> {
+    const db = await this.database();
+    // Writes already queued for this box (from before a close) land first.
+    await this.tail;
+    const range = IDBKeyRange.bound([name], [name, []]);
+    const tx = db.transaction(RECORDS, "readonly");
+    const [keys, values] = await Promise.all([
+      tx.store.getAllKeys(range) as Promise<[string, string][]>,
+      tx.store.getAll(range) as Promise<StoredValue[]>,
+      tx.done,
+    ]);
+    const plain = await Promise.all(values.map((v, i) => this.cipher.decrypt(v.data, aad(name, keys[i][1]))));
+    const box = new Box<StoredRecord>(this, name);
+    for (let i = 0; i < keys.length; i++) {
+      const record = this.adapters.decode(plain[i]);
+      if (!(record instanceof StoredRecord)) throw new BoxStoreError(`box "${name}" holds a value that is not a record`);
+      box.adopt(keys[i][1], record, plain[i], values[i].stamp);
+    }
+    const again = this.boxes.get(name);
+    if (again) return again;
+    this.boxes.set(name, box);
+    return box;
+  }
+
+  /** Resolves when every write started so far is applied; fails with the first failed write since the last flush. */
+  async flush(): Promise<void> {
+    await this.tail;
+    const e = this.unflushedError;
+    this.unflushedError = undefined;
+    if (e !== undefined) throw e;
+  }
+
+  /** Listens for failed writes (saves are mostly left unawaited). Returns the remove handle. */
+  onWriteError(fn: WriteErrorListener): () => void {
+    this.errorListeners.add(fn);
+    return () => this.errorListeners.delete(fn);
+  }
+
+  /** Finishes the queued writes, then closes every box; records read earlier are detached. */
+  async close(): Promise<void> {
+    await Promise.allSettled([...this.opening.values()]);
+    await this.tail.catch(() => undefined);
+    for (const box of this.boxes.values()) box.detachAll();
+    this.boxes.clear();
+  }
+
+  /** Closes the database connection and the change channel as well (end of a context, tests). */
+  async dispose(): Promise<void> {
+    await this.close();
+    this.channel?.close();
+    this.channel = null;
+    const db = this.db;
+    this.db = null;
+    if (db) (await db.catch(() => null))?.close();
+  }
+
+  // ---- writes -----------------------------------------------------------------------------------
+
+  /** Queues a job after every job started before it. */
+  enqueue(box: string, key: string | null, job: (db: IDBPDatabase) => Promise<void>): Promise<void> {
+    const run = this.tail.then(async () => job(await this.database()));
+    const done = run.catch((e) => {
+      this.unflushedError ??= e;
+      if (this.errorListeners.size === 0) console.warn(`store write to "${box}" failed:`, e instanceof Error ? e.message : e);
+      for (const l of this.errorListeners) l(e, box, key);
+    });
+    this.tail = done;
+    // The returned promise rejects for callers that await it; an ignored one is already handled.
+    run.catch(() => undefined);
+    return run;
+  }
+
+  nextStamp(): string {
+    return `${this.contextId}:${++this.stampCounter}`;
+  }
+
+  /** Writes `entry`'s pending local bytes, merging with a version another context stored meanwhile. */
+  async writeEntry(db: IDBPDatabase, boxName: string, key: string, entry: Entry, local: Uint8Array, base: Uint8Array | null): Promise<void> {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const stored = (await db.get(RECORDS, [boxName, key])) as StoredValue | undefined;
+      let bytes = local;
+      if (stored && stored.stamp !== entry.knownStamp) {
+        const remote = await this.cipher.decrypt(stored.data, aad(boxName, key));
+        if (base) {
+          bytes = mergeEntries(base, local, remote);
+          this.applyRemote(entry, remote, stored.stamp, changedEntries(base, local));
+        } else {
+          // A new instance replaces whatever is stored.
+          entry.knownStamp = stored.stamp;
+          entry.knownBytes = remote;
+        }
+      }
+      const value: StoredValue = { stamp: this.nextStamp(), data: await this.cipher.encrypt(bytes, aad(boxName, key)) };
+      const tx = db.transaction(RECORDS, "readwrite");
+      const current = (await tx.store.get([boxName, key])) as StoredValue | undefined;
+      if ((current?.stamp ?? null) !== (stored?.stamp ?? null)) {
+        await tx.done;
+        continue; // written elsewhere in between: merge again
+      }
+      await tx.store.put(value, [boxName, key]);
+      await tx.done;
+      entry.knownStamp = value.stamp;
+      entry.knownBytes = bytes;
+      this.announce({ origin: this.contextId, box: boxName, key });
+      return;
+    }
+    throw new BoxStoreError(`the record "${key}" in "${boxName}" kept changing; not written`);
+  }
+
+  async deleteEntry(db: IDBPDatabase, boxName: string, key: string): Promise<void> {
+    await db.delete(RECORDS, [boxName, key]);
+    this.announce({ origin: this.contextId, box: boxName, key });
+  }
+
+  async clearBox(db: IDBPDatabase, boxName: string): Promise<void> {
+    await db.delete(RECORDS, IDBKeyRange.bound([boxName], [boxName, []]));
+    this.announce({ origin: this.contextId, box: boxName, clear: true });
+  }
+
+  private announce(msg: ChangeMessage): void {
+    try {
+      this.channel?.postMessage(msg);
+    } catch {
+      /* a closed channel announces nothing */
+    }
+  }
+
+  // ---- changes made elsewhere --------------------------------------------------------------------
+
+  private onChange(msg: ChangeMessage): void {
+    if (!msg || msg.origin === this.contextId) return;
+    const box = this.boxes.get(msg.box);
+    if (!box) return;
+    this.enqueue(msg.box, msg.key ?? null, async (db) => {
+      if (this.boxes.get(msg.box) !== box) return;
+      if (msg.clear) return this.refreshBox(db, box);
+      if (msg.key !== undefined) return this.refreshKey(db, box, msg.key);
+    });
+  }
+
+  /** Brings one key of an open box up to the stored version. */
+  private async refreshKey(db: IDBPDatabase, box: Box<StoredRecord>, key: string): Promise<void> {
+    const stored = (await db.get(RECORDS, [box.name, key])) as StoredValue | undefined;
+    const entry = box.entryOf(key);
+    if (!stored) {
+      if (entry) box.forget(key);
+      return;
+    }
+    if (entry && entry.knownStamp === stored.stamp) return;
+    const remote = await this.cipher.decrypt(stored.data, aad(box.name, key));
+    if (entry) this.applyRemote(entry, remote, stored.stamp);
+    else {
+      const record = this.adapters.decode(remote);
+      if (record instanceof StoredRecord) box.adopt(key, record, remote, stored.stamp);
+    }
+  }
+
+  private async refreshBox(db: IDBPDatabase, box: Box<StoredRecord>): Promise<void> {
+    const range = IDBKeyRange.bound([box.name], [box.name, []]);
+    const keys = new Set(((await db.getAllKeys(RECORDS, range)) as [string, string][]).map((k) => k[1]));
+    for (const key of box.keys) if (!keys.has(key)) box.forget(key);
+    for (const key of keys) await this.refreshKey(db, box, key);
+  }
+
+  /**
+   * Takes another context's stored version into the live instance: the entries that differ from the
+   * version this context knew are assigned to the record's fields, the others stay as they are.
+   */
+  private applyRemote(entry: Entry, remote: Uint8Array, stamp: string, keepLocal?: Set<number>): void {
+    const adapter = this.adapters.byTypeId(remote[0]);
+    const known = entry.knownBytes ? splitEntries(entry.knownBytes) : new Map<number, Uint8Array>();
+    const theirs = splitEntries(remote);
+    const changed: number[] = [];
+    for (const [i, v] of theirs) if (!sameBytes(v, known.get(i)) && !keepLocal?.has(i)) changed.push(i);
+    entry.knownStamp = stamp;
+    entry.knownBytes = remote;
+    if (changed.length === 0 || !adapter) return;
+    const fresh = this.adapters.decode(remote) as Record<string, unknown>;
+    const target = entry.record as unknown as Record<string, unknown>;
+    const names = adapter.fieldNames;
+    const base = splitEntries(entry.base);
+    for (const i of changed) {
+      const name = names?.[i];
+      if (name !== undefined) {
+        // Lists are changed in place: holders of a record's list keep seeing the record's list.
+        const mine = target[name];
+        const next = fresh[name];
+        if (Array.isArray(mine) && Array.isArray(next)) mine.splice(0, mine.length, ...next);
+        else target[name] = next;
+      }
+      base.set(i, theirs.get(i)!);
+    }
+    if (!names) Object.assign(target, fresh);
+    entry.base = joinEntries(entry.base[0], base);
+  }
+}
+
+const aadEncoder = new TextEncoder();
+
+/** Binds a stored record to its box and key: moved elsewhere, it does not open. */
+function aad(box: string, key: string): Uint8Array {
+  return aadEncoder.encode(`${box}\u0000${key}`);
+}
+
+/** Indices whose value differs between two versions of a record. */
+function changedEntries(before: Uint8Array, after: Uint8Array): Set<number> {
+  const a = splitEntries(before);
+  const b = splitEntries(after);
+  const out = new Set<number>();
+  for (const [i, v] of b) if (!sameBytes(v, a.get(i))) out.add(i);
+  for (const i of a.keys()) if (!b.has(i)) out.add(i);
+  return out;
+}
+
+/** A box of records keyed by text, in ascending key order. */
+export class Box<T extends StoredRecord> implements RecordHome {
+  private readonly entries = new Map<string, Entry>();
+  private sortedKeys: string[] | null = null;
+
+  constructor(
+    private readonly store: BoxStore,
+    readonly name: string,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.store.isBoxOpen(this.name) && this.store.box(this.name) === (this as unknown as Box<StoredRecord>);
+  }
+
+  get length(): number {
+    return this.entries.size;
+  }
+
+  /** Keys in ascending text order (code units). */
+  get keys(): string[] {
+    if (!this.sortedKeys) this.sortedKeys = [...this.entries.keys()].sort();
+    return [...this.sortedKeys];
+  }
+
+  /** Records in ascending key order. */
+  get values(): T[] {
+    return this.keys.map((k) => this.entries.get(k)!.record as T);
+  }
+
+  containsKey(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  /** The box's own instance for the key. */
+  get(key: string): T | undefined {
+    return this.entries.get(key)?.record as T | undefined;
+  }
+
+  /**
+   * Puts the record under the key at once and queues its write. A record that is already the
+   * instance under this key is saved in place; another record replaces it (the old one is detached).
+   * Fails at once when the record cannot be written (a required field unset).
+   */
+  put(key: string, record: T): Promise<void> {
+    this.assertOpen();
+    const bytes = this.store.adapters.encode(record);
+    const existing = this.entries.get(key);
+    let entry: Entry;
+    let base: Uint8Array | null;
+    if (existing && existing.record === record) {
+      entry = existing;
+      base = existing.base;
+      entry.base = bytes;
+    } else {
+      const placed = recordPlacement.of(record);
+      if (placed && (placed.box !== this || placed.key !== key)) {
+        throw new BoxStoreError("the record is in a box under another key already");
+      }
+      if (existing) recordPlacement.detach(existing.record);
+      entry = { record, base: bytes, knownStamp: existing?.knownStamp ?? null, knownBytes: existing?.knownBytes ?? null };
+      base = null; // a new instance replaces whatever is stored
+      this.entries.set(key, entry);
+      this.sortedKeys = null;
+      recordPlacement.attach(record, this, key);
+    }
+    return this.store.enqueue(this.name, key, (db) => this.store.writeEntry(db, this.name, key, entry, bytes, base));
+  }
+
+  saveRecord(key: string, record: StoredRecord): Promise<void> {
+    return this.put(key, record as T);
+  }
+
+  deleteRecord(key: string): Promise<void> {
+    return this.delete(key);
+  }
+
+  delete(key: string): Promise<void> {
+    this.assertOpen();
+    this.forget(key);
+    return this.store.enqueue(this.name, key, (db) => this.store.deleteEntry(db, this.name, key));
+  }
+
+  /** Empties the box; the returned promise resolves when the store is emptied. */
+  clear(): Promise<void> {
+    this.assertOpen();
+    this.detachAll();
+    return this.store.enqueue(this.name, null, (db) => this.store.clearBox(db, this.name));
+  }
+
+  private assertOpen(): void {
+    if (!this.isOpen) throw new BoxStoreError(`box "${this.name}" is closed`);
+  }
+
+  // ---- used by the store ------------------------------------------------------------------------
+
+  adopt(key: string, record: StoredRecord, bytes: Uint8Array, stamp: string): void {
+    const old = this.entries.get(key);
+    if (old) recordPlacement.detach(old.record);
+    this.entries.set(key, { record, base: bytes, knownStamp: stamp, knownBytes: bytes });
+    this.sortedKeys = null;
+    recordPlacement.attach(record, this, key);
+  }
+
+  entryOf(key: string): Entry | undefined {
+    return this.entries.get(key);
+  }
+
+  forget(key: string): void {
+    const e = this.entries.get(key);
+    if (!e) return;
+    recordPlacement.detach(e.record);
+    this.entries.delete(key);
+    this.sortedKeys = null;
+  }
+
+  detachAll(): void {
+    for (const e of this.entries.values()) recordPlacement.detach(e.record);
+    this.entries.clear();
+    this.sortedKeys = null;
+  }
+}
+
+/** The object store of this execution context. */
+export const boxStore = new Slot<BoxStore>("boxStore");
