@@ -1,6 +1,7 @@
 import { createRoot, type Root } from "react-dom/client";
 import { installBrowserPlatform } from "./platform/install-browser";
 import { boxStore } from "./platform/box-store/box-store";
+import { pushMessaging } from "./platform/push/push-messaging";
 import { screenControl } from "./platform/screen-control";
 import { markStartupFailure, markStartupStage } from "./platform/navigator/app-frame";
 import { registerOfflineShell } from "./platform/navigator/offline-shell";
@@ -32,8 +33,8 @@ export async function main(root: Root): Promise<void> {
   await untilSucceeded(() => installBrowserPlatform(), surface, report("platform"));
   void registerOfflineShell();
 
-  // 2. The push-messaging core. The browser's push channel opens on its first use, so there is
-  //    nothing to bring up ahead of it — wired when the push plugin exposes a start call.
+  // 2. The push-messaging core.
+  await pushMessaging.get().init();
 
   // 3. The object store.
   await boxStore.get().init();

@@ -135,6 +135,12 @@ export default async function uiKit(t: JourneyContext): Promise<void> {
       await page.waitForTimeout(400);
       const toasts = await page.locator('[data-testid="custom-toast"]').count();
       assert(toasts === 1, `${toasts} toasts on screen`);
+      const sides = await page.locator('[data-testid="custom-toast"]').evaluate((el) => {
+        const message = el.querySelector(".vm-custom-toast-message")!.getBoundingClientRect();
+        const mark = el.querySelector('[data-icon="error"]')!.getBoundingClientRect();
+        return { messageRight: message.right, markLeft: mark.left };
+      });
+      assert(sides.markLeft >= sides.messageRight, `the toast's mark is not at the right of its message: ${JSON.stringify(sides)}`);
       await t.screenshot("phone-toast");
       await page.waitForFunction(() => !document.querySelector('[data-testid="custom-toast"]'), undefined, { timeout: 5000 });
     });
@@ -162,9 +168,26 @@ export default async function uiKit(t: JourneyContext): Promise<void> {
       await page.getByTestId("kit-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForTimeout(200);
       await t.screenshot("phone-bottom");
+      const button = await page.getByRole("button", { name: "my-location" }).boundingBox();
+      assert(button, "the floating map button is not on screen");
       await page.getByRole("button", { name: "my-location" }).click();
       await page.getByText("برو به تنظیمات").waitFor();
       await page.waitForTimeout(400);
+      // The dialog's barrier covers the map (its panes and controls too) and blurs what is behind it.
+      const cover = await page.evaluate(
+        ({ x, y }) => {
+          const hit = document.elementFromPoint(x, y);
+          const backdrop = document.querySelector(".vm-dialog-backdrop");
+          return {
+            barrier: !!hit?.closest(".vm-nav-barrier"),
+            hit: hit ? `${hit.tagName}.${String(hit.className)}` : null,
+            blur: backdrop ? getComputedStyle(backdrop).backdropFilter : null,
+          };
+        },
+        { x: button.x + button.width / 2, y: button.y + button.height / 2 },
+      );
+      assert(cover.barrier, `the map shows through the dialog's barrier: ${cover.hit}`);
+      assert(cover.blur === "blur(6px)", `the dialog's backdrop is not blurred: ${cover.blur}`);
       await t.screenshot("phone-location-warning");
       await page.getByText("انصراف").last().click();
       await page.getByRole("button", { name: "تایید" }).first().click();

@@ -197,6 +197,12 @@ describe("HTTP server", () => {
       companyId: "velmora-demo",
       phoneNetworkUrl: `ws://${host}/phone`,
       pushUrl: `ws://${host}/push`,
+      tileUrlTemplates: {
+        road: `${sim.url}/tiles/road/{z}/{x}/{y}.png`,
+        hybrid: `${sim.url}/tiles/hybrid/{z}/{x}/{y}.png`,
+        traffic: `${sim.url}/tiles/traffic/{z}/{x}/{y}.png`,
+        osm: `${sim.url}/tiles/osm/{z}/{x}/{y}.png`,
+      },
       trafficFineNumber: "999",
     });
     const port = new URL(sim.url).port;

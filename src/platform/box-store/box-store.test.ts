@@ -1,6 +1,6 @@
 import { openDB } from "idb";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BoxStore } from "./box-store";
+import { BoxStore, type BoxStoreOptions } from "./box-store";
 import { KeyedRecordCipher, type RecordCipher } from "./record-cipher";
 import { StoredRecord } from "./stored-record";
 import { TableAdapter } from "./type-adapter";
@@ -38,7 +38,7 @@ async function pair(): Promise<{ cipher: RecordCipher; dbName: string }> {
   return { cipher: await KeyedRecordCipher.generate(), dbName: `box-store-test-${++dbCounter}` };
 }
 
-function storeOf(opts: { cipher: RecordCipher; dbName: string }): BoxStore {
+function storeOf(opts: BoxStoreOptions): BoxStore {
   const s = new BoxStore(opts);
   s.registerAdapter(new NoteAdapter());
   opened.push(s);

@@ -63,6 +63,10 @@ export class BrowserPushMessaging implements PushMessaging {
     for (const w of this.tokenWaiters.splice(0)) w(t);
   }
 
+  async init(): Promise<void> {
+    this.ensureOpen();
+  }
+
   getToken(): Promise<string | null> {
     if (this.token) return Promise.resolve(this.token);
     this.ensureOpen();

@@ -8,6 +8,11 @@ export class MemoryPushMessaging implements PushMessaging {
   private readonly messages = new Set<(m: PushMessage) => void>();
   private readonly opened = new Set<(m: PushMessage) => void>();
 
+  initialized = false;
+
+  async init(): Promise<void> {
+    this.initialized = true;
+  }
   async getToken(): Promise<string | null> {
     return this.token;
   }

@@ -6,6 +6,8 @@ export interface PushMessage {
 }
 
 export interface PushMessaging {
+  /** Brings up the push core once at start; the channel itself connects in the background. */
+  init(): Promise<void>;
   getToken(): Promise<string | null>;
   /** Each new token the push service issues; returns the remove handle. */
   onTokenRefresh(fn: (token: string) => void): () => void;

@@ -10,16 +10,11 @@ export async function openLink(url: string): Promise<void> {
   }
 }
 
-interface AppSettingsOpener {
-  openAppSettings?(): Promise<unknown> | unknown;
-}
-
 /** Opens the app's page of the system settings where the platform has one. */
 export async function openAppSettings(): Promise<void> {
   if (!urlLauncher.installed) return;
-  const launcher = urlLauncher.get() as unknown as AppSettingsOpener;
   try {
-    await launcher.openAppSettings?.();
+    await urlLauncher.get().openAppSettings();
   } catch {
     // Nothing to open on this platform.
   }

@@ -14,6 +14,7 @@ import { SplashBindings } from "../../bindings/splash-bindings";
 import { AppConfigModel } from "../../models/app/app-config-model";
 import { Consts } from "../../utils/consts";
 import { AuthRepository } from "../../../features/auth/data/repository/auth-repository";
+import { ManageTrackersRepository } from "../../../features/settings/manage_tracker/data/repository/manage-trackers-repository";
 import { RefreshTokenService } from "../../services/token/refresh-token-service";
 import { UserDBController } from "../../db/user/user-db-controller";
 import { TrackerConfigsDBController } from "../../db/tracker/tracker-configs-db-controller";
@@ -170,7 +171,22 @@ describe("with the stand-in", () => {
       expect(await users().getLastUsedTrackerId(DEMO_USER_PHONE)).not.toBe(OBSERVED_TK303.id);
     });
 
-    it("opens the session when the optional requests fail", async () => {
+    it("keeps a known tracker's whole model text, and its stored password when the server sends none", async () => {
+    await session().handleLoggedInUser();
+    const repo = new ManageTrackersRepository();
+    const token = await container.find(RefreshTokenService).getToken();
+    const listed = await repo.getUserTrackers(token);
+    const r52 = listed.find((t) => t.id === OWN_R52.id)!;
+    r52.deviceType = "R52 _v23";
+    r52.passWord = null;
+    const ids = await users().getTrackers(DEMO_USER_PHONE);
+    await session().syncTrackers([...ids], listed, token, userId, DEMO_USER_PHONE, repo);
+    const record = await storedTracker(OWN_R52.id);
+    expect(record.deviceType).toBe("R52 _v23");
+    expect(record.password).toBe(OWN_R52.passWord);
+  });
+
+  it("opens the session when the optional requests fail", async () => {
       for (const path of ["/api/Account/Advertisement", "/api/Account/Icon", "/api/Account/Message/UnSeen/Count", "/api/Account/CarModel/:id"]) {
         await control("route/fail", { path, status: 500 });
       }

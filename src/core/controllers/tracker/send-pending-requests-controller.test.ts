@@ -87,13 +87,42 @@ describe("SendPendingRequestsController", () => {
     expect(await queueOf("t1")).toEqual([]);
   });
 
-  it("drops an entry the server refused and goes on with the next", async () => {
+  it.each([
+    {
+      name: "keeps an entry the server refused and goes on with the next",
+      queue: [{ Speed: "999" }, { passWord: "123456" }],
+      sent: [{ maxSpeed: "999" }, { passWord: "123456" }],
+      left: [{ Speed: "999" }],
+    },
+    {
+      name: "lets a refused entry go once a later value of the same setting is taken",
+      queue: [{ Speed: "999" }, { passWord: "123456" }, { Speed: "60" }],
+      sent: [{ maxSpeed: "999" }, { passWord: "123456" }, { maxSpeed: "60" }],
+      left: [],
+    },
+  ])("$name", async ({ queue: entries, sent, left }) => {
     const { calls, repo } = fakeServer(Infinity, [1]);
     const queue = new SendPendingRequestsController({ target: repo, getToken: async () => "T" });
-    for (const r of [{ Speed: "999" }, { Speed: "60" }]) await queue.addRequest("t1", r);
+    for (const r of entries) await queue.addRequest("t1", r);
     await queue.sendRequests("t1");
-    expect(calls.map((c) => c.body)).toEqual([{ maxSpeed: "999" }, { maxSpeed: "60" }]);
-    expect(await queueOf("t1")).toEqual([]);
+    expect(calls.map((c) => c.body)).toEqual(sent);
+    await store.close();
+    expect(await queueOf("t1")).toEqual(left);
+  });
+
+  it("stops and keeps the queue when the session ends on the way (the call answers nothing)", async () => {
+    const sent: string[] = [];
+    const queue = new SendPendingRequestsController({
+      target: {
+        changeSpeed: async (_id, v) => (sent.push(v), null),
+        changePassword: async (_id, v) => (sent.push(v), {}),
+      },
+      getToken: async () => "T",
+    });
+    for (const r of [{ Speed: "50" }, { passWord: "123456" }]) await queue.addRequest("t1", r);
+    expect(await queue.sendRequests("t1")).toBe(0);
+    expect(sent).toEqual(["50"]);
+    expect(await queueOf("t1")).toEqual([{ Speed: "50" }, { passWord: "123456" }]);
   });
 
   it("makes no call and keeps the queue when no token is given; asks none without a record", async () => {

@@ -18,9 +18,11 @@ export type TokenSource = () => Promise<string>;
  * the tracker's record, and their replay. Created where it is used.
  *
  * A replay sends one tracker's entries one after another, each awaited, so the server ends with the
- * latest value. An entry leaves the queue once its call succeeded, or once the server refused it
- * (a bad request: sending it again cannot succeed). At any other failure (no connection, time-out,
- * server error) the replay stops and that entry and the ones after it stay queued for the next one.
+ * latest value. An entry leaves the queue once its call succeeded; an earlier entry of the same
+ * setting that is still queued leaves with it, since the server now holds a newer value. An entry the
+ * server refused (a bad request) stays queued and the replay goes on with the next one. At any other
+ * failure (no connection, time-out, server error, the session ended) the replay stops, and that entry
+ * and the ones after it stay queued for the next replay.
  */
 export class SendPendingRequestsController {
   readonly db: TrackerDBController;
@@ -44,29 +46,54 @@ export class SendPendingRequestsController {
     if (queue === null) return 0;
     const token = await this.getToken();
     const batch = [...queue];
-    const sent: TrackerRequest[] = [];
+    const done: TrackerRequest[] = [];
+    const refused: TrackerRequest[] = [];
     try {
       for (const entry of batch) {
+        const kind = Object.keys(entry)[0];
+        let outcome: "sent" | "skipped";
         try {
-          await this.send(trackerId, entry, token);
+          outcome = await this.send(trackerId, entry, token);
         } catch (e) {
           if (!(e instanceof BadRequestException)) throw e;
+          refused.push(entry);
+          continue;
         }
-        sent.push(entry);
+        if (outcome === "sent") {
+          for (let i = refused.length - 1; i >= 0; i--) {
+            if (Object.keys(refused[i])[0] === kind) done.push(...refused.splice(i, 1));
+          }
+        }
+        done.push(entry);
       }
     } catch {
       // Kept for the next replay: the failed entry and everything after it.
     } finally {
-      await this.db.removeSentTrackerRequests(trackerId, sent);
+      await this.db.removeSentTrackerRequests(trackerId, done);
     }
-    return sent.length;
+    return done.length;
   }
 
-  /** One entry by its first key; an entry of another kind is skipped (and leaves the queue). */
-  private async send(trackerId: string, entry: TrackerRequest, token: string): Promise<void> {
+  /**
+   * One entry by its first key; an entry of another kind is skipped (and leaves the queue). A call
+   * that answers nothing (the session ended on the way) counts as not sent.
+   */
+  private async send(trackerId: string, entry: TrackerRequest, token: string): Promise<"sent" | "skipped"> {
     const key = Object.keys(entry)[0];
     const value = entry[key];
-    if (key === "passWord" && typeof value === "string") await this.target.changePassword(trackerId, value, token);
-    else if (key === "Speed" && typeof value === "string") await this.target.changeSpeed(trackerId, value, token);
+    let answer: unknown;
+    if (key === "passWord" && typeof value === "string") answer = await this.target.changePassword(trackerId, value, token);
+    else if (key === "Speed" && typeof value === "string") answer = await this.target.changeSpeed(trackerId, value, token);
+    else return "skipped";
+    if (answer === null) throw new SessionEndedOnReplay();
+    return "sent";
+  }
+}
+
+/** The server ended the session while the queue was replayed; the entry was not taken. */
+class SessionEndedOnReplay extends Error {
+  constructor() {
+    super("the session ended during the replay");
+    this.name = "SessionEndedOnReplay";
   }
 }

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../../../platform/navigator/app-navigator";
 import { NavigatorView } from "../../../platform/navigator/navigator-view";
+import { RecordingUrlLauncher, urlLauncher } from "../../../platform/url-launcher";
 import { Style } from "../../style/style";
 import { showDeliveryFailureDialog } from "./delivery-failure-dialog";
 import { LocationPermissionWarningDialog, showLocationPermissionWarningDialog } from "./location-permission-warning-dialog";
@@ -61,15 +62,19 @@ describe("DeliveryFailureDialog", () => {
 });
 
 describe("LocationPermissionWarningDialog", () => {
-  it("shows the warning; both buttons close it", async () => {
+  it("انصراف only closes it; برو به تنظیمات closes it and opens the app's system settings", async () => {
+    const launcher = new RecordingUrlLauncher();
+    urlLauncher.set(launcher);
     await openStack(["/home"]);
     act(() => showLocationPermissionWarningDialog());
     expect(screen.getByText("هشدار")).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByText("انصراف")));
     expect(appNavigator.isDialogOpen).toBe(false);
+    expect(launcher.appSettingsOpened).toBe(0);
     act(() => showLocationPermissionWarningDialog());
     await act(async () => fireEvent.click(screen.getByText("برو به تنظیمات")));
     expect(appNavigator.isDialogOpen).toBe(false);
+    expect(launcher.appSettingsOpened).toBe(1);
     expect(appNavigator.stack).toEqual(["/home"]);
   });
 

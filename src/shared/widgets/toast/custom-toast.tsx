@@ -2,7 +2,7 @@ import { Icon, TintedAsset } from "../icons";
 import { kit } from "../kit-colors";
 import { textStyle } from "../text-styles";
 
-/** The toast box: the message at the right, then the error or the success mark. */
+/** The toast box: the message taking the room left, then the error or the success mark at the right. */
 export function CustomToast(props: { message: string; isError: boolean; height?: number }) {
   const main = kit.main();
   return (
@@ -19,14 +19,14 @@ export function CustomToast(props: { message: string; isError: boolean; height?:
       }}
     >
       <div className="vm-custom-toast-row">
+        <span className="vm-custom-toast-message" dir="rtl" style={textStyle("bodySmall")}>
+          {props.message}
+        </span>
         {props.isError ? (
           <Icon name="error" size={23} color={main} style={{ position: "relative", top: -3.5 }} label="error" />
         ) : (
           <TintedAsset path="assets/icons/tick.svg" width={25} color={main} />
         )}
-        <span className="vm-custom-toast-message" dir="rtl" style={textStyle("bodySmall")}>
-          {props.message}
-        </span>
       </div>
     </div>
   );

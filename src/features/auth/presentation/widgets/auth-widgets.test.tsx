@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { AuthViewModel } from "../view_models/auth-view-model";
 import { ConfirmCodeTextField, ReuseableTextField } from "./auth-widgets";
 
@@ -26,7 +26,9 @@ describe("the code field", () => {
     const vm = new AuthViewModel();
     const changes: string[] = [];
     render(<ConfirmCodeTextField vm={vm} isRegister={false} onChanged={(c) => changes.push(c)} />);
-    vm.codeController.value = "4821";
+    act(() => {
+      vm.codeController.value = "4821";
+    });
     expect((screen.getByTestId("confirm-code") as HTMLInputElement).value).toBe("4821");
     expect(changes).toEqual([]);
   });

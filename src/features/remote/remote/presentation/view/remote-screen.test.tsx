@@ -5,6 +5,7 @@ import { installTestPlatform } from "../../../../../platform/install-test";
 import { appNavigator } from "../../../../../platform/navigator/app-navigator";
 import { NavigatorView } from "../../../../../platform/navigator/navigator-view";
 import { simChannel } from "../../../../../platform/sms/sim-channel";
+import { urlLauncher, type RecordingUrlLauncher } from "../../../../../platform/url-launcher";
 import type { MemorySimChannel } from "../../../../../platform/sms/sms-memory";
 import { installSmsAppPorts } from "../../../../../core/controllers/sms/app-sms-ports";
 import { makeTracker } from "../../../../../core/db/testing/test-store";
@@ -169,6 +170,43 @@ describe("Remote buttons and their dialogs", () => {
     fireEvent.click(screen.getByTestId("cmd-UnLock"));
     await waitFor(() => expect(ToastController.fToast.current?.message).toBe("ردیاب شما از این قابلیت پشتیبانی نمیکند."));
     expect(appNavigator.isDialogOpen).toBe(false);
+  });
+});
+
+describe("Option buttons and side tabs", () => {
+  it("an option button opens its screen once, also on a double tap, and nothing when its screen is not in the app", async () => {
+    openHome();
+    appNavigator.setRoutes([
+      { name: "/home", screen: RemoteScreen, bindings: () => new RemoteBindings() },
+      { name: "/speed_limit", screen: () => null },
+    ]);
+    withAbilities("Speed", "Shock");
+    configure([
+      ["Speed", "remoteModal"],
+      ["Shock", "remoteModal"],
+    ]);
+    fireEvent.click(screen.getByTestId("more-tab"));
+    fireEvent.click(await screen.findByTestId("opt-Shock"));
+    fireEvent.click(screen.getByTestId("opt-Speed"));
+    fireEvent.click(screen.getByTestId("opt-Speed"));
+    await waitFor(() => expect(appNavigator.currentRoute).toBe("/speed_limit"));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(appNavigator.stack).toEqual(["/home", "/speed_limit"]);
+    // Going back returns to the open sheet.
+    appNavigator.back();
+    expect(appNavigator.isDialogOpen).toBe(true);
+  });
+
+  it("the listen-in tab calls the tracker only when its type can listen in", async () => {
+    const launcher = urlLauncher.get() as RecordingUrlLauncher;
+    openHome();
+    withAbilities("Lock");
+    fireEvent.click(screen.getByTestId("listening-tab"));
+    await waitFor(() => expect(ToastController.fToast.current?.message).toBe("ردیاب شما از این قابلیت پشتیبانی نمیکند."));
+    expect(launcher.launched).toEqual([]);
+    withAbilities("Mic");
+    fireEvent.click(screen.getByTestId("listening-tab"));
+    await waitFor(() => expect(launcher.launched).toEqual(["tel:09121000001"]));
   });
 });
 

@@ -2,6 +2,7 @@ import { boxStore } from "../../../../../platform/box-store/box-store";
 import { container } from "../../../../../platform/container";
 import { appNavigator } from "../../../../../platform/navigator/app-navigator";
 import { preferences } from "../../../../../platform/preferences";
+import { simChannel, simEventChannel } from "../../../../../platform/sms/sim-channel";
 import { TrackerSettingsController } from "../../../../../core/controllers/tracker/tracker-settings-controller";
 import { TrackerConfigsDBController } from "../../../../../core/db/tracker/tracker-configs-db-controller";
 import { TrackerDBController } from "../../../../../core/db/tracker/tracker-db-controller";
@@ -10,6 +11,7 @@ import { Ability } from "../../../../../core/models/tracker/ability";
 import { TrackerModel } from "../../../../../core/models/tracker/tracker-model";
 import { TrackerPromptModel } from "../../../../../core/models/tracker/tracker-prompt-model";
 import { TrackersConfigModel } from "../../../../../core/models/tracker/trackers-config-model";
+import { ToastController } from "../../../../../shared/widgets/toast/toast-controller";
 import { RemoteViewModel } from "../view_models/remote-view-model";
 
 /** One tracker as a journey seeds it. */
@@ -95,11 +97,75 @@ function current(): { id: string | null; ids: string[]; route: string; isReady: 
   };
 }
 
+export interface CommandTiming {
+  /** From the tap to the SMS handed to the bridge. */
+  tapToBridge: number;
+  /** From the delivery report to the flags set and the toast shown. */
+  deliveredToToast: number;
+  /** From the delivery report to the flags set, the toast shown and the saves done in memory. */
+  deliveredToState: number;
+  /** From the delivery report to the saves written to the store on disk. */
+  deliveredToDisk: number;
+}
+
+/**
+ * Taps a command button and times the road: tap to bridge, then delivery report to state and
+ * toast, and to disk. The button must send at once (no dialog).
+ */
+async function timeCommand(testId: string): Promise<CommandTiming> {
+  const vm = container.find(RemoteViewModel);
+  const bridge = simChannel.get();
+  const events = simEventChannel.get();
+  const origInvoke = bridge.invokeMethod.bind(bridge);
+  const origListen = events.receiveBroadcastStream.bind(events);
+  const target = vm as unknown as { onDelivered: (...a: unknown[]) => Promise<void> };
+  const origDelivered = target.onDelivered;
+  let tap = 0;
+  let handed = 0;
+  let delivered = 0;
+  let toasted = 0;
+  const origToast = ToastController.showToast;
+  ToastController.showToast = (isError, message) => {
+    origToast.call(ToastController, isError, message);
+    if (!toasted) toasted = performance.now();
+  };
+  let settled!: (ms: number) => void;
+  const stateDone = new Promise<number>((r) => (settled = r));
+  bridge.invokeMethod = (method, args) => {
+    if (method === "sendSms" && !handed) handed = performance.now();
+    return origInvoke(method, args);
+  };
+  events.receiveBroadcastStream = (listener) =>
+    origListen((e) => {
+      if (e.text === "Delivered" && !delivered) delivered = performance.now();
+      listener(e);
+    });
+  target.onDelivered = async function (this: unknown, ...a: unknown[]) {
+    await origDelivered.apply(this, a);
+    settled(performance.now());
+  };
+  try {
+    const el = document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+    if (!el) throw new Error(`no ${testId} on screen`);
+    tap = performance.now();
+    el.click();
+    const stateAt = await stateDone;
+    await boxStore.get().flush();
+    const diskAt = performance.now();
+    return { tapToBridge: handed - tap, deliveredToToast: toasted - delivered, deliveredToState: stateAt - delivered, deliveredToDisk: diskAt - delivered };
+  } finally {
+    bridge.invokeMethod = origInvoke;
+    ToastController.showToast = origToast;
+    events.receiveBroadcastStream = origListen;
+    delete (target as { onDelivered?: unknown }).onDelivered;
+  }
+}
+
 /**
  * Browser journeys and the benchmark reach the remote control through `window.__velmoraRemote`
  * when the page was opened with "e2e" in its query. Nothing is exposed otherwise.
  */
 export function installRemoteTestHook(): void {
   if (typeof window === "undefined" || !new URLSearchParams(window.location.search).has("e2e")) return;
-  (window as unknown as { __velmoraRemote: unknown }).__velmoraRemote = { seed, storedFlags, current };
+  (window as unknown as { __velmoraRemote: unknown }).__velmoraRemote = { seed, storedFlags, current, timeCommand };
 }

@@ -1,0 +1,95 @@
+/**
+ * Remote-command figures in Chromium with 4× CPU throttling: from the tap on a command button to
+ * the SMS handed to the bridge, and from the delivery report to the flags, toast and saves (and to
+ * the store's write on disk). Runs against the built app (dist/, or BENCH_DIST_DIR) and a fresh
+ * stand-in world; the session is seeded through the page's test hook.
+ *
+ *   npx vite build && npx tsx bench/remote.ts [rounds]
+ */
+import { resolve } from "node:path";
+import { startSim } from "../sim/main";
+import { DEMO_TRACKERS, DEMO_USERS, demoDeviceType, templatesForDeviceType } from "../sim/demo-data";
+import { launchBrowser, newJourneyContext } from "../e2e/harness/browser";
+
+interface Timing {
+  tapToBridge: number;
+  deliveredToToast: number;
+  deliveredToState: number;
+  deliveredToDisk: number;
+}
+type Win = { __velmoraRemote: { seed(s: unknown): Promise<void>; timeCommand(id: string): Promise<Timing>; current(): { route: string } } };
+
+const rounds = Number(process.argv[2] ?? 20);
+const TARGET_MS = 16;
+
+function stats(values: number[]): { median: number; p95: number; max: number } {
+  const v = [...values].sort((a, b) => a - b);
+  const at = (q: number) => v[Math.min(v.length - 1, Math.floor(q * v.length))];
+  return { median: at(0.5), p95: at(0.95), max: v[v.length - 1] };
+}
+
+const user = DEMO_USERS[0];
+const trackers = DEMO_TRACKERS.filter((t) => t.ownerUserId === user.id);
+const session = {
+  phone: user.phone,
+  userId: user.id,
+  userName: user.fullName,
+  trackers: trackers.map((t) => ({
+    id: t.id,
+    carName: t.carName,
+    ownerName: user.fullName,
+    simCard: t.simCard,
+    passWord: t.passWord,
+    deviceType: demoDeviceType(t.deviceTypeId)?.deviceType ?? null,
+    deviceTypeId: t.deviceTypeId,
+    isObserving: false,
+    abilities: demoDeviceType(t.deviceTypeId)?.abilities ?? [],
+    templates: templatesForDeviceType(t.deviceTypeId),
+  })),
+};
+
+async function main(): Promise<void> {
+  const sim = await startSim({ port: 0, distDir: resolve(process.env.BENCH_DIST_DIR ?? "dist") });
+  const browser = await launchBrowser();
+  try {
+    await sim.world.control.call("phone/config", { deliveryDelayMs: 50, replyDelayMs: 50 });
+    const context = await newJourneyContext(browser);
+    await context.grantPermissions(["notifications"], { origin: sim.url });
+    const page = await context.newPage();
+    await page.goto(`${sim.url}/?e2e=1`);
+    await page.waitForFunction(() => "__velmoraRemote" in window, undefined, { timeout: 30_000 });
+    await page
+      .waitForFunction(() => ["/login", "/home"].includes((window as unknown as Win).__velmoraRemote.current().route), undefined, { timeout: 60_000 })
+      .catch(() => undefined);
+    await page.evaluate((s) => (window as unknown as Win).__velmoraRemote.seed(s), session);
+    await page.getByTestId("cmd-Stop").waitFor({ timeout: 15_000 });
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+    const all: Timing[] = [];
+    for (let i = 0; i < rounds + 2; i++) {
+      const button = i % 2 === 0 ? "cmd-Stop" : "cmd-Resume";
+      const t = await page.evaluate((id) => (window as unknown as Win).__velmoraRemote.timeCommand(id), button);
+      // The first two rounds warm the code paths up.
+      if (i >= 2) all.push(t);
+      await page.waitForTimeout(50);
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+
+    console.log(`remote commands, Chromium, CPU throttled 4×, ${all.length} rounds (ms)`);
+    for (const key of ["tapToBridge", "deliveredToToast", "deliveredToState", "deliveredToDisk"] as const) {
+      const s = stats(all.map((t) => t[key]));
+      const mark = key === "deliveredToDisk" ? "" : s.p95 < TARGET_MS ? "  under 16 ms" : "  OVER 16 ms";
+      console.log(`  ${key.padEnd(17)} median ${s.median.toFixed(2)}  p95 ${s.p95.toFixed(2)}  max ${s.max.toFixed(2)}${mark}`);
+    }
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { installTestPlatform } from "../../../../platform/install-test";
+import { urlLauncher, type RecordingUrlLauncher } from "../../../../platform/url-launcher";
+import { VersioningModel } from "../../data/models/versioning-model";
+import { NewVersionDialog } from "./version-dialogs";
+
+afterEach(cleanup);
+
+function entries(n: number, required: boolean): VersioningModel[] {
+  return Array.from({ length: n }, (_, i) =>
+    VersioningModel.fromJson({ id: `v${i}`, number: "300", name: `store ${i}`, path: `https://dl.example/app-${i}.apk`, image: `https://dl.example/${i}.png`, required }),
+  );
+}
+
+describe("the update dialog", () => {
+  it.each([
+    ["required, one entry", true, 1, 230, false],
+    ["required, two entries", true, 2, 230, false],
+    ["optional, two entries", false, 2, 250, true],
+    ["optional, three entries", false, 3, 290, true],
+  ])("%s", (_n, required, count, height, cancellable) => {
+    installTestPlatform();
+    const onResult = vi.fn();
+    const close = vi.fn();
+    render(<NewVersionDialog required={required} versions={entries(count, required)} onResult={onResult} close={close} />);
+    expect(screen.getByRole("alertdialog").style.height).toBe(`${height}px`);
+    expect(screen.getAllByRole("button", { name: /^store / })).toHaveLength(count);
+    const cancel = screen.queryByRole("button", { name: "انصراف" });
+    expect(!!cancel).toBe(cancellable);
+    if (cancel) {
+      fireEvent.click(cancel);
+      expect(onResult).toHaveBeenCalledWith(false);
+      expect(close).toHaveBeenCalled();
+    }
+    fireEvent.click(screen.getAllByRole("button", { name: /^store / })[0]);
+    expect((urlLauncher.get() as RecordingUrlLauncher).launched).toContain("https://dl.example/app-0.apk");
+  });
+});
