@@ -53,7 +53,7 @@ self.addEventListener("fetch", (event) => {
   if (url.origin !== self.location.origin) return;
   if (req.mode === "navigate") {
     // The app lives at one address; other pages of the origin (the control console) pass through.
-    if (url.pathname === "/" || url.pathname === INDEX) event.respondWith(networkFirst(req, INDEX));
+    if (url.pathname === "/" || url.pathname === INDEX) event.respondWith(networkFirst(req, INDEX, true));
     return;
   }
   if (!isShellPath(url.pathname)) return;
@@ -95,14 +95,15 @@ async function cacheQuietly(cache, paths) {
   );
 }
 
-async function networkFirst(req, cacheKey) {
+/** From the network, else from the cache; only a page load falls back to the cached page. */
+async function networkFirst(req, cacheKey, isPage = false) {
   const cache = await caches.open(SHELL_CACHE);
   try {
     const res = await fetch(req);
     if (res.ok) await cache.put(cacheKey, res.clone());
     return res;
   } catch (e) {
-    const hit = (await cache.match(cacheKey)) || (await cache.match(INDEX));
+    const hit = (await cache.match(cacheKey)) || (isPage ? await cache.match(INDEX) : undefined);
     if (hit) return hit;
     throw e;
   }

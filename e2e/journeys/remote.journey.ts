@@ -91,13 +91,14 @@ export default async function remoteJourney(t: JourneyContext): Promise<void> {
         const { inbox } = (await control("phone/inbox", {})) as { inbox: Array<{ from: string; body: string }> };
         const code = [...inbox].reverse().find((m) => m.from === OPERATOR_SMS_SENDER)?.body.match(/\d{4}/)?.[0];
         if (!code) throw new Error("no sign-in code reached the phone");
+        signedIn = "sign-in, code typed";
         const top = page.locator('.vm-nav-page:not([data-covered="true"])');
         await top.getByPlaceholder("کد تایید").fill(code);
         // Four digits submit the code by themselves; the button is the way when they do not.
         await home.waitFor({ timeout: 5_000 }).catch(() => top.getByText("ورود", { exact: true }).click());
         await home.waitFor({ timeout: 20_000 });
       });
-      signedIn = "sign-in";
+      signedIn ||= "sign-in";
     } catch (e) {
       // Without a working sign-in road the session is put in place through the test hook.
       await t.screenshot("sign-in-stopped");

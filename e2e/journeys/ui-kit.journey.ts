@@ -207,6 +207,25 @@ export default async function uiKit(t: JourneyContext): Promise<void> {
       const width = await page.locator('[data-testid="custom-toast"]').evaluate((el) => el.getBoundingClientRect().width);
       assert(Math.round(width) === 360, `tablet toast is ${width} wide`);
       await t.screenshot("tablet-toast");
+      await page.waitForFunction(() => !document.querySelector('[data-testid="custom-toast"]'), undefined, { timeout: 5000 });
+    });
+
+    await t.step("tablet: the location warning keeps its text and buttons inside its frame", async () => {
+      await page.getByRole("button", { name: "my-location" }).click();
+      await page.getByText("برو به تنظیمات").waitFor();
+      await page.waitForTimeout(400);
+      const fit = await page.locator(".vm-warning-box").evaluate((box) => {
+        const r = box.getBoundingClientRect();
+        const inside = [...box.querySelectorAll("button")].every((b) => {
+          const br = b.getBoundingClientRect();
+          return br.left >= r.left && br.right <= r.right && br.top >= r.top && br.bottom <= r.bottom;
+        });
+        return { height: r.height, inside, overflow: box.scrollHeight - box.clientHeight };
+      });
+      assert(fit.inside && fit.overflow <= 0, `the warning's content spills out of it: ${JSON.stringify(fit)}`);
+      assert(fit.height >= 150 && fit.height <= 227, `the warning is ${fit.height} high`);
+      await t.screenshot("tablet-location-warning");
+      await page.getByText("انصراف").last().click();
     });
   } finally {
     await kit.close();

@@ -293,13 +293,13 @@ export class BoxStore {
   private async refreshKey(db: IDBPDatabase, box: Box<StoredRecord>, key: string): Promise<void> {
     const stored = (await db.get(RECORDS, [box.name, key])) as StoredValue | undefined;
     const entry = box.entryOf(key);
+    // A replacing instance waits for its own write, which overwrites the stored version.
+    if (entry?.replacing) return;
     if (!stored) {
       if (entry) box.forget(key);
       return;
     }
     if (entry && entry.knownStamp === stored.stamp) return;
-    // A replacing instance waits for its own write, which overwrites the stored version.
-    if (entry?.replacing) return;
     const remote = await this.cipher.decrypt(stored.data, aad(box.name, key));
     if (entry) {
       // Entries changed here and not written yet (a save queued behind this refresh, or a change not
@@ -322,7 +322,7 @@ export class BoxStore {
   private async refreshBox(db: IDBPDatabase, box: Box<StoredRecord>): Promise<void> {
     const range = IDBKeyRange.bound([box.name], [box.name, []]);
     const keys = new Set(((await db.getAllKeys(RECORDS, range)) as [string, string][]).map((k) => k[1]));
-    for (const key of box.keys) if (!keys.has(key)) box.forget(key);
+    for (const key of box.keys) if (!keys.has(key) && !box.entryOf(key)?.replacing) box.forget(key);
     for (const key of keys) await this.refreshKey(db, box, key);
   }
 

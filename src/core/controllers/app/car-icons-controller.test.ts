@@ -81,6 +81,28 @@ describe("car picture", () => {
     expect(c.shouldUpdateImage).toBe(true);
   });
 
+  it("when two calls overlap, the later call's picture stays, whichever ends last", async () => {
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r));
+    const { c } = setup({
+      model: async () => ({ iconRemote: "/img/x.png" }),
+    });
+    const slowRepo = c.repository.getCarIconsByModelId.bind(c.repository);
+    c.repository.getCarIconsByModelId = async (id, token) => {
+      if (id === "old") await firstHeld;
+      return slowRepo(id, token);
+    };
+    const first = c.getCarRemoteImage("old");
+    await c.getCarRemoteImage("new");
+    expect(c.carImagePath).toBe(dir().pathOf("new.png"));
+    releaseFirst();
+    await first;
+    expect(c.carImagePath).toBe(dir().pathOf("new.png"));
+    expect(c.isLoading).toBe(false);
+    // The earlier picture is still kept for its own car model.
+    expect(await dir().exists("old.png")).toBe(true);
+  });
+
   it("the fallback path only names the configuration's car picture", async () => {
     const { c, calls } = setup();
     await c.getCarRemoteImage2();

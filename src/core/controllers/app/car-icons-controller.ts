@@ -35,6 +35,8 @@ export class CarIconsController extends Controller {
   readonly mapIcons = new Map<string, [string, string, string]>();
 
   readonly repository: CarIconsSource;
+  /** Counts `getCarRemoteImage` calls: only the latest one publishes its outcome. */
+  private imageRequests = 0;
   private readonly tokenProvider: () => Promise<string>;
   private readonly fetchFn: typeof fetch;
 
@@ -68,11 +70,15 @@ export class CarIconsController extends Controller {
   /**
    * Finds or downloads the picture of a car model and publishes its path. Failures are swallowed:
    * the screen then shows the fallback picture. A car model id that is not a plain name is refused,
-   * and a download that does not answer 200 is not kept.
+   * and a download that does not answer 200 is not kept. When calls overlap (a tracker switch while
+   * a picture is still coming), the latest call's picture is the one shown.
    */
   async getCarRemoteImage(carModelId: string | null): Promise<void> {
+    const request = ++this.imageRequests;
+    const latest = () => request === this.imageRequests;
     this.setLoading(true);
     this.carImagePath = null;
+    let path: string | null = null;
     try {
       if (carModelId == null || !isSafeCarModelId(carModelId)) throw new ResponseFormatError("not a car model id");
       const fileName = `${carModelId}.png`;
@@ -88,14 +94,16 @@ export class CarIconsController extends Controller {
         }
         await tempDir.get().write(fileName, new Uint8Array(await res.arrayBuffer()));
       }
-      this.carImagePath = tempDir.get().pathOf(fileName);
-      this.setLoading(false);
+      path = tempDir.get().pathOf(fileName);
     } catch {
-      this.carImagePath = null;
-      this.setLoading(false);
-    } finally {
-      this.enableUpdateIconImage();
+      path = null;
     }
+    // An earlier call that ends after a later one leaves the later one's state alone (its file
+    // stays cached for its car model).
+    if (!latest()) return;
+    this.carImagePath = path;
+    this.setLoading(false);
+    this.enableUpdateIconImage();
   }
 
   /** Sets the fallback car picture's path; downloads nothing. */

@@ -83,7 +83,7 @@ beforeEach(async () => {
   container.reset();
   appNavigator.resetForTest();
   appNavigator.setRoutes(["/splash", "/login", "/home"].map((name) => ({ name, screen: () => null })));
-  await appNavigator.offAllNamed("/home");
+  void appNavigator.offAllNamed("/home");
   await preferences.get().setBool("isRegistered", true);
   await control("route/reset");
   await control("auth/config", { codeCooldownSeconds: 0, accessTokenSeconds: 600 });

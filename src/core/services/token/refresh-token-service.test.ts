@@ -8,7 +8,7 @@ import { connectivityPlatform, FakeConnectivity } from "../../../platform/connec
 import { appNavigator } from "../../../platform/navigator/app-navigator";
 import { AuthRepository } from "../../../features/auth/data/repository/auth-repository";
 import { BadRequestException, ServerErrorException } from "../../utils/exceptions";
-import { RefreshTokenService, USER_AUTH_DATA_KEY, parseIsoDateTime } from "./refresh-token-service";
+import { NoAccessTokenError, RefreshTokenService, USER_AUTH_DATA_KEY, parseIsoDateTime } from "./refresh-token-service";
 
 const NOW = Date.UTC(2026, 0, 1, 12, 0, 0);
 
@@ -93,7 +93,7 @@ describe("refresh", () => {
     expect(repo.calls).toHaveLength(1);
   });
 
-  it("a refused refresh signs out; getToken still gives the old token", async () => {
+  it("a refused refresh signs out and lets go of the dead token", async () => {
     await preferences.get().setBool("isRegistered", true);
     await service.saveUserAuthData(answer("old", NOW - 1000));
     repo.next = async () => {
@@ -103,6 +103,9 @@ describe("refresh", () => {
     expect(preferences.get().getBool("isRegistered")).toBe(false);
     expect(await secureStorage.get().read(USER_AUTH_DATA_KEY)).toBeNull();
     expect(appNavigator.stack).toEqual(["/login"]);
+    // No request goes out with the token of the ended sign-in (its 401 would drop an observed tracker).
+    await expect(service.getToken()).rejects.toBeInstanceOf(NoAccessTokenError);
+    expect(repo.calls).toHaveLength(1);
   });
 
   it("a failed refresh of another kind keeps everything and the old token", async () => {

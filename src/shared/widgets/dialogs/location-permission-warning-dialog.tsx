@@ -16,7 +16,13 @@ export function LocationPermissionWarningDialog() {
         className="vm-warning-box"
         role="alertdialog"
         aria-label="هشدار"
-        style={{ width: kit.isTablet() ? "30vw" : "95vw", background: kit.darkBg(), border: `1px solid ${kit.main()}` }}
+        style={{
+          width: kit.isTablet() ? "30vw" : "95vw",
+          // On a narrow tablet 30 % is too little for the text and the two buttons within 227 high.
+          minWidth: kit.isTablet() ? 320 : undefined,
+          background: kit.darkBg(),
+          border: `1px solid ${kit.main()}`,
+        }}
       >
         <span dir="rtl" style={textStyle("displayMedium", { textAlign: "right" })}>
           هشدار

@@ -58,9 +58,14 @@ export function clampToPickable(day: JalaliDay): JalaliDay {
   return day;
 }
 
-/** The text reported for a picked day: that day at local midnight, "YYYY-MM-DD 00:00:00.000". */
+/**
+ * The text reported for a picked day: that day at local midnight, "YYYY-MM-DD 00:00:00.000". The
+ * Gregorian day is written out with a zero time, because on a day whose clock jumped forward at
+ * midnight (Tehran, 2022-03-22) local midnight reads as 01:00.
+ */
 export function reportedDayText(day: JalaliDay): string {
-  return formatDateTimeText(fromJalali(day));
+  const date = fromJalali(day);
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} 00:00:00.000`;
 }
 
 /** The number of days of a Jalali month. */

@@ -39,6 +39,8 @@ describe("date formats", () => {
   it("reports a Jalali day as that day's local midnight", () => {
     expect(reportedDayText({ year: 1402, month: 9, day: 1 })).toBe("2023-11-22 00:00:00.000");
     expect(reportedDayText({ year: 1403, month: 12, day: 30 })).toBe("2025-03-20 00:00:00.000");
+    // Tehran's clocks went from 00:00 to 01:00 that night: the day still reads as midnight.
+    expect(reportedDayText({ year: 1401, month: 1, day: 2 })).toBe("2022-03-22 00:00:00.000");
   });
 
   it("refuses impossible date texts and moves starting days into the pickable range", () => {

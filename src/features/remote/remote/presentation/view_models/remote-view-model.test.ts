@@ -24,6 +24,9 @@ import { ToastController } from "../../../../../shared/widgets/toast/toast-contr
 import { onCommandTap } from "../widgets/remote-command-buttons";
 import { REMOTE_COMMANDS, type RemoteCommandName } from "./remote-commands";
 import { NO_TRACKER_TEXT, RemoteViewModel } from "./remote-view-model";
+import { remoteNeighbours } from "./remote-neighbours";
+import { RefreshTokenService } from "../../../../../core/services/token/refresh-token-service";
+import { MaintenanceReminderRepository } from "../../../../maintenance_reminder/data/repository/maintenance-reminder-repository";
 
 const PHONE = "09121112233";
 const SIM = "09121000001";
@@ -267,6 +270,46 @@ describe("RemoteViewModel current tracker", () => {
     await vi.waitFor(async () => expect(await new UserDBController().getLastUsedTrackerId(PHONE)).toBe("b"));
     await vm.switchTracker(5);
     expect(vm.trackers.map((t) => t.id)).toEqual(["b", "a"]);
+  });
+
+  it("on the live map, a switch reloads the map for the new tracker under its loading flag; elsewhere it leaves the map alone", async () => {
+    await addTracker("b");
+    vm.trackers.push(await trackers.getUserTracker("b"));
+    container.put(RefreshTokenService, { getToken: async () => "tok-1" } as unknown as RefreshTokenService);
+    const calls: string[] = [];
+    remoteNeighbours.map = {
+      setLoading: (v) => void calls.push(`loading ${v}`),
+      reload: async (id, token) => void calls.push(`reload ${id} ${token}`),
+    };
+    try {
+      await vm.switchTracker(1);
+      expect(calls).toEqual([]);
+      appNavigator.setRoutes([{ name: "/map", screen: () => null }]);
+      void appNavigator.offAllNamed("/map");
+      await vm.switchTracker(1);
+      expect(calls).toEqual(["loading true", "reload a tok-1", "loading false"]);
+    } finally {
+      remoteNeighbours.map = null;
+    }
+  });
+
+  it.each([
+    { reply: { success: true, data: 3 }, count: 3 },
+    { reply: { success: false, data: 3 }, count: 7 },
+    { reply: new Error("offline"), count: 7 },
+  ])("the finished-reminder count takes the answer's data only on success ($count)", async ({ reply, count }) => {
+    container.put(RefreshTokenService, { getToken: async () => "tok-1" } as unknown as RefreshTokenService);
+    const get = vi
+      .spyOn(MaintenanceReminderRepository.prototype, "getFinishedServices")
+      .mockImplementation(async () => {
+        if (reply instanceof Error) throw reply;
+        return reply;
+      });
+    vm.finishedMaintenanceCount.value = 7;
+    await vm.fetchFinishedMaintenance();
+    expect(get).toHaveBeenCalledWith("tok-1", "a");
+    expect(vm.finishedMaintenanceCount.value).toBe(count);
+    get.mockRestore();
   });
 
   it("looking up an unlisted SIM number or editing an unlisted tracker leaves the list alone", async () => {

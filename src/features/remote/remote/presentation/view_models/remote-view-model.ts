@@ -290,10 +290,13 @@ export class RemoteViewModel extends Controller {
   async getButtonsStatus(trackerId: string): Promise<void> {
     const settings = findOrCreate(TrackerSettingsController, () => new TrackerSettingsController());
     const record = await settings.getUserTracker(trackerId);
+    const configs = findOrCreate(TrackerConfigsDBController, () => new TrackerConfigsDBController());
+    const templates = record.deviceTypeId != null ? await configs.getConfig(record.deviceTypeId) : null;
+    // The tracker, its templates and the withheld right change together, so no command meanwhile
+    // pairs one tracker's number with another type's templates.
     this.selectedTracker = record;
     this.deviceType = SetDeviceType.setType(record.deviceType);
-    const configs = findOrCreate(TrackerConfigsDBController, () => new TrackerConfigsDBController());
-    this.trackerConfigs = record.deviceTypeId != null ? await configs.getConfig(record.deviceTypeId) : null;
+    this.trackerConfigs = templates;
     if (record.isObserving === true) this.hasRemoteAccess = false;
     this.update();
 
