@@ -108,6 +108,15 @@ export default async function startup(t: JourneyContext): Promise<void> {
     await waitForUi(page);
     const s = await appState(page);
     assert(s.appRoot, "the app root is not drawn offline");
+    assert(s.routes.length > 0, "no route page is drawn offline");
+    // A file the shell never held fails offline; it is not answered with the cached page.
+    const missing = await page.evaluate(() =>
+      fetch("/sounds/never-cached.ogg").then(
+        (r) => r.headers.get("content-type") ?? "",
+        () => "failed",
+      ),
+    );
+    assert(missing === "failed", `an uncached file was answered offline (${missing})`);
     await t.screenshot("offline");
   });
 }

@@ -193,6 +193,8 @@ export default async function uiKit(t: JourneyContext): Promise<void> {
       await page.getByRole("button", { name: "تایید" }).first().click();
       await page.getByText("دستور ارسال نشد. لطفا موارد زیر را چک نمایید :").waitFor();
       await page.waitForTimeout(400);
+      const box = await page.locator(".vm-delivery-box").boundingBox();
+      assert(box && Math.round(box.width) === 300 && Math.round(box.height) === 270, `the dialog's box is ${JSON.stringify(box)}`);
       await t.screenshot("phone-delivery-failure");
       await page.getByLabel("بستن").click();
     });
@@ -226,6 +228,21 @@ export default async function uiKit(t: JourneyContext): Promise<void> {
       assert(fit.height >= 150 && fit.height <= 227, `the warning is ${fit.height} high`);
       await t.screenshot("tablet-location-warning");
       await page.getByText("انصراف").last().click();
+    });
+
+    await t.step("tablet: the delivery failure dialog keeps تایید in reach", async () => {
+      await page.getByRole("button", { name: "تایید" }).first().click();
+      await page.getByText("دستور ارسال نشد. لطفا موارد زیر را چک نمایید :").waitFor();
+      await page.waitForTimeout(400);
+      const fit = await page.locator(".vm-delivery-box").evaluate((box) => {
+        const r = box.getBoundingClientRect();
+        const ok = box.querySelector(".vm-text-btn")!.getBoundingClientRect();
+        return { height: r.height, width: r.width, inside: ok.top >= r.top && ok.bottom <= r.bottom, overflow: box.scrollHeight - box.clientHeight };
+      });
+      assert(fit.inside && fit.overflow <= 0, `the dialog's content is cut: ${JSON.stringify(fit)}`);
+      assert(Math.round(fit.width) === 300 && fit.height >= 270, `the dialog's box is ${fit.width}×${fit.height}`);
+      await t.screenshot("tablet-delivery-failure");
+      await page.getByLabel("بستن").click();
     });
   } finally {
     await kit.close();
