@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform } from "../../../../platform/install-test";
 import { connectivityPlatform, type FakeConnectivity } from "../../../../platform/connectivity";
 import { AppSettings } from "../../../../platform/settings";
@@ -42,12 +42,17 @@ function recordingDialogs() {
 
 beforeEach(() => {
   installTestPlatform();
+  vi.spyOn(console, "debug").mockImplementation(() => {});
   container.reset();
   AppSettings.setForTest({ companyId: "acme" });
   const c = AppConfigModel.empty();
   c.apiUrls = ["127.0.0.1:9"];
   Consts.appConfig = c;
   void preferences.get().setBool("isFirstOpen", false);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe("the version check", () => {
@@ -63,6 +68,8 @@ describe("the version check", () => {
     ["a higher required number", [{ number: "232", required: true }], ["required"]],
     ["an entry without a number", [{ required: true }], []],
     ["no entry", [], []],
+    ["an answer that is not a list", { number: "999", required: true }, []],
+    ["an entry whose number is not a text", [{ number: 999, required: true }], []],
   ])("installed 2.3.1 against %s", async (_name, answer, shown) => {
     const { sent, repo } = server(answer);
     const d = recordingDialogs();

@@ -4,6 +4,7 @@ import { preferences } from "../../../../platform/preferences";
 import { packageVersion } from "../../../../platform/package-version";
 import { Connectivity } from "../../../../core/services/connectivity/connectivity";
 import { RefreshTokenService } from "../../../../core/services/token/refresh-token-service";
+import { ResponseFormatError } from "../../../../core/utils/exceptions";
 import { VersioningRepository } from "../../data/repository/versioning-repository";
 import type { VersioningModel } from "../../data/models/versioning-model";
 
@@ -47,7 +48,15 @@ export class VersioningViewModel extends Controller {
     const online = await Connectivity.check();
     this.versionNumber = versionNumberOf(this.versionText());
     if (!online) return false;
-    const versions = await this.repository.getLastVersion(String(this.versionNumber));
+    let versions: VersioningModel[];
+    try {
+      versions = await this.repository.getLastVersion(String(this.versionNumber));
+    } catch (e) {
+      // An answer that cannot be read offers no update; the start goes on as with an empty list.
+      if (!(e instanceof ResponseFormatError)) throw e;
+      console.debug("version answer not read:", e.message);
+      return false;
+    }
     if (versions.length === 0) return false;
     const first = versions[0];
     const latest = first.number !== null && /^\s*\d+\s*$/.test(first.number) ? Number.parseInt(first.number, 10) : null;
