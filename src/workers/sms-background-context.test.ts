@@ -44,7 +44,9 @@ it("an alarm arriving while the page is hidden raises its notification and histo
   let settled = false;
   void done.finally(() => (settled = true));
   // The store works on real I/O; the handler's waits run on the fake clock.
-  for (let i = 0; i < 200 && !settled; i++) {
+  // Run until the handler settles (a real-time cap keeps a hang from waiting forever).
+  const giveUpAt = performance.now() + 15_000;
+  while (!settled && performance.now() < giveUpAt) {
     await vi.advanceTimersByTimeAsync(250);
     await new Promise((r) => setImmediate(r));
   }

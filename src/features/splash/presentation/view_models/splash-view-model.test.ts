@@ -4,6 +4,9 @@ import { appNavigator } from "../../../../platform/navigator/app-navigator";
 import { installTestPlatform } from "../../../../platform/install-test";
 import { connectivityPlatform, FakeConnectivity, type ConnectionKind } from "../../../../platform/connectivity";
 import { preferences } from "../../../../platform/preferences";
+import { localNotifications } from "../../../../platform/notifications/local-notifications";
+import { MemoryLocalNotifications } from "../../../../platform/notifications/local-notifications-memory";
+import { urlLauncher, type RecordingUrlLauncher } from "../../../../platform/url-launcher";
 import { FakeBiometric } from "../../../../platform/biometric/biometric-memory";
 import { AppConfigModel } from "../../../../core/models/app/app-config-model";
 import { Consts } from "../../../../core/utils/consts";
@@ -292,5 +295,23 @@ describe("an app opened from a push message", () => {
     biometric.outcome = true;
     await vm.initializeApp();
     await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe("an app opened by tapping an alarm notification", () => {
+  it.each([
+    ["a web link opens once the session has started", "https://maps.test/?q=35.7,51.4", ["https://maps.test/?q=35.7,51.4"]],
+    ["a phone link from the SMS is not dialled", "tel:09121234567", []],
+    ["a script link is not opened", "javascript:alert(1)", []],
+    ["the announcements payload is no link", "notification", []],
+  ])("%s", async (_name, payload, opened) => {
+    const notes = new MemoryLocalNotifications();
+    notes.launch = payload;
+    localNotifications.set(notes);
+    const vm = setUp({ network: "wifi", storedBanned: false, fetch: { banned: false }, signedIn: true });
+    container.put(SplashViewModel, vm);
+    await vm.initializeApp();
+    expect(appNavigator.currentRoute).toBe("/home");
+    expect((urlLauncher.get() as RecordingUrlLauncher).launched).toEqual(opened);
   });
 });

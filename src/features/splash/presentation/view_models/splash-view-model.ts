@@ -266,12 +266,15 @@ export class SplashViewModel extends Controller {
     }
   }
 
-  /** A tap on a local notification started the app: its link opens (web and phone links only). */
+  /**
+   * A tap on a local notification started the app: its link opens. The payload comes from an SMS,
+   * so only a web address is opened (never a call or another scheme).
+   */
   private async handleNotificationLaunch(): Promise<void> {
     if (!localNotifications.installed) return;
     try {
       const payload = await localNotifications.get().launchPayload();
-      if (typeof payload !== "string" || payload === "") return;
+      if (typeof payload !== "string" || !/^https?:\/\//i.test(payload.trim())) return;
       const launcher = urlLauncher.get();
       if (await launcher.canLaunch(payload)) await launcher.launch(payload);
     } catch (e) {
