@@ -247,7 +247,10 @@ class FakeHistory implements HistoryPort {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 5));
+/** Lets every chained history step land: each turn runs the zero-delay timers queued before it. */
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+};
 
 describe("AppNavigator and the browser history", () => {
   it("keeps one entry per route above a guard entry through push, pop, replace and clear", async () => {

@@ -40,24 +40,32 @@ function requestPaths(): string[] {
   return operatorOf(sim.world)!.operator.requests.map((r) => `${r.method} ${r.path}`);
 }
 
-/** Signs the demo user in over the REST API, with the code that the operator sends by SMS. */
-async function signIn(): Promise<void> {
-  const repo = new AuthRepository();
-  const code = new Promise<string>((resolve) => {
+function nextCodeTo(phone: string): Promise<string> {
+  return new Promise<string>((resolve) => {
     const on = (sms: { to: string; body: string }) => {
-      if (sms.to !== DEMO_USER_PHONE) return;
+      if (sms.to !== phone) return;
       sim.world.bus.off("sms:to-app", on);
       resolve(/\d{4,}/.exec(sms.body)![0]);
     };
     sim.world.bus.on("sms:to-app", on);
   });
-  await repo.forgetPassword(DEMO_USER_PHONE);
-  const answer = (await repo.login("test-device", await code, DEMO_USER_PHONE)) as Record<string, string>;
+}
+
+/**
+ * Signs a user in over the REST API with the code that the operator sends by SMS: the demo user, or
+ * (with a name) a number registered now.
+ */
+async function signIn(phone = DEMO_USER_PHONE, registerAs?: string): Promise<void> {
+  const repo = new AuthRepository();
+  const code = nextCodeTo(phone);
+  if (registerAs) await repo.register(registerAs, "0012345679", phone);
+  else await repo.forgetPassword(phone);
+  const answer = (await repo.login("test-device", await code, phone)) as Record<string, string>;
   userId = answer.userId;
   await container.find(RefreshTokenService).saveUserAuthData(answer);
-  await users().addUser(DEMO_USER_PHONE, "", userId, answer.fullName);
+  await users().addUser(phone, "", userId, answer.fullName);
   const prefs = preferences.get();
-  await Promise.all([prefs.setBool("isRegistered", true), prefs.setString("lastUser", DEMO_USER_PHONE), prefs.setString("lastUserId", userId)]);
+  await Promise.all([prefs.setBool("isRegistered", true), prefs.setString("lastUser", phone), prefs.setString("lastUserId", userId)]);
 }
 
 function session(): SplashController {
@@ -172,21 +180,41 @@ describe("with the stand-in", () => {
     });
 
     it("keeps a known tracker's whole model text, and its stored password when the server sends none", async () => {
-    await session().handleLoggedInUser();
-    const repo = new ManageTrackersRepository();
-    const token = await container.find(RefreshTokenService).getToken();
-    const listed = await repo.getUserTrackers(token);
-    const r52 = listed.find((t) => t.id === OWN_R52.id)!;
-    r52.deviceType = "R52 _v23";
-    r52.passWord = null;
-    const ids = await users().getTrackers(DEMO_USER_PHONE);
-    await session().syncTrackers([...ids], listed, token, userId, DEMO_USER_PHONE, repo);
-    const record = await storedTracker(OWN_R52.id);
-    expect(record.deviceType).toBe("R52 _v23");
-    expect(record.password).toBe(OWN_R52.passWord);
-  });
+      await session().handleLoggedInUser();
+      const repo = new ManageTrackersRepository();
+      const token = await container.find(RefreshTokenService).getToken();
+      const listed = await repo.getUserTrackers(token);
+      const r52 = listed.find((t) => t.id === OWN_R52.id)!;
+      r52.deviceType = "R52 _v23";
+      r52.passWord = null;
+      const ids = await users().getTrackers(DEMO_USER_PHONE);
+      await session().syncTrackers([...ids], listed, token, userId, DEMO_USER_PHONE, repo);
+      const record = await storedTracker(OWN_R52.id);
+      expect(record.deviceType).toBe("R52 _v23");
+      expect(record.password).toBe(OWN_R52.passWord);
+    });
 
-  it("opens the session when the optional requests fail", async () => {
+    it("trusts none of an earlier user's trackers when the user who signs in next has none", async () => {
+      await session().handleLoggedInUser();
+      expect(ReceiveSmsController.allowedTrackerNumbers.length).toBeGreaterThan(0);
+
+      const newcomer = "09350000077";
+      await signIn(newcomer, "کاربر تازه");
+      await session().handleLoggedInUser();
+      expect(appNavigator.currentRoute).toBe("/home");
+      const remote = container.find(RemoteViewModel);
+      expect(remote.userNumber).toBe(newcomer);
+      expect(remote.trackers).toEqual([]);
+      expect(remote.selectedTracker).toBeNull();
+      expect(ReceiveSmsController.allowedTrackerNumbers).toEqual([]);
+      expect(preferences.get().getStringList(TRACKERS_DATA_KEY)).toEqual([]);
+      expect(await users().getTrackers(newcomer)).toEqual([]);
+      expect(await users().getLastUsedTrackerId(newcomer)).toBeNull();
+      // The template sets are cleared with the empty list, as the server has none for this user.
+      expect(await new TrackerConfigsDBController().getConfig("1")).toBeNull();
+    });
+
+    it("opens the session when the optional requests fail", async () => {
       for (const path of ["/api/Account/Advertisement", "/api/Account/Icon", "/api/Account/Message/UnSeen/Count", "/api/Account/CarModel/:id"]) {
         await control("route/fail", { path, status: 500 });
       }

@@ -170,6 +170,15 @@ describe("foreground listener", () => {
     expect(ports.codes).toEqual([{ code: "4821", isRegister: false }]);
   });
 
+  it("the sign-in code listener started while setListener checks the permission is not replaced", async () => {
+    const done = ctl.setListener();
+    ctl.listenToLoginCode(false);
+    await vi.advanceTimersByTimeAsync(6000);
+    await done;
+    reader.receive("+985000", "کد: 4821");
+    expect(ports.codes).toEqual([{ code: "4821", isRegister: false }]);
+  });
+
   it("setListener without the SMS permission does nothing", async () => {
     const perms = new MemorySmsPermissions();
     perms.sms = false;

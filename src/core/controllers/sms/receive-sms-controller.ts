@@ -117,12 +117,15 @@ export class ReceiveSmsController extends Controller {
    * messages to the foreground listener.
    */
   async setListener(withContext = true): Promise<void> {
+    const asked = ++this.listenings;
     if (!(await this.checkSmsPermission())) return;
+    // A listening started while the permission was checked (the sign-in code) is the later one.
+    if (asked !== this.listenings) return;
     this.disposeListener();
     this.inifgtListener();
     const held: IncomingSms[] = [];
     this.reader!.listen((sms) => held.push(sms), { withBackgroundHandler: true });
-    const mine = ++this.listenings;
+    const mine = this.listenings;
     const finished = await new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => {
         this.waits.delete(timer);
