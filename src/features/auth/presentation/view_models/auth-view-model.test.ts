@@ -13,6 +13,8 @@ import { AuthBindings } from "../../../../core/bindings/auth-bindings";
 import { InitialBindings } from "../../../../core/bindings/initial-bindings";
 import { installSmsAppPorts } from "../../../../core/controllers/sms/app-sms-ports";
 import { ToastController } from "../../../../shared/widgets/toast/toast-controller";
+import { UserDBController } from "../../../../core/db/user/user-db-controller";
+import { ReceiveSmsController } from "../../../../core/controllers/sms/receive-sms-controller";
 import { AuthViewModel, WAIT_FOR_CODE_TEXT } from "./auth-view-model";
 
 const Blank = () => null;
@@ -237,5 +239,45 @@ describe("signing in", () => {
     await again.login(false);
     expect(appNavigator.currentRoute).toBe("/home");
     expect(toasts).toEqual([]);
+  });
+});
+
+describe("registration", () => {
+  it("registers with Persian digits, then signs in under the typed name with no tracker trusted", async () => {
+    const requests = fakeServer(api({ "POST /api/Auth/Register": () => [200, { success: true, message: "ثبت نام انجام شد" }] }));
+    ReceiveSmsController.setAllowedTrackerNumbers(["09129999999"]);
+    const vm = await openLogin();
+    vm.name = "کاربر تازه";
+    vm.phone = "۰۹۱۲۰۰۰۰۰۰۱";
+    vm.nationalCode = "۰۰۱۲۳۴۵۶۷۹";
+    await vm.register();
+    expect(requests).toEqual([
+      { key: "POST /api/Auth/Register", body: { mobile: "09120000001", fullName: "کاربر تازه", nationalCode: "0012345679", companyId: "acme" } },
+    ]);
+    expect(appNavigator.currentRoute).toBe("/confirm");
+    expect(appNavigator.arguments).toEqual(["09120000001", true]);
+    expect(vm.isRegistering.value).toBe(false);
+
+    vm.code = "1234";
+    await vm.login(true);
+    expect(appNavigator.currentRoute).toBe("/home");
+    // The sign-in routes (and their store controller) are gone with "/home".
+    const users = container.tryFind(UserDBController) ?? container.put(UserDBController, new UserDBController());
+    expect(await users.getUserName("09120000001")).toBe("کاربر تازه");
+    // A new user has no trackers: none is fetched and no earlier sender stays trusted.
+    expect(requests.map((r) => r.key)).not.toContain("GET /api/Account/Device");
+    expect(ReceiveSmsController.allowedTrackerNumbers).toEqual([]);
+  });
+
+  it.each([
+    ["no name", { name: "", phone: "09120000001", nationalCode: "0012345679" }, "لطفا نام و نام خانوادگی را وارد کنید"],
+    ["a wrong national code", { name: "کاربر", phone: "09120000001", nationalCode: "0012345678" }, "کد ملی وارد شده صحیح نیست"],
+  ])("refuses %s without asking the server", async (_n, typed, shown) => {
+    const requests = fakeServer(api());
+    const vm = await openLogin();
+    Object.assign(vm, typed);
+    await vm.register();
+    expect(toasts).toEqual([[true, shown]]);
+    expect(requests).toEqual([]);
   });
 });

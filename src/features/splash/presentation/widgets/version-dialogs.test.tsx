@@ -3,7 +3,8 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { installTestPlatform } from "../../../../platform/install-test";
 import { urlLauncher, type RecordingUrlLauncher } from "../../../../platform/url-launcher";
 import { VersioningModel } from "../../data/models/versioning-model";
-import { NewVersionDialog } from "./version-dialogs";
+import { appNavigator } from "../../../../platform/navigator/app-navigator";
+import { NewVersionDialog, navigatorVersionDialogs } from "./version-dialogs";
 
 afterEach(cleanup);
 
@@ -35,5 +36,25 @@ describe("the update dialog", () => {
     }
     fireEvent.click(screen.getAllByRole("button", { name: /^store / })[0]);
     expect((urlLauncher.get() as RecordingUrlLauncher).launched).toContain("https://dl.example/app-0.apk");
+  });
+});
+
+describe("the back action on the update dialog", () => {
+  it.each([
+    ["an optional update closes and the start goes on", false, true],
+    ["a required update stays: the app cannot be used past it", true, false],
+  ])("%s", async (_n, required, closes) => {
+    installTestPlatform();
+    appNavigator.resetForTest();
+    appNavigator.setRoutes([{ name: "/splash", screen: () => null }]);
+    void appNavigator.offAllNamed("/splash");
+    let answer: boolean | "pending" = "pending";
+    void navigatorVersionDialogs.showNewVersion(required, entries(1, required)).then((v) => (answer = v));
+    expect(appNavigator.isDialogOpen).toBe(true);
+    await appNavigator.maybeBack();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(appNavigator.isDialogOpen).toBe(!closes);
+    expect(answer).toBe(closes ? false : "pending");
+    expect(appNavigator.currentRoute).toBe("/splash");
   });
 });
