@@ -1,8 +1,50 @@
-import { defineConfig } from "vite";
+import { readdirSync, statSync } from "node:fs";
+import { join, relative, sep } from "node:path";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
+/** Files under `dir`, as paths relative to it with "/" separators. */
+function listFiles(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const p = join(d, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else out.push(relative(dir, p).split(sep).join("/"));
+    }
+  };
+  try {
+    walk(dir);
+  } catch {
+    /* no public folder */
+  }
+  return out;
+}
+
+/**
+ * Writes "shell-files.json": every built file plus the icons, images and sounds of the public folder,
+ * so the offline shell can keep all of them at its first install (the font and the alarm sounds
+ * included, not only what the first screen happened to load).
+ */
+function shellFiles(): Plugin {
+  let publicDir = "";
+  return {
+    name: "velmora-shell-files",
+    apply: "build",
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    generateBundle(_options, bundle) {
+      const built = Object.keys(bundle).filter((f) => f !== "index.html" && !f.endsWith(".map"));
+      const kept = publicDir ? listFiles(publicDir).filter((f) => /^(assets|sounds)\//.test(f)) : [];
+      const files = [...new Set([...built, ...kept])].sort().map((f) => `/${f}`);
+      this.emitFile({ type: "asset", fileName: "shell-files.json", source: JSON.stringify(files) });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), shellFiles()],
   build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 900 },
   worker: { format: "es" },
 });

@@ -13,7 +13,7 @@ try {
   /* without it, taps open nothing while no page runs */
 }
 
-const SHELL_CACHE = "velmora-shell-v1";
+const SHELL_CACHE = "velmora-shell-v2";
 const SHELL_PREFIX = "velmora-shell-";
 const INDEX = "/index.html";
 
@@ -21,7 +21,7 @@ self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL_CACHE);
-      await cacheQuietly(cache, ["/", INDEX, "/settings.json"]);
+      await cacheQuietly(cache, ["/", INDEX, "/settings.json", ...(await shellFileList())]);
       await self.skipWaiting();
     })(),
   );
@@ -79,6 +79,18 @@ function toSameOriginPath(text) {
     return u.origin === self.location.origin ? u.pathname : null;
   } catch {
     return null;
+  }
+}
+
+/** The build's list of shell files (built assets, icons, sounds); empty when it cannot be read. */
+async function shellFileList() {
+  try {
+    const res = await fetch("/shell-files.json", { cache: "no-store" });
+    if (!res.ok) return [];
+    const list = await res.json();
+    return Array.isArray(list) ? list.filter((p) => typeof p === "string" && isShellPath(p)) : [];
+  } catch {
+    return [];
   }
 }
 

@@ -5,7 +5,7 @@ export const timeoutMs = 90_000;
 
 const FAILURE_TEXT = "ارتباط با سرور قطع میباشد.";
 const RETRY_TEXT = "تلاش مجدد";
-const SHELL_CACHE = "velmora-shell-v1";
+const SHELL_CACHE = "velmora-shell-v2";
 
 function assert(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message);
@@ -82,7 +82,14 @@ export default async function startup(t: JourneyContext): Promise<void> {
           .map((e) => new URL(e.name))
           .filter((u) => u.origin === location.origin && u.pathname.startsWith("/assets/"))
           .map((u) => u.pathname);
-        return cached.has("/index.html") && cached.has("/settings.json") && loaded.length > 0 && loaded.every((p) => cached.has(p));
+        const listed: string[] = await fetch("/shell-files.json").then((r) => r.json());
+        return (
+          cached.has("/index.html") &&
+          cached.has("/settings.json") &&
+          loaded.length > 0 &&
+          loaded.every((p) => cached.has(p)) &&
+          listed.every((p) => cached.has(p))
+        );
       },
       SHELL_CACHE,
       { timeout: 20_000, polling: 250 },
@@ -117,6 +124,13 @@ export default async function startup(t: JourneyContext): Promise<void> {
       ),
     );
     assert(missing === "failed", `an uncached file was answered offline (${missing})`);
+    // The font and an alarm sound were kept at install, whether or not a screen had used them.
+    const kept = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const sound = await fetch("/sounds/accoffsingle.ogg").then((r) => r.ok, () => false);
+      return { font: document.fonts.check("16px IranSans"), sound };
+    });
+    assert(kept.font && kept.sound, `the shell lacks its font or sounds offline (${JSON.stringify(kept)})`);
     await t.screenshot("offline");
   });
 }

@@ -1,8 +1,11 @@
 #!/usr/bin/env node
 // Draws the app's single-colour icons (24×24, black on transparent: the widgets tint them through a
-// CSS mask) into public/assets/icons/. An icon that is already there is left alone unless --force
+// CSS mask) into public/assets/icons/, and the notification icon (a car on a disc of the default main
+// colour, rendered to PNG with ImageMagick's convert). An icon that is already there is left alone unless --force
 // is given. Run: node scripts/assets/make-icons.mjs [--force] [--out <dir>]
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -85,6 +88,13 @@ const pin = (tipY, head) => {
   );
 };
 
+/** `parts` struck through by the line `d`, with a clear gap cut along the stroke. */
+const slashed = (parts, d) => [
+  `<mask id="gap" maskUnits="userSpaceOnUse" x="0" y="0" width="24" height="24"><rect width="24" height="24" fill="#fff"/><path d="${d}" stroke="#000" stroke-width="5" stroke-linecap="round"/></mask>`,
+  `<g mask="url(#gap)">${parts.join("")}</g>`,
+  line(d),
+];
+
 const bell = [
   line("M6.2 16.8V11a5.8 5.8 0 0 1 11.6 0v5.8l1.7 1.9h-15z"),
   line("M10.2 21.3a2 2 0 0 0 3.6 0"),
@@ -92,9 +102,9 @@ const bell = [
 ];
 
 const key = [
-  ring(7, 12, 4.2),
-  dot(7, 12, 1.3),
-  line("M11.2 12H21.2M17.8 12v3.2M14.8 12v2.4"),
+  ring(6.6, 8.6, 4.1),
+  dot(6.6, 8.6, 1.3),
+  line("M10.7 8.6H21.2M18 8.6v3.1M15 8.6v2.3"),
 ];
 
 const ICONS = {
@@ -115,12 +125,12 @@ const ICONS = {
     line("M10.2 11.7h5.2", 1.6),
   ),
   "car.svg": svg(...carFront()),
-  "enableSwitch.svg": svg(...key, line("M3.8 3.2l1 2.2M7 2.3v2.3M10.2 3.2l-1 2.2", 1.6)),
-  "disableSwitch.svg": svg(...key, line("M3.5 3.5l17 17", 2)),
+  "enableSwitch.svg": svg(...key, line("M12.6 17.6l2.6 2.6 5.6-5.8")),
+  "disableSwitch.svg": svg(...key, line("M13.6 15l5 5M18.6 15l-5 5")),
   // Dialog choices
   "Lock-Silent.svg": svg(...padlock(2.5, 11, 11, 9.5, false), line("M16.3 13.4l5 5M21.3 13.4l-5 5")),
   "Lock-Arm.svg": svg(...padlock(2.5, 11, 11, 9.5, false), line("M16.3 13.3a3.4 3.4 0 0 1 0 4.9M19 10.6a7.2 7.2 0 0 1 0 10.3")),
-  "Arm-Silent.svg": svg(...bell, line("M3.4 3.4l17.2 17.2")),
+  "Arm-Silent.svg": svg(...slashed(bell, "M3.4 3.4l17.2 17.2")),
   "Arm-Arm.svg": svg(...bell, line("M3.2 9.6a9.4 9.4 0 0 1 2.6-5.3M20.8 9.6a9.4 9.4 0 0 0-2.6-5.3")),
   // Side tabs
   "list.svg": svg(dot(4.3, 6, 1.5), dot(4.3, 12, 1.5), dot(4.3, 18, 1.5), line("M8.8 6H20.5M8.8 12H20.5M8.8 18H20.5")),
@@ -156,7 +166,7 @@ const ICONS = {
     gear(17.2, 17.2, 5.6, 4.2, 8, 1.7),
   ),
   "info.svg": svg(ring(12, 12, 10), dot(12, 7.4, 1.4), line("M12 11v6.2M10.4 17.2h3.2")),
-  "location-slash.svg": svg(pin(21.5, 6.6), ring(12, 9.4, 2.4), line("M3.2 3.2l17.6 17.6")),
+  "location-slash.svg": svg(...slashed([pin(21.5, 6.6), ring(12, 9.4, 2.4)], "M3.2 3.2l17.6 17.6")),
   "position.svg": svg(
     pin(18.8, 5.8),
     dot(12, 8.6, 2.4),
@@ -174,8 +184,27 @@ const ICONS = {
   ),
 };
 
+/** The picture that notifications show: a white car on a disc of the default main colour. */
+const NOTIFICATION_ICON = svg(
+  `<circle cx="12" cy="12" r="12" fill="#b28228"/>`,
+  `<g transform="translate(4.2 4.3) scale(0.65)">${carFront().join("").replaceAll("#000", "#fff")}</g>`,
+);
+
 mkdirSync(outDir, { recursive: true });
 let written = 0;
+const png = resolve(outDir, "ic_bg_service_small.png");
+if (!existsSync(png) || force) {
+  const work = mkdtempSync(resolve(tmpdir(), "icons-"));
+  try {
+    const source = resolve(work, "notification.svg");
+    writeFileSync(source, NOTIFICATION_ICON);
+    const run = spawnSync("convert", ["-background", "none", "-density", "384", source, "-resize", "96x96", "-strip", png], { stdio: "inherit" });
+    if (run.status !== 0) throw new Error("convert could not render the notification icon");
+    written++;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+} else console.log("kept ic_bg_service_small.png (exists)");
 for (const [name, text] of Object.entries(ICONS)) {
   const file = resolve(outDir, name);
   if (existsSync(file) && !force) {
