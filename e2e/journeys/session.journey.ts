@@ -197,4 +197,28 @@ export default async function sessionJourney(t: JourneyContext): Promise<void> {
     await page.getByRole("button", { name: "تلاش مجدد" }).click();
     await waitForTopRoute(page, "/home");
   });
+
+  await t.step("a banned company ends every start on the ban screen, also when the configuration cannot be fetched", async () => {
+    const control = (name: string, body: unknown) => t.sim.world.control.call(name, body);
+    const reason = "حساب شرکت مسدود شده است";
+    await settled();
+    await control("ban", { on: true, reason });
+    let from = operator.requests.length;
+    await page.reload();
+    await page.getByTestId("ban-widget").waitFor({ timeout: 30_000 });
+    await page.getByText(reason).waitFor({ timeout: 10_000 });
+    await t.screenshot("banned");
+    assert((await drawnRoutes(page)).join() === "/splash", `expected only the splash, drawn: ${(await drawnRoutes(page)).join(", ")}`);
+    assert(!requestsSince(from).includes("get /api/account/device"), "the session started for a banned company");
+
+    // The stored configuration says banned; the configuration service now fails.
+    await control("route/fail", { path: "/company/:companyId", status: 500 });
+    from = operator.requests.length;
+    await page.reload();
+    await page.getByTestId("ban-widget").waitFor({ timeout: 30_000 });
+    assert(requestsSince(from).some((c) => c.startsWith("get /company/")), "the configuration was not asked for");
+    assert(!requestsSince(from).includes("get /api/account/device"), "the session started past the stored ban");
+    await control("route/reset", {});
+    await control("ban", { on: false });
+  });
 }

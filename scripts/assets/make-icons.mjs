@@ -20,9 +20,10 @@ const r2 = (n) => Math.round(n * 100) / 100;
 /** Stroked line art in the house style: 2 wide, round ends and joins. */
 const line = (d, width = 2) =>
   `<path d="${d}" fill="none" stroke="#000" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
-const solid = (d) => `<path d="${d}" fill="#000"/>`;
+// Filled shapes say stroke="none" outright: ImageMagick's renderer strokes them otherwise.
+const solid = (d) => `<path d="${d}" fill="#000" stroke="none"/>`;
 const ring = (cx, cy, r, width = 2) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="#000" stroke-width="${width}"/>`;
-const dot = (cx, cy, r) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#000"/>`;
+const dot = (cx, cy, r) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#000" stroke="none"/>`;
 
 const svg = (...parts) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24">\n${parts.map((p) => `  ${p}`).join("\n")}\n</svg>\n`;
@@ -40,7 +41,7 @@ function gear(cx, cy, outer, inner, teeth, hole) {
   const outline = `M${pts.map(xy).join("L")}Z`;
   // The hole is drawn the other way round so that the non-zero fill leaves it empty.
   const holeD = `M${r2(cx + hole)} ${cy}a${hole} ${hole} 0 1 0 ${-2 * hole} 0a${hole} ${hole} 0 1 0 ${2 * hole} 0Z`;
-  return `<path d="${outline}${holeD}" fill="#000" fill-rule="evenodd"/>`;
+  return `<path d="${outline}${holeD}" fill="#000" fill-rule="evenodd" stroke="none"/>`;
 }
 
 /** The closed padlock, its body from (x, y) `w` wide and `h` high. */
@@ -186,7 +187,7 @@ const ICONS = {
 
 /** The picture that notifications show: a white car on a disc of the default main colour. */
 const NOTIFICATION_ICON = svg(
-  `<circle cx="12" cy="12" r="12" fill="#b28228"/>`,
+  `<circle cx="12" cy="12" r="12" fill="#b28228" stroke="none"/>`,
   `<g transform="translate(4.2 4.3) scale(0.65)">${carFront().join("").replaceAll("#000", "#fff")}</g>`,
 );
 
@@ -198,7 +199,7 @@ if (!existsSync(png) || force) {
   try {
     const source = resolve(work, "notification.svg");
     writeFileSync(source, NOTIFICATION_ICON);
-    const run = spawnSync("convert", ["-background", "none", "-density", "384", source, "-resize", "96x96", "-strip", png], { stdio: "inherit" });
+    const run = spawnSync("convert", ["-background", "none", "-density", "384", source, "-resize", "192x192", "-strip", "-depth", "8", png], { stdio: "inherit" });
     if (run.status !== 0) throw new Error("convert could not render the notification icon");
     written++;
   } finally {
