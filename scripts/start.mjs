@@ -60,8 +60,11 @@ try {
 }
 
 console.log("");
-console.log(`velmora is running at ${sim.url}/`);
-console.log(`control console:     ${sim.url}/control`);
+// Served on 127.0.0.1 only; the address is given by name, since browsers refuse the biometric
+// unlock's credential on an IP-address origin.
+const address = sim.url.replace("//127.0.0.1:", "//localhost:");
+console.log(`velmora is running at ${address}/`);
+console.log(`control console:     ${address}/control`);
 console.log(demoPhone ? `demo mobile number:  ${demoPhone} (the sign-in code arrives by SMS inside the app)` : "demo mobile number:  see sim/demo-data.ts");
 console.log("press Ctrl+C to stop");
 
