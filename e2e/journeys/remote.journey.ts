@@ -1,11 +1,10 @@
 import type { Page } from "playwright-core";
 import type { JourneyContext } from "../harness/journey";
-import { DEMO_TRACKERS, DEMO_USERS, OPERATOR_SMS_SENDER, demoDeviceType, templatesForDeviceType } from "../../sim/demo-data";
+import { DEMO_TRACKERS, DEMO_USERS, OPERATOR_SMS_SENDER } from "../../sim/demo-data";
 
 export const timeoutMs = 180_000;
 
 interface RemoteHook {
-  seed(session: unknown): Promise<void>;
   storedFlags(trackerId: string): Promise<Record<string, unknown>>;
   current(): { id: string | null; ids: string[]; route: string; isReady: boolean; flags: Record<string, unknown> };
 }
@@ -15,7 +14,6 @@ type Win = { __velmoraRemote: RemoteHook };
 /** The page's remote-control hook, called from here. */
 function remote(page: Page) {
   return {
-    seed: (session: unknown) => page.evaluate((s) => (window as unknown as Win).__velmoraRemote.seed(s), session),
     storedFlags: (id: string) => page.evaluate((x) => (window as unknown as Win).__velmoraRemote.storedFlags(x), id),
     current: () => page.evaluate(() => (window as unknown as Win).__velmoraRemote.current()),
   };
@@ -38,32 +36,12 @@ const trackers = DEMO_TRACKERS.filter((t) => t.ownerUserId === user.id);
 const WITH_UNITS = ["09121000001", "09121000002"];
 const byId = new Map(trackers.map((t) => [t.id, t]));
 
-/** The demo user's session as the session start would store it. */
-function session() {
-  return {
-    phone: user.phone,
-    userId: user.id,
-    userName: user.fullName,
-    trackers: trackers.map((t) => ({
-      id: t.id,
-      carName: t.carName,
-      ownerName: user.fullName,
-      simCard: t.simCard,
-      passWord: t.passWord,
-      deviceType: demoDeviceType(t.deviceTypeId)?.deviceType ?? null,
-      deviceTypeId: t.deviceTypeId,
-      isObserving: false,
-      abilities: demoDeviceType(t.deviceTypeId)?.abilities ?? [],
-      templates: templatesForDeviceType(t.deviceTypeId),
-    })),
-  };
-}
-
 /**
  * The remote control's main road: a lock command from the home screen reaches the demo unit, is
  * delivered, and shows its toast and stored state; a switched-off unit ends in the failure dialog
  * after the wait (the page clock is run forward); a tracker switch from the app bar sends the next
- * command to the other unit. The session is seeded through the page's test hook ("?e2e").
+ * command to the other unit. The page is opened with "?e2e", which lets the journey read the
+ * remote control's state and the stored flags.
  */
 export default async function remoteJourney(t: JourneyContext): Promise<void> {
   const { page } = t;
@@ -76,37 +54,23 @@ export default async function remoteJourney(t: JourneyContext): Promise<void> {
   await t.context.grantPermissions(["notifications"], { origin: t.baseUrl });
   await page.clock.install();
 
-  let signedIn = "";
   await t.step("the demo user signs in and the home screen opens", async () => {
     await page.goto(`${t.baseUrl}/?e2e=1`);
     await page.waitForFunction(() => "__velmoraRemote" in window, undefined, { timeout: 30_000 });
     await until("the sign-in screen", () => hook.current().then((c) => c.route), (r) => r === "/login", 60_000);
-    // The sign-in road: the number, then the code that the operator sends by SMS, read by the app.
-    try {
-      await page.getByPlaceholder("شماره همراه مالک").fill(user.phone);
-      await page.getByText("ورود", { exact: true }).click();
-      // The app reads the code from the SMS itself; where it does not, the user types it.
-      const home = page.getByTestId("remote-screen");
-      await home.waitFor({ timeout: 25_000 }).catch(async () => {
-        const { inbox } = (await control("phone/inbox", {})) as { inbox: Array<{ from: string; body: string }> };
-        const code = [...inbox].reverse().find((m) => m.from === OPERATOR_SMS_SENDER)?.body.match(/\d{4}/)?.[0];
-        if (!code) throw new Error("no sign-in code reached the phone");
-        signedIn = "sign-in, code typed";
-        const top = page.locator('.vm-nav-page:not([data-covered="true"])');
-        await top.getByPlaceholder("کد تایید").fill(code);
-        // Four digits submit the code by themselves; the button is the way when they do not.
-        await home.waitFor({ timeout: 5_000 }).catch(() => top.getByText("ورود", { exact: true }).click());
-        await home.waitFor({ timeout: 20_000 });
+    // The sign-in road: the number, then the code that the operator sends by SMS, which the app
+    // reads by itself and submits.
+    await page.getByPlaceholder("شماره همراه مالک").fill(user.phone);
+    await page.getByText("ورود", { exact: true }).click();
+    await page
+      .getByTestId("remote-screen")
+      .waitFor({ timeout: 30_000 })
+      .catch(async (e: Error) => {
+        await t.screenshot("sign-in-stopped");
+        const { inbox } = (await control("phone/inbox", {})) as { inbox: Array<{ from: string }> };
+        const got = inbox.some((m) => m.from === OPERATOR_SMS_SENDER);
+        throw new Error(`the home screen did not open after sign-in (the code SMS ${got ? "reached the phone" : "never reached the phone"}): ${e.message.split("\n")[0]}`);
       });
-      signedIn ||= "sign-in";
-    } catch (e) {
-      // Without a working sign-in road the session is put in place through the test hook.
-      await t.screenshot("sign-in-stopped");
-      console.log(`  (sign-in did not reach the home screen: ${(e as Error).message.split("\n")[0]}; seeding the session)`);
-      await hook.seed(session());
-      await page.getByTestId("remote-screen").waitFor({ timeout: 15_000 });
-      signedIn = "seeded";
-    }
     await page.getByTestId("cmd-Lock").waitFor();
     let cur = await until("the trackers", () => hook.current(), (c) => c.id !== null && c.ids.length >= 2);
     if (cur.route !== "/home") throw new Error(`current ${JSON.stringify(cur)}`);
@@ -123,7 +87,6 @@ export default async function remoteJourney(t: JourneyContext): Promise<void> {
     secondRow = cur.ids.findIndex((id, i) => i > 0 && withUnit(id));
     second = byId.get(cur.ids[secondRow])!;
     if (!first || !second) throw new Error(`unknown trackers ${JSON.stringify(cur.ids)}`);
-    console.log(`  (session by ${signedIn})`);
     await t.screenshot("home");
   });
 

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Draws the app's single-colour icons (24×24, black on transparent: the widgets tint them through a
-// CSS mask) into public/assets/icons/, and the notification icon (a car on a disc of the default main
-// colour, rendered to PNG with ImageMagick's convert). An icon that is already there is left alone unless --force
+// CSS mask) into public/assets/icons/, and the few pictures shown as they are (rendered to PNG with
+// ImageMagick's convert). An icon that is already there is left alone unless --force
 // is given. Run: node scripts/assets/make-icons.mjs [--force] [--out <dir>]
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -89,12 +89,15 @@ const pin = (tipY, head) => {
   );
 };
 
-/** `parts` struck through by the line `d`, with a clear gap cut along the stroke. */
-const slashed = (parts, d) => [
-  `<mask id="gap" maskUnits="userSpaceOnUse" x="0" y="0" width="24" height="24"><rect width="24" height="24" fill="#fff"/><path d="${d}" stroke="#000" stroke-width="5" stroke-linecap="round"/></mask>`,
+/** `parts` with a clear margin cut around `top` (drawn over them), so that the two read apart. */
+const withGap = (parts, gap, top) => [
+  `<mask id="gap" maskUnits="userSpaceOnUse" x="0" y="0" width="24" height="24"><rect width="24" height="24" fill="#fff"/>${gap}</mask>`,
   `<g mask="url(#gap)">${parts.join("")}</g>`,
-  line(d),
+  top,
 ];
+
+/** `parts` struck through by the line `d`. */
+const slashed = (parts, d) => withGap(parts, `<path d="${d}" stroke="#000" stroke-width="5" stroke-linecap="round"/>`, line(d));
 
 const bell = [
   line("M6.2 16.8V11a5.8 5.8 0 0 1 11.6 0v5.8l1.7 1.9h-15z"),
@@ -107,6 +110,21 @@ const key = [
   dot(6.6, 8.6, 1.3),
   line("M10.7 8.6H21.2M18 8.6v3.1M15 8.6v2.3"),
 ];
+
+/** A speed gauge whose needle points `deg` degrees above the rightward horizontal. */
+const gauge = (deg) => {
+  const a = (deg * Math.PI) / 180;
+  return [
+    line("M3.54 17.08A9 9 0 1 1 20.46 17.08"),
+    line(`M12 14L${r2(12 + 6.2 * Math.cos(a))} ${r2(14 - 6.2 * Math.sin(a))}`),
+    dot(12, 14, 1.9),
+    line("M12 6.3v1.3M6.3 8.6l.9.9M17.7 8.6l-.9.9M4.3 14h1.3M18.4 14h1.3", 1.6),
+  ];
+};
+
+/** A SIM card with the digit path `digit` on it. */
+const sim = (digit) =>
+  svg(line("M7.2 2.5h7.4l4.7 4.7v12.8a1.5 1.5 0 0 1-1.5 1.5H7.2a1.5 1.5 0 0 1-1.5-1.5V4a1.5 1.5 0 0 1 1.5-1.5z"), line(digit, 1.9));
 
 const ICONS = {
   // Remote commands
@@ -145,12 +163,7 @@ const ICONS = {
     solid("M19.7 13.2h-1.9a1.3 1.3 0 0 0-1.3 1.3v5a1.3 1.3 0 0 0 1.3 1.3h1.9a2 2 0 0 0 2-2v-3.6a2 2 0 0 0-2-2z"),
   ),
   // Option buttons
-  "speed1.svg": svg(
-    line("M3.54 17.08A9 9 0 1 1 20.46 17.08"),
-    line("M12 14L16.2 9.4"),
-    dot(12, 14, 1.9),
-    line("M12 6.3v1.3M6.3 8.6l.9.9M17.7 8.6l-.5.5M4.3 14h1.3M18.4 14h1.3", 1.6),
-  ),
+  "speed1.svg": svg(...gauge(48)),
   "child-lock.svg": svg(
     ring(8.5, 5.6, 2.7),
     line("M4 21v-5.4a4.5 4.5 0 0 1 9 0"),
@@ -183,29 +196,155 @@ const ICONS = {
     line("M22.4 10.4v3.2", 2.4),
     solid("M5 9.8h2.6v4.4H5zM9 9.8h2.6v4.4H9zM13 9.8h2.6v4.4H13z"),
   ),
+  // Map, reports, settings and support screens
+  "menu.svg": svg(line("M4 6.5h16M4 12h16M4 17.5h16")),
+  "compass.svg": svg(ring(12, 12, 10), line("M16.6 7.4l-2.9 6.3-6.3 2.9 2.9-6.3z", 1.8), dot(12, 12, 1.1)),
+  "worldwide.svg": svg(
+    ring(12, 12, 9.6),
+    line("M12 2.4c-3.4 3.2-3.4 16 0 19.2M12 2.4c3.4 3.2 3.4 16 0 19.2M2.4 12h19.2", 1.6),
+    line("M4 7.2h16M4 16.8h16", 1.4),
+  ),
+  "satellite.svg": svg(
+    `<g transform="rotate(-45 12 12)">${[
+      line("M10 9.5h4v5h-4z"),
+      line("M2.6 10h5.2v4H2.6zM16.2 10h5.2v4h-5.2z", 1.6),
+      line("M7.8 12H10M14 12h2.2M12 14.5v2.2", 1.6),
+    ].join("")}</g>`,
+    line("M16.4 20.6a4.6 4.6 0 0 0 4.2-4.2M15.8 17.3a1.6 1.6 0 0 0 1.5-1.5", 1.6),
+  ),
+  "car-key.svg": svg(
+    ring(12, 3.9, 2.1, 1.8),
+    line("M12 6v1.3"),
+    line("M10.5 7.3h3a4 4 0 0 1 4 4v6.7a4 4 0 0 1-4 4h-3a4 4 0 0 1-4-4v-6.7a4 4 0 0 1 4-4z"),
+    dot(12, 12.2, 1.6),
+    dot(12, 17.2, 1.6),
+  ),
+  "share.svg": svg(ring(18, 5.2, 2.6), ring(6, 12, 2.6), ring(18, 18.8, 2.6), line("M8.3 10.7l7.4-4.2M8.3 13.3l7.4 4.2")),
+  "minimize.svg": svg(line("M4 9.5h5.5V4M20 9.5h-5.5V4M4 14.5h5.5V20M20 14.5h-5.5V20")),
+  "maximize.svg": svg(line("M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5")),
+  "traffic-lights.svg": svg(
+    line("M10 2.5h4a2.5 2.5 0 0 1 2.5 2.5v14a2.5 2.5 0 0 1-2.5 2.5h-4A2.5 2.5 0 0 1 7.5 19V5A2.5 2.5 0 0 1 10 2.5z"),
+    dot(12, 6.8, 1.8),
+    dot(12, 12, 1.8),
+    dot(12, 17.2, 1.8),
+    line("M7.5 6.8H4.8M7.5 12H4.8M16.5 6.8h2.7M16.5 12h2.7", 1.6),
+  ),
+  "marker2.svg": svg(`<path d="M12 2.2l7.4 19.2L12 17.2l-7.4 4.2z" fill="#000" stroke="#000" stroke-width="1.2" stroke-linejoin="round"/>`),
+  "flag.svg": svg(line("M5.5 21.5V2.8"), `<path d="M5.5 3.8h12.6l-3 4.4 3 4.4H5.5z" fill="#000" stroke="#000" stroke-width="1.6" stroke-linejoin="round"/>`),
+  "distance.svg": svg(ring(5.2, 18.8, 2.3), ring(18.8, 5.2, 2.3), line("M7.5 18.8h7.3a3.2 3.2 0 0 0 0-6.4H9.2a3.2 3.2 0 0 1 0-6.4h7.3", 1.8)),
+  "distance2.svg": svg(line("M8.6 2.8L4 21.2M15.4 2.8L20 21.2"), line("M12 3.6v2.6M12 10.2v3.2M12 17.6v3.4", 1.8)),
+  "notification.svg": svg(...bell),
+  "notif.svg": svg(...withGap(bell, `<circle cx="18.2" cy="5.4" r="5" fill="#000"/>`, dot(18.2, 5.4, 3.1))),
+  "analytics.svg": svg(line("M3.5 3.5v17h17"), line("M8 16.5v-4.5M12.5 16.5V7M17 16.5v-7.5", 2.6)),
+  "parking.svg": svg(
+    line("M6.5 3h11A3.5 3.5 0 0 1 21 6.5v11a3.5 3.5 0 0 1-3.5 3.5h-11A3.5 3.5 0 0 1 3 17.5v-11A3.5 3.5 0 0 1 6.5 3z"),
+    line("M9.6 17V7.2h3.5a3 3 0 0 1 0 6H9.6", 2.2),
+  ),
+  "fuel-pump.svg": svg(
+    line("M5.2 3h6.6a1.5 1.5 0 0 1 1.5 1.5V21H3.7V4.5A1.5 1.5 0 0 1 5.2 3z"),
+    line("M6.2 6h4.6v4.2H6.2z", 1.6),
+    line("M2.2 21h12.6"),
+    line("M13.3 10.2h2a1.5 1.5 0 0 1 1.5 1.5v5.3a1.5 1.5 0 0 0 3 0V8.4l-2.6-3", 1.8),
+  ),
+  "speed3.svg": svg(...gauge(18)),
+  "heat.svg": svg(
+    line("M10 14.3V5a2 2 0 0 1 4 0v9.3a4 4 0 1 1-4 0z"),
+    dot(12, 17.4, 1.9),
+    line("M12 17V9.2", 1.8),
+    line("M17 6h2M17 9.2h2M17 12.4h2", 1.6),
+  ),
+  "drop.svg": svg(
+    line("M12 2.8C9.2 6.8 5.8 10.2 5.8 14.4a6.2 6.2 0 0 0 12.4 0C18.2 10.2 14.8 6.8 12 2.8z"),
+    line("M9.1 14.7a2.9 2.9 0 0 0 2.7 2.8", 1.6),
+  ),
+  "trash.svg": svg(
+    line("M4 6.5h16M9.5 6.5V4.5a1 1 0 0 1 1-1h3a1 1 0 0 1 1 1v2"),
+    line("M6.2 6.5l.9 13.2a1.5 1.5 0 0 0 1.5 1.4h6.8a1.5 1.5 0 0 0 1.5-1.4l.9-13.2"),
+    line("M10 10.5v6.5M14 10.5v6.5", 1.7),
+  ),
+  "web.svg": svg(
+    line("M4.5 4h15a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-15a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2z"),
+    line("M2.5 8.5h19"),
+    dot(5.4, 6.25, 0.9),
+    dot(8, 6.25, 0.9),
+    line("M6 12.5h7M6 16h12", 1.6),
+  ),
+  "phone1.svg": svg(
+    line("M6.7 3.3l2.5-.2 1.7 4.4-2.1 1.5a12.4 12.4 0 0 0 6.2 6.2l1.5-2.1 4.4 1.7-.2 2.5a2.2 2.2 0 0 1-2.3 2C10.3 18.7 5.3 13.7 4.7 5.6a2.2 2.2 0 0 1 2-2.3z"),
+  ),
+  "cell-phone.svg": svg(
+    line("M8.7 2h6.6a2.2 2.2 0 0 1 2.2 2.2v15.6a2.2 2.2 0 0 1-2.2 2.2H8.7a2.2 2.2 0 0 1-2.2-2.2V4.2A2.2 2.2 0 0 1 8.7 2z"),
+    line("M10.6 5h2.8", 1.6),
+    dot(12, 18.6, 1.1),
+  ),
+  "support.svg": svg(
+    line("M4.5 13.5V11a7.5 7.5 0 0 1 15 0v2.5"),
+    solid("M4.6 11.8h1.6a1.2 1.2 0 0 1 1.2 1.2v4a1.2 1.2 0 0 1-1.2 1.2H4.6a1.9 1.9 0 0 1-1.9-1.9v-2.6a1.9 1.9 0 0 1 1.9-1.9z"),
+    solid("M19.4 11.8h-1.6a1.2 1.2 0 0 0-1.2 1.2v4a1.2 1.2 0 0 0 1.2 1.2h1.6a1.9 1.9 0 0 0 1.9-1.9v-2.6a1.9 1.9 0 0 0-1.9-1.9z"),
+    line("M18.6 18.4a3.2 3.2 0 0 1-3.2 3H13", 1.7),
+    dot(12.2, 21.4, 1.4),
+  ),
+  "location.svg": svg(pin(21.5, 6.6), ring(12, 9.4, 2.4)),
+  "aboutUs.svg": svg(
+    line("M4.5 21V5.2l7.5-2.4V21M12 8.2l7.5 2.3V21M2.5 21h19"),
+    line("M7.5 8v.1M7.5 12v.1M7.5 16v.1M15.5 13.5v.1M15.5 17v.1", 2.4),
+  ),
+  "sim1.svg": sim("M10.6 10.4l2-1.6v8.4M10.4 17.2h4.4"),
+  "sim2.svg": sim("M10.1 10.6a2.3 2.3 0 0 1 4.5.7c0 2-4.6 3.6-4.6 5.9h4.8"),
+  "chat.svg": svg(
+    line("M5.5 3.5h13a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-7.2l-4.6 4v-4H5.5a2 2 0 0 1-2-2v-9a2 2 0 0 1 2-2z"),
+    dot(8.4, 10, 1.3),
+    dot(12, 10, 1.3),
+    dot(15.6, 10, 1.3),
+  ),
+  "gallery.svg": svg(
+    line("M5 4h14a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2z"),
+    line("M3.4 17.4l5.1-5.4 4 4 2.4-2.4 5.6 5.6", 1.8),
+    ring(15.6, 8.6, 1.8, 1.6),
+  ),
+  "send.svg": svg(line("M21 3L3.2 10.3l7.2 3.2 3.2 7.2z"), line("M21 3L10.4 13.5")),
 };
 
-/** The picture that notifications show: a white car on a disc of the default main colour. */
-const NOTIFICATION_ICON = svg(
-  `<circle cx="12" cy="12" r="12" fill="#b28228" stroke="none"/>`,
-  `<g transform="translate(4.2 4.3) scale(0.65)">${carFront().join("").replaceAll("#000", "#fff")}</g>`,
-);
+/** Pictures shown as they are (not tinted), rendered to PNG with their size in pixels. */
+const PICTURES = {
+  // what notifications show: a white car on a disc of the default main colour
+  "ic_bg_service_small.png": [
+    svg(
+      `<circle cx="12" cy="12" r="12" fill="#b28228" stroke="none"/>`,
+      `<g transform="translate(4.2 4.3) scale(0.65)">${carFront().join("").replaceAll("#000", "#fff")}</g>`,
+    ),
+    192,
+  ],
+  // the stop marker of the map: a white P on a blue sign
+  "parking.png": [
+    svg(
+      `<rect x="1" y="1" width="22" height="22" rx="5" fill="#1f5fbf" stroke="#fff" stroke-width="1.4"/>`,
+      line("M9.2 18V6.2h4a3.6 3.6 0 0 1 0 7.2h-4", 2.8).replace("#000", "#fff"),
+    ),
+    96,
+  ],
+};
 
 mkdirSync(outDir, { recursive: true });
 let written = 0;
-const png = resolve(outDir, "ic_bg_service_small.png");
-if (!existsSync(png) || force) {
+for (const [name, [text, size]] of Object.entries(PICTURES)) {
+  const file = resolve(outDir, name);
+  if (existsSync(file) && !force) {
+    console.log(`kept ${name} (exists)`);
+    continue;
+  }
   const work = mkdtempSync(resolve(tmpdir(), "icons-"));
   try {
-    const source = resolve(work, "notification.svg");
-    writeFileSync(source, NOTIFICATION_ICON);
-    const run = spawnSync("convert", ["-background", "none", "-density", "384", source, "-resize", "192x192", "-strip", "-depth", "8", png], { stdio: "inherit" });
-    if (run.status !== 0) throw new Error("convert could not render the notification icon");
+    const source = resolve(work, "picture.svg");
+    writeFileSync(source, text);
+    const args = ["-background", "none", "-density", String(size * 4), source, "-resize", `${size}x${size}`, "-strip", `PNG32:${file}`];
+    const run = spawnSync("convert", args, { stdio: "inherit" });
+    if (run.status !== 0) throw new Error(`convert could not render ${name}`);
     written++;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
-} else console.log("kept ic_bg_service_small.png (exists)");
+}
 for (const [name, text] of Object.entries(ICONS)) {
   const file = resolve(outDir, name);
   if (existsSync(file) && !force) {

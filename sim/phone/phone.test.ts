@@ -4,6 +4,8 @@ import { WebSocket } from "ws";
 import { startSim, type SimHandle } from "../main";
 import { TrackerUnit } from "./tracker-unit";
 import { demoUnits } from "./demo-units";
+import { DEMO_DEVICE_TYPES } from "../demo-data";
+import { REMOTE_COMMANDS, fillTemplate, type RemoteCommandName } from "../../src/features/remote/remote/presentation/view_models/remote-commands";
 
 let sim: SimHandle;
 const CAR = demoUnits()[0].sim;
@@ -125,5 +127,40 @@ describe("tracker unit answers", () => {
     const u = unit();
     u.state.hasFix = false;
     expect(u.receive("*123456*where#")[0]).toMatch(/^lac:/);
+  });
+});
+
+describe("the home screen's commands on every demo type", () => {
+  // Run in this order on one unit; each row is the unit's state after the command.
+  const steps: Array<[RemoteCommandName, { locked: boolean; armed: boolean; silent: boolean; engineStopped: boolean; accAlarm: boolean }]> = [
+    ["lockDoor", { locked: true, armed: true, silent: false, engineStopped: false, accAlarm: false }],
+    ["unlockDoor", { locked: false, armed: false, silent: false, engineStopped: false, accAlarm: false }],
+    ["lockSilent", { locked: true, armed: true, silent: true, engineStopped: false, accAlarm: false }],
+    ["disableAlarm", { locked: false, armed: false, silent: true, engineStopped: false, accAlarm: false }],
+    ["enableAlarm", { locked: true, armed: true, silent: false, engineStopped: false, accAlarm: false }],
+    ["enableAlarmSilent", { locked: true, armed: true, silent: true, engineStopped: false, accAlarm: false }],
+    ["stop", { locked: true, armed: true, silent: true, engineStopped: true, accAlarm: false }],
+    ["resume", { locked: true, armed: true, silent: true, engineStopped: false, accAlarm: false }],
+    ["enableSwitchAlarm", { locked: true, armed: true, silent: true, engineStopped: false, accAlarm: true }],
+    ["disableSwitchAlarm", { locked: true, armed: true, silent: true, engineStopped: false, accAlarm: false }],
+    ["openTrunk", { locked: true, armed: true, silent: true, engineStopped: false, accAlarm: false }],
+    ["findCar", { locked: true, armed: true, silent: true, engineStopped: false, accAlarm: false }],
+  ];
+
+  it.each(DEMO_DEVICE_TYPES.map((t) => [t.model, t] as const))("%s takes each command as the app fills it, and changes state", (_model, type) => {
+    const u = new TrackerUnit({ sim: "09121000011", imei: "865000000000011", password: "12$&56", deviceTypeId: type.id });
+    for (const [name, want] of steps) {
+      const command = REMOTE_COMMANDS[name];
+      const template = type.templates.find((p) => p.config === command.config)?.value;
+      expect(template, `${type.model} ${command.config}`).toBeDefined();
+      const before = u.state.received.length;
+      expect(u.receive(fillTemplate(template!, "12$&56", command.enter)), name).toEqual([]);
+      expect(u.state.received.length).toBe(before + 1);
+      const { locked, armed, silent, engineStopped, accAlarm } = u.state;
+      expect({ locked, armed, silent, engineStopped, accAlarm }, name).toEqual(want);
+    }
+    // The same command with another password is refused and changes nothing.
+    expect(u.receive(fillTemplate(type.templates.find((p) => p.config === "Stop")!.value, "000000", true))).toEqual(["pwd fail"]);
+    expect(u.state.engineStopped).toBe(false);
   });
 });

@@ -28,7 +28,9 @@ export function UserAccountWidget(props: { tracker: TrackerModel; index: number 
       data-testid={`tracker-row-${props.index}`}
       onClick={(e) => {
         e.stopPropagation();
-        void onTrackerRowTap(props.index);
+        void onTrackerRowTap(props.index).catch((err: unknown) => {
+          console.warn("switching trackers failed:", err instanceof Error ? err.message : err);
+        });
       }}
     >
       <div className="vm-user-row-texts" dir="rtl">

@@ -74,8 +74,21 @@ function afterFirstFrame(vm: RemoteViewModel): void {
   void Promise.resolve(ads?.displayAdvertisement?.()).catch(() => {});
 }
 
+/**
+ * Over the whole screen while a command's SMS awaits its report; it takes every tap. Only this
+ * part follows the ready flag, so the start and end of a command redraw the overlay, not the screen.
+ */
+const BusyOverlay = reactive(function BusyOverlay(props: { vm: RemoteViewModel }) {
+  if (props.vm.isReady.value) return null;
+  return (
+    <div className="vm-remote-busy" data-testid="remote-busy" onClick={(e) => e.stopPropagation()}>
+      <LoadingWidget />
+    </div>
+  );
+});
+
 /** The home screen "/home": the car remote of the current tracker. */
-export const RemoteScreen = reactive(function RemoteScreen() {
+export function RemoteScreen() {
   const [vm] = useState(() => container.find(RemoteViewModel));
   useState(() => container.find(BottomNavigationController));
   const [back] = useState(() => new DoubleBackExit(() => vm.isReady.value, () => remoteNeighbours.exitApp?.()));
@@ -93,7 +106,6 @@ export const RemoteScreen = reactive(function RemoteScreen() {
     return () => cancelAnimationFrame(id);
   }, [vm]);
 
-  const busy = !vm.isReady.value;
   const middle = showsMiddleTabs();
   return (
     <div className="vm-remote-screen" data-testid="remote-screen">
@@ -111,12 +123,8 @@ export const RemoteScreen = reactive(function RemoteScreen() {
       <div className="vm-remote-appbar-slot">
         <UsersAppBar />
       </div>
-      {busy ? (
-        <div className="vm-remote-busy" data-testid="remote-busy" onClick={(e) => e.stopPropagation()}>
-          <LoadingWidget />
-        </div>
-      ) : null}
+      <BusyOverlay vm={vm} />
       <CustomBottomNavigationBar />
     </div>
   );
-});
+}

@@ -23,7 +23,7 @@ import { TrackersConfigModel } from "../../../../../core/models/tracker/trackers
 import { ToastController } from "../../../../../shared/widgets/toast/toast-controller";
 import { onCommandTap } from "../widgets/remote-command-buttons";
 import { REMOTE_COMMANDS, type RemoteCommandName } from "./remote-commands";
-import { NO_TRACKER_TEXT, RemoteViewModel } from "./remote-view-model";
+import { NO_PAGE_ACCESS_TEXT, NO_TRACKER_TEXT, RemoteViewModel } from "./remote-view-model";
 import { remoteNeighbours } from "./remote-neighbours";
 import { RefreshTokenService } from "../../../../../core/services/token/refresh-token-service";
 import { MaintenanceReminderRepository } from "../../../../maintenance_reminder/data/repository/maintenance-reminder-repository";
@@ -255,6 +255,25 @@ describe("RemoteViewModel current tracker", () => {
       expect(await vm.hasAccessToSendPrompt("Stop")).toBe(false);
       expect(toast()?.message).toBe(NO_ACCESS_TEXT);
     }
+  });
+
+  it.each([
+    { route: "/reports", rights: [true, true, false], home: true },
+    { route: "/map", rights: [true, false, true], home: true },
+    { route: "/reports", rights: [false, false, true], home: false },
+  ])("on $route, an observed tracker answering $rights sends the user home with a toast: $home", async ({ route, rights, home }) => {
+    appNavigator.setRoutes([
+      { name: "/home", screen: () => null },
+      { name: route, screen: () => null },
+    ]);
+    void appNavigator.offAllNamed(route);
+    await addTracker("b", { isObserving: true });
+    vm.trackers.push(await trackers.getUserTracker("b"));
+    vi.spyOn(vm as unknown as { observerRights(): Promise<boolean[]> }, "observerRights").mockResolvedValueOnce(rights);
+    await vm.switchTracker(1);
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(home ? "/home" : route));
+    expect(toast()?.message ?? null).toBe(home ? NO_PAGE_ACCESS_TEXT : null);
+    expect(vm.hasRemoteAccess).toBe(rights[0]);
   });
 
   it("switchTracker moves the tracker to the front, makes it current with its templates and remembers it", async () => {

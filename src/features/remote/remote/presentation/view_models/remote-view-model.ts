@@ -231,7 +231,10 @@ export class RemoteViewModel extends Controller {
       this.update();
     }
     ToastController.showToast(false, command.toast);
-    if (command.sound) void this.playAsset(command.sound);
+    // The sound starts in a task of its own, so that starting the player does not hold up the saves
+    // and the redraw that the delivery brings.
+    const sound = command.sound;
+    if (sound) setTimeout(() => void this.playAsset(sound), 0);
     if (command.flags && command.saved) {
       await SAVERS[command.flags.pair](findOrCreate(TrackerSettingsController, () => new TrackerSettingsController()), command.flags.first);
     }

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useState } from "react";
 import { container } from "../../../../../platform/container";
 import { Builder } from "../../../../../platform/builder";
 import { SendSmsController } from "../../../../../core/controllers/sms/send-sms-controller";
@@ -32,7 +32,8 @@ export function getButtonStatus(title: string, tracker: TrackerModel | null): bo
   return tracker[field] === true;
 }
 
-function ButtonFace(props: RemoteButtonProps & { lit: boolean; gap: number; scaleCaption: boolean; testId: string }) {
+/** The face of a remote button; drawn again only when one of its props changes (a lit button's state, mostly). */
+const ButtonFace = memo(function ButtonFace(props: RemoteButtonProps & { lit: boolean; gap: number; scaleCaption: boolean; testId: string }) {
   const tablet = kit.isTablet();
   const fill = props.lit ? kit.main() : kit.bg();
   const ink = props.lit ? kit.bg() : kit.main();
@@ -58,7 +59,7 @@ function ButtonFace(props: RemoteButtonProps & { lit: boolean; gap: number; scal
       </span>
     </button>
   );
-}
+});
 
 /** A plain remote button, never lit. Drawing one makes sure the SMS sender exists. */
 export function ReuseableRemoteButton(props: RemoteButtonProps & { testId?: string }) {
