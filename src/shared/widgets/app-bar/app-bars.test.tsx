@@ -116,6 +116,13 @@ describe("title bars", () => {
     remoteWith([tracker("1", "علی", "پژو ۲۰۶")]);
     await openOn(() => <CustomAppBar2 title="گزارشات" />);
     expect(screen.getByText("علی - پژو ۲۰۶")).toBeTruthy();
+    // A tracker switch elsewhere redraws the line.
+    const remote = container.find(RemoteViewModel);
+    await act(async () => {
+      remote.selectedTracker = tracker("2", "رضا", "پراید");
+      remote.update();
+    });
+    expect(screen.getByText("رضا - پراید")).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByText("گزارشات")));
     expect(appNavigator.stack).toEqual(["/home"]);
   });

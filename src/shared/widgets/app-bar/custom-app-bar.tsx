@@ -1,4 +1,5 @@
 import { container } from "../../../platform/container";
+import { reactive } from "../../../platform/builder";
 import { appNavigator } from "../../../platform/navigator/app-navigator";
 import { useBackInterceptor } from "../../../platform/navigator/navigator-view";
 import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
@@ -9,7 +10,10 @@ import "./app-bars.css";
 
 /** The second line of the tracker bars: owner name " - " car model of the current tracker (empty when none). */
 export function currentTrackerLine(): string {
-  const t = container.tryFind(RemoteViewModel)?.selectedTracker;
+  const vm = container.tryFind(RemoteViewModel);
+  // Reading the revision makes a reactive caller draw again when the current tracker changes.
+  vm?.revisionOf();
+  const t = vm?.selectedTracker;
   if (!t) return "";
   return `${t.trackerOwnerName ?? ""} - ${t.carModel ?? ""}`;
 }
@@ -36,19 +40,19 @@ export function CustomAppBar(props: { title: string }) {
 }
 
 /** The title bar of screens about the current tracker: the title over the tracker's owner and car. */
-export function CustomAppBar2(props: { title: string }) {
+export const CustomAppBar2 = reactive(function CustomAppBar2(props: { title: string }) {
   return <AppBarFrame title={props.title} subtitle={currentTrackerLine()} onBack={() => appNavigator.back()} />;
-}
+});
 
 /**
  * `CustomAppBar2` whose back actions (its arrow and title, and the system back while it is shown) leave
  * only when `canPop` answers true — the option screens pass their view model's `canPop`.
  */
-export function PopScopeAppBar2(props: { title: string; canPop: () => boolean | Promise<boolean> }) {
+export const PopScopeAppBar2 = reactive(function PopScopeAppBar2(props: { title: string; canPop: () => boolean | Promise<boolean> }) {
   // useBackInterceptor always asks the latest function given to it.
   useBackInterceptor(() => props.canPop());
   const onBack = async () => {
     if (await props.canPop()) appNavigator.back();
   };
   return <AppBarFrame title={props.title} subtitle={currentTrackerLine()} onBack={() => void onBack()} />;
-}
+});
