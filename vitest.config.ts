@@ -9,6 +9,7 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "sim/**/*.test.ts"],
     setupFiles: ["./src/test-setup.ts"],
     testTimeout: 20000,
-    pool: "threads",
+    // Child processes: a worker thread torn down while a WebCrypto job finishes can abort Node itself.
+    pool: "forks",
   },
 });
