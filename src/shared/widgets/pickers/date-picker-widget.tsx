@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { appNavigator } from "../../../platform/navigator/app-navigator";
 import { Icon } from "../icons";
 import { kit } from "../kit-colors";
@@ -24,13 +24,29 @@ export function useOnceAtStart(fn: () => void): void {
   }, []);
 }
 
-export function PickerColumn(props: { label: string; children: React.ReactNode }) {
+/** The label over a picker's box; a tap (or Enter/Space) on the box calls `onOpen`. */
+export function PickerBox(props: { label: string; testId: string; icon: ReactNode; text: string; onOpen: () => void }) {
+  const main = kit.main();
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
       <span dir="rtl" style={textStyle("bodySmall", { marginBottom: 10, textAlign: "right" })}>
         {props.label}
       </span>
-      {props.children}
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={props.label}
+        data-testid={props.testId}
+        className="vm-picker-box"
+        onClick={props.onOpen}
+        onKeyDown={(e) => {
+          if (e.key === "Enter" || e.key === " ") props.onOpen();
+        }}
+        style={{ width: kit.isTablet() ? "20vw" : "40vw", background: kit.bg(), border: `1px solid ${main}` }}
+      >
+        {props.icon}
+        <span style={textStyle("bodySmall", { paddingTop: 5 })}>{props.text}</span>
+      </div>
     </div>
   );
 }
@@ -63,24 +79,13 @@ export function DatePickerWidget(props: { label: string; onChanged: (text: strin
     props.onChanged(reportedDayText(picked));
   };
 
-  const main = kit.main();
   return (
-    <PickerColumn label={props.label}>
-      <div
-        role="button"
-        tabIndex={0}
-        aria-label={props.label}
-        data-testid="date-picker-box"
-        className="vm-picker-box"
-        onClick={() => void open()}
-        onKeyDown={(e) => {
-          if (e.key === "Enter" || e.key === " ") void open();
-        }}
-        style={{ width: kit.isTablet() ? "20vw" : "40vw", background: kit.bg(), border: `1px solid ${main}` }}
-      >
-        <Icon name="calendar" size={22} color={main} />
-        <span style={textStyle("bodySmall", { paddingTop: 5 })}>{display}</span>
-      </div>
-    </PickerColumn>
+    <PickerBox
+      label={props.label}
+      testId="date-picker-box"
+      icon={<Icon name="calendar" size={22} color={kit.main()} />}
+      text={display}
+      onOpen={() => void open()}
+    />
   );
 }

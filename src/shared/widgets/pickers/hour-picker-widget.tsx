@@ -2,9 +2,8 @@ import { useState } from "react";
 import { appNavigator } from "../../../platform/navigator/app-navigator";
 import { TintedAsset } from "../icons";
 import { kit } from "../kit-colors";
-import { textStyle } from "../text-styles";
 import { formatHourMinute } from "./date-formats";
-import { PickerColumn, useOnceAtStart } from "./date-picker-widget";
+import { PickerBox, useOnceAtStart } from "./date-picker-widget";
 import { TimeInputDialog, type HourMinute } from "./time-input-dialog";
 import "./pickers.css";
 
@@ -41,24 +40,13 @@ export function HourPickerWidget(props: {
     props.onChanged(text);
   };
 
-  const main = kit.main();
   return (
-    <PickerColumn label={props.label}>
-      <div
-        role="button"
-        tabIndex={0}
-        aria-label={props.label}
-        data-testid="hour-picker-box"
-        className="vm-picker-box"
-        onClick={() => void open()}
-        onKeyDown={(e) => {
-          if (e.key === "Enter" || e.key === " ") void open();
-        }}
-        style={{ width: kit.isTablet() ? "20vw" : "40vw", background: kit.bg(), border: `1px solid ${main}` }}
-      >
-        <TintedAsset path="assets/icons/clock.svg" width={22} color={main} />
-        <span style={textStyle("bodySmall", { paddingTop: 5 })}>{shown}</span>
-      </div>
-    </PickerColumn>
+    <PickerBox
+      label={props.label}
+      testId="hour-picker-box"
+      icon={<TintedAsset path="assets/icons/clock.svg" width={22} color={kit.main()} />}
+      text={shown}
+      onOpen={() => void open()}
+    />
   );
 }
