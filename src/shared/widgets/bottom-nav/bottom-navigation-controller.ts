@@ -27,7 +27,8 @@ export class BottomNavigationController extends Controller {
       return;
     }
     const route = this.tabRoutes[index];
-    if (route === undefined) return;
+    // A tab whose screen is not in the route table yet stays unselected.
+    if (route === undefined || !appNavigator.hasRoute(route)) return;
     this.selectedIndex.value = index;
     // The promise settles only when the new route closes; nobody waits for that.
     void appNavigator.offNamed(route);

@@ -68,6 +68,14 @@ describe("bottom navigation", () => {
     expect(bar.isOpen).toBe(false); // every tap closes the tracker list first
   });
 
+  it("a tab whose screen is not in the app stays unselected", async () => {
+    appNavigator.setRoutes([{ name: "/home", screen: Blank }]);
+    const { nav } = setUp();
+    await nav.onSelected(0);
+    expect(appNavigator.stack).toEqual(["/home"]);
+    expect(nav.selectedIndex.value).toBe(3);
+  });
+
   it("replaces the screen by a fresh copy when the tab shown is tapped", async () => {
     const { nav } = setUp();
     const before = appNavigator.routes[0].id;
