@@ -173,6 +173,26 @@ export default async function sessionJourney(t: JourneyContext): Promise<void> {
     await context.setOffline(false);
   });
 
+  await t.step("an optional update shows its buttons whole and goes on to the session with its cancel", async () => {
+    await settled();
+    await t.sim.world.control.call("version/set", { mode: "optional" });
+    await page.reload();
+    const dialog = page.getByRole("alertdialog", { name: "هشدار" });
+    await dialog.waitFor({ timeout: 30_000 });
+    await t.screenshot("optional-update");
+    const box = await dialog.boundingBox();
+    assert(box, "the update dialog has no box");
+    for (const title of ["مشاهده تغییرات", "انصراف"]) {
+      const b = await page.getByRole("button", { name: title }).boundingBox();
+      assert(b && b.height >= 35 && b.width >= 90, `"${title}" is squeezed to ${b ? `${b.width}×${b.height}` : "nothing"}`);
+      assert(b.width < box.width * 0.8, `"${title}" is stretched over the dialog (${b.width} of ${box.width})`);
+      assert(b.y >= box.y && b.y + b.height <= box.y + box.height, `"${title}" lies outside the dialog`);
+    }
+    await page.getByRole("button", { name: "انصراف" }).click();
+    await waitForTopRoute(page, "/home");
+    await t.sim.world.control.call("version/set", { mode: "none" });
+  });
+
   await t.step("with the biometric lock on, a recognised user starts the session and a refused one stays on the splash", async () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send("WebAuthn.enable");

@@ -113,11 +113,12 @@ class AppNotificationPorts implements NotificationAppPorts {
   getTrackerIdByNumber(sim: string): string | null {
     return new AppSmsPorts().getTrackerIdByNumber(sim);
   }
+  // A tap on a notification may name a screen this build does not have: it then opens nothing.
   toNamed(route: string): void {
-    void appNavigator.toNamed(route);
+    if (appNavigator.hasRoute(route)) void appNavigator.toNamed(route);
   }
   offAllNamed(route: string): void {
-    void appNavigator.offAllNamed(route);
+    if (appNavigator.hasRoute(route)) void appNavigator.offAllNamed(route);
   }
   launchExternalUrl(url: string): Promise<boolean> {
     return urlLauncher.get().launch(url);

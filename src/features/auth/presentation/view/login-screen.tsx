@@ -9,6 +9,13 @@ import { AuthTopBar, PhoneIconButton, RegisterTextButton, ReuseableTextField, hi
 import { margin, useAuthViewModel, useLogo } from "./auth-screen-hooks";
 import "../widgets/auth.css";
 
+const CONTACT_US_ROUTE = "/contact_us";
+
+/** The phone icon: the contact screen, while the app has one (no route, nothing happens). */
+export function openContactUs(): void {
+  if (appNavigator.hasRoute(CONTACT_US_ROUTE)) void appNavigator.toNamed(CONTACT_US_ROUTE);
+}
+
 /** "/login": the mobile number and the code request. */
 export const LoginScreen = reactive(function LoginScreen() {
   const vm = useAuthViewModel();
@@ -17,7 +24,7 @@ export const LoginScreen = reactive(function LoginScreen() {
   return (
     <div className="vm-auth-screen" data-testid="login-screen">
       <AuthTopBar>
-        <PhoneIconButton onTap={() => void appNavigator.toNamed("/contact_us")} />
+        <PhoneIconButton onTap={openContactUs} />
       </AuthTopBar>
       <div className="vm-auth-content vm-centred" style={{ paddingLeft: side, paddingRight: side }}>
         <div style={{ width: "100%", display: "flex", flexDirection: "column", alignItems: "stretch", gap: 16 }}>

@@ -89,12 +89,14 @@ export function NewVersionDialog(props: {
         <span dir="rtl" style={textStyle("displaySmall", { textAlign: "right", lineHeight: 1.5 })}>
           نسخه جدید اپلیکیشن منتشر شده است.
         </span>
-        <ReusableOutlinedButton
-          title="مشاهده تغییرات"
-          onPressed={() => {
-            void showChangesDialog(first?.note ?? "");
-          }}
-        />
+        <div className="vm-version-changes-row">
+          <ReusableOutlinedButton
+            title="مشاهده تغییرات"
+            onPressed={() => {
+              void showChangesDialog(first?.note ?? "");
+            }}
+          />
+        </div>
         {versions.length === 1 ? (
           <div className="vm-download-single">
             <DownloadIconWidget version={versions[0]} width={140} />
