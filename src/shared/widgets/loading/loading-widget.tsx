@@ -1,9 +1,6 @@
-import { useEffect, useState } from "react";
 import { Consts } from "../../../core/utils/consts";
-import { logoUrl as storedLogoUrl } from "../../../core/controllers/app/logo-path";
-import { AppSettings } from "../../../platform/settings";
-import { tempDir } from "../../../platform/temp-dir/temp-dir";
 import { assetUrl } from "../icons";
+import { useLogoUrl } from "../use-logo-url";
 import "./loading.css";
 
 /** The app's own platform application id (a build setting), compared with the configuration's `packageName`. */
@@ -13,31 +10,6 @@ export const APP_APPLICATION_ID: string =
 /** True when the configuration is the app's own: the loading pictures then show the app's animation. */
 export function showsOwnAnimation(): boolean {
   return Consts.appConfig.packageName === APP_APPLICATION_ID;
-}
-
-/** The URL of the company logo file downloaded at start-up, or null when there is none. */
-async function logoUrl(): Promise<string | null> {
-  if (!tempDir.installed || !AppSettings.loaded) return null;
-  try {
-    return await storedLogoUrl();
-  } catch {
-    return null;
-  }
-}
-
-function useLogoUrl(enabled: boolean): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!enabled) return;
-    let alive = true;
-    void logoUrl().then((u) => {
-      if (alive) setUrl(u);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [enabled]);
-  return url;
 }
 
 function BusyPicture(props: { gifSize: number; logoWidth?: number; logoHeight: number }) {

@@ -1,7 +1,7 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { container } from "../../../../platform/container";
-import { logoUrl } from "../../../../core/controllers/app/logo-path";
 import { kit } from "../../../../shared/widgets/kit-colors";
+import { useLogoUrl } from "../../../../shared/widgets/use-logo-url";
 import { AuthViewModel } from "../view_models/auth-view-model";
 
 /** The registered view model (one is registered when none is). */
@@ -13,19 +13,8 @@ export function useAuthViewModel(): AuthViewModel {
   return vm;
 }
 
-export function useLogo(): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let alive = true;
-    logoUrl()
-      .then((u) => alive && setUrl(u))
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-    };
-  }, []);
-  return url;
-}
+/** The company logo of the sign-in screens. */
+export const useLogo = (): string | null => useLogoUrl();
 
 export function margin(phone: number, tablet: number): string {
   return `${kit.isTablet() ? tablet : phone}%`;

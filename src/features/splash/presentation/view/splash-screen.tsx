@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { container } from "../../../../platform/container";
 import { reactive } from "../../../../platform/builder";
-import { logoUrl } from "../../../../core/controllers/app/logo-path";
+import { useLogoUrl } from "../../../../shared/widgets/use-logo-url";
 import { kit } from "../../../../shared/widgets/kit-colors";
 import { textStyle } from "../../../../shared/widgets/text-styles";
 import { SplashViewModel } from "../view_models/splash-view-model";
@@ -21,24 +21,10 @@ function RotateLeftIcon(props: { size: number; color: string }) {
   );
 }
 
-function useLogo(): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let alive = true;
-    logoUrl()
-      .then((u) => alive && setUrl(u))
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-    };
-  }, []);
-  return url;
-}
-
 /** The first screen of every start: the logo animation while the start-up road runs. */
 export const SplashScreen = reactive(function SplashScreen() {
   const [vm] = useState(() => container.find(SplashViewModel));
-  const logo = useLogo();
+  const logo = useLogoUrl();
 
   useEffect(() => {
     void vm.initializeApp();
