@@ -1,5 +1,5 @@
 import { readdirSync, statSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { join, relative, resolve, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
@@ -43,8 +43,16 @@ function shellFiles(): Plugin {
   };
 }
 
+/** Import roots shared by the app, its tests and the tools (tsconfig "paths" names the same). */
+export const aliases = {
+  "@/": resolve(import.meta.dirname, "src") + "/",
+  "@sim/": resolve(import.meta.dirname, "sim") + "/",
+  "@root/": resolve(import.meta.dirname) + "/",
+};
+
 export default defineConfig({
   plugins: [react(), shellFiles()],
+  resolve: { alias: aliases },
   build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 900 },
   worker: { format: "es" },
 });

@@ -5,14 +5,14 @@
  *   npx tsx bench/store.ts
  */
 import "fake-indexeddb/auto";
-import { AdapterRegistry } from "../src/platform/box-store/adapter-registry";
-import { BoxStore } from "../src/platform/box-store/box-store";
-import { KeyedRecordCipher } from "../src/platform/box-store/record-cipher";
-import { AppSettings } from "../src/platform/settings";
-import { registerAdapters } from "../src/core/db/register-adapters";
-import { AlarmModel } from "../src/core/models/tracker/alarm-model";
-import { Ability } from "../src/core/models/tracker/ability";
-import { TrackerModel } from "../src/core/models/tracker/tracker-model";
+import { AdapterRegistry } from "@/platform/box-store/adapter-registry";
+import { BoxStore } from "@/platform/box-store/box-store";
+import { KeyedRecordCipher } from "@/platform/box-store/record-cipher";
+import { AppSettings } from "@/platform/settings";
+import { registerAdapters } from "@/core/db/register-adapters";
+import { AlarmModel } from "@/core/models/tracker/alarm-model";
+import { Ability } from "@/core/models/tracker/ability";
+import { TrackerModel } from "@/core/models/tracker/tracker-model";
 
 AppSettings.setForTest({});
 

@@ -9,7 +9,7 @@ import { NotificationController } from "./core/controllers/notification/notifica
 import { BackgroundService } from "./core/services/background/background-service";
 import { UserAgent } from "./core/utils/user-agent";
 import { Permissions } from "./core/services/permissions/permissions";
-import { registerNotificationService } from "./core/bindings/initial-bindings";
+import { registerNotificationService } from "./app/bindings/initial-bindings";
 import { AppConfigController } from "./core/controllers/app/app-config-controller";
 import { initLogoPath } from "./core/controllers/app/logo-path";
 import { MyApp } from "./app/my-app";

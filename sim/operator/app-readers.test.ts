@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AppConfigModel } from "../../src/core/models/app/app-config-model";
-import { CarIconsModel } from "../../src/core/models/server/car-icons-model";
-import { GeographicRangeModel } from "../../src/core/models/server/geographic-range-model";
-import { UserTrackerModel } from "../../src/core/models/server/user-tracker-model";
-import { DeviceAbilityModel } from "../../src/core/models/tracker/device-ability-model";
-import { TrackersConfigModel } from "../../src/core/models/tracker/trackers-config-model";
-import { UserAuthDataModel } from "../../src/features/auth/data/models/user-auth-data-model";
-import { AdvertisementModel } from "../../src/features/remote/advertisement/data/models/advertisement-model";
-import { ObserverModel } from "../../src/features/settings/manage_observers/data/models/observer-model";
-import { VersioningModel } from "../../src/features/splash/data/models/versioning-model";
+import { AppConfigModel } from "@/core/models/app/app-config-model";
+import { CarIconsModel } from "@/core/models/server/car-icons-model";
+import { GeographicRangeModel } from "@/core/models/server/geographic-range-model";
+import { UserTrackerModel } from "@/core/models/server/user-tracker-model";
+import { DeviceAbilityModel } from "@/core/models/tracker/device-ability-model";
+import { TrackersConfigModel } from "@/core/models/tracker/trackers-config-model";
+import { UserAuthDataModel } from "@/features/auth/data/models/user-auth-data-model";
+import { AdvertisementModel } from "@/features/remote/advertisement/data/models/advertisement-model";
+import { ObserverModel } from "@/features/settings/manage_observers/data/models/observer-model";
+import { VersioningModel } from "@/features/splash/data/models/versioning-model";
 import { startSim, type SimHandle } from "../main";
 import { DEMO_ADVERTISEMENT, DEMO_COMPANY_ID, DEMO_TRACKERS, DEMO_USER_PHONE } from "../demo-data";
 import { operatorOf } from "./index";

@@ -5,7 +5,7 @@ import { startSim, type SimHandle } from "../main";
 import { TrackerUnit } from "./tracker-unit";
 import { demoUnits } from "./demo-units";
 import { DEMO_DEVICE_TYPES } from "../demo-data";
-import { REMOTE_COMMANDS, fillTemplate, type RemoteCommandName } from "../../src/features/remote/remote/presentation/view_models/remote-commands";
+import { REMOTE_COMMANDS, fillTemplate, type RemoteCommandName } from "@/features/remote/remote/presentation/view_models/remote-commands";
 
 let sim: SimHandle;
 const CAR = demoUnits()[0].sim;

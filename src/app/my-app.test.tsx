@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { container } from "../platform/container";
-import { AppNavigator } from "../platform/navigator/app-navigator";
-import { installTestPlatform } from "../platform/install-test";
-import { route } from "../core/utils/routes";
-import { ReceiveSmsController } from "../core/controllers/sms/receive-sms-controller";
-import { Style } from "../shared/style/style";
+import { container } from "@/platform/container";
+import { AppNavigator } from "@/platform/navigator/app-navigator";
+import { installTestPlatform } from "@/platform/install-test";
+import { route } from "./routes";
+import { ReceiveSmsController } from "@/core/controllers/sms/receive-sms-controller";
+import { Style } from "@/shared/style/style";
 import { MyApp } from "./my-app";
 import { StartupFailureScreen, untilSucceeded, STARTUP_FAILURE_TEXT, RETRY_TEXT } from "./startup-failure-screen";
 import type { ReactNode } from "react";

@@ -1,15 +1,15 @@
 import { useEffect, useState } from "react";
-import { container } from "../platform/container";
-import { appNavigator as defaultNavigator, type AppNavigator, type Bindings, type RouteEntry } from "../platform/navigator/app-navigator";
-import { NavigatorView } from "../platform/navigator/navigator-view";
-import { afterFirstFrame, setAppTitle, setDocumentLocale, useViewportWidth } from "../platform/navigator/app-frame";
-import { Routes, INITIAL_ROUTE } from "../core/utils/routes";
-import { InitialBindings } from "../core/bindings/initial-bindings";
-import { Consts } from "../core/utils/consts";
-import { ReceiveSmsController } from "../core/controllers/sms/receive-sms-controller";
-import { Style } from "../shared/style/style";
-import { AppTheme } from "../shared/style/app-theme";
-import { ToastHost } from "../shared/widgets/toast/toast-host";
+import { container } from "@/platform/container";
+import { appNavigator as defaultNavigator, type AppNavigator, type Bindings, type RouteEntry } from "@/platform/navigator/app-navigator";
+import { NavigatorView } from "@/platform/navigator/navigator-view";
+import { afterFirstFrame, setAppTitle, setDocumentLocale, useViewportWidth } from "@/platform/navigator/app-frame";
+import { Routes, INITIAL_ROUTE } from "./routes";
+import { InitialBindings } from "./bindings/initial-bindings";
+import { Consts } from "@/core/utils/consts";
+import { ReceiveSmsController } from "@/core/controllers/sms/receive-sms-controller";
+import { Style } from "@/shared/style/style";
+import { AppTheme } from "@/shared/style/app-theme";
+import { ToastHost } from "@/shared/widgets/toast/toast-host";
 import "./my-app.css";
 
 export interface MyAppProps {

@@ -1,5 +1,5 @@
-import { Style } from "../shared/style/style";
-import { argbToCss } from "../shared/style/hex-to-color";
+import { Style } from "@/shared/style/style";
+import { argbToCss } from "@/shared/style/hex-to-color";
 
 /** Shown when the app cannot start: no stored configuration and no configuration service. */
 export const STARTUP_FAILURE_TEXT = "ارتباط با سرور قطع میباشد.";

@@ -83,7 +83,7 @@ describe("deployment settings", () => {
   });
 
   it("the demo settings file of the app is itself valid", async () => {
-    const demo = await import("../../public/settings.json");
+    const demo = await import("@root/public/settings.json");
     expect(() => parseSettings(demo.default)).not.toThrow();
   });
 });

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { boxStore, type BoxStore } from "../platform/box-store/box-store";
-import { container } from "../platform/container";
-import { MemoryPreferences } from "../platform/preferences-memory";
-import { MemoryLocalNotifications } from "../platform/notifications/local-notifications-memory";
-import { TrackerDBController } from "../core/db/tracker/tracker-db-controller";
-import { UserDBController } from "../core/db/user/user-db-controller";
-import { disposeTestStores, installTestStore, makeTracker } from "../core/db/testing/test-store";
-import { ReceiveSmsController } from "../core/controllers/sms/receive-sms-controller";
+import { boxStore, type BoxStore } from "@/platform/box-store/box-store";
+import { container } from "@/platform/container";
+import { MemoryPreferences } from "@/platform/preferences-memory";
+import { MemoryLocalNotifications } from "@/platform/notifications/local-notifications-memory";
+import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
+import { UserDBController } from "@/core/db/user/user-db-controller";
+import { disposeTestStores, installTestStore, makeTracker } from "@/core/db/testing/test-store";
+import { ReceiveSmsController } from "@/core/controllers/sms/receive-sms-controller";
 import { handleBackgroundSms, installSmsBackgroundContext } from "./sms-background-context";
 
 let pageStore: BoxStore;

@@ -1,11 +1,11 @@
-import { boxStore, type BoxStore } from "../platform/box-store/box-store";
-import { container } from "../platform/container";
-import { preferences, type PreferencesStore } from "../platform/preferences";
-import { localNotifications, type LocalNotifications } from "../platform/notifications/local-notifications";
-import type { IncomingSms } from "../platform/sms/sms-reader";
-import { alarmStore } from "../core/controllers/notification/notification-ports";
-import { StoreAlarmPort } from "../core/controllers/notification/store-alarm-port";
-import { ReceiveSmsController } from "../core/controllers/sms/receive-sms-controller";
+import { boxStore, type BoxStore } from "@/platform/box-store/box-store";
+import { container } from "@/platform/container";
+import { preferences, type PreferencesStore } from "@/platform/preferences";
+import { localNotifications, type LocalNotifications } from "@/platform/notifications/local-notifications";
+import type { IncomingSms } from "@/platform/sms/sms-reader";
+import { alarmStore } from "@/core/controllers/notification/notification-ports";
+import { StoreAlarmPort } from "@/core/controllers/notification/store-alarm-port";
+import { ReceiveSmsController } from "@/core/controllers/sms/receive-sms-controller";
 
 export interface SmsBackgroundContext {
   prefs: PreferencesStore;

@@ -1,11 +1,11 @@
 /// <reference lib="webworker" />
-import { AppSettings } from "../platform/settings";
-import { IdbPreferences } from "../platform/preferences-idb";
-import { BoxStore } from "../platform/box-store/box-store";
-import { StoreKeyCipher } from "../platform/box-store/record-cipher";
+import { AppSettings } from "@/platform/settings";
+import { IdbPreferences } from "@/platform/preferences-idb";
+import { BoxStore } from "@/platform/box-store/box-store";
+import { StoreKeyCipher } from "@/platform/box-store/record-cipher";
 import { handleBackgroundSms, installSmsBackgroundContext, type SmsBackgroundContext } from "./sms-background-context";
 import { WorkerLocalNotifications } from "./worker-local-notifications";
-import type { IncomingSms } from "../platform/sms/sms-reader";
+import type { IncomingSms } from "@/platform/sms/sms-reader";
 
 /**
  * The SMS background handler's context: started by the page's SMS reader for messages that

@@ -1,4 +1,4 @@
-import type { LocalNotifications, NotificationChannel, PermissionState, ShownNotification } from "../platform/notifications/local-notifications";
+import type { LocalNotifications, NotificationChannel, PermissionState, ShownNotification } from "@/platform/notifications/local-notifications";
 
 /**
  * Notifications raised from a worker: handed to the page that started the worker

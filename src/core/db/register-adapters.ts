@@ -1,12 +1,12 @@
-import type { BoxStore } from "../../platform/box-store/box-store";
-import type { TypeAdapter } from "../../platform/box-store/type-adapter";
-import { AbilityAdapter } from "../models/tracker/ability";
-import { AlarmModelAdapter } from "../models/tracker/alarm-model";
-import { DeviceAbilityModelAdapter } from "../models/tracker/device-ability-model";
-import { TrackerModelAdapter } from "../models/tracker/tracker-model";
-import { TrackerPromptModelAdapter } from "../models/tracker/tracker-prompt-model";
-import { TrackersConfigModelAdapter } from "../models/tracker/trackers-config-model";
-import { UserModelAdapter } from "../models/user/user-model";
+import type { BoxStore } from "@/platform/box-store/box-store";
+import type { TypeAdapter } from "@/platform/box-store/type-adapter";
+import { AbilityAdapter } from "@/core/models/tracker/ability";
+import { AlarmModelAdapter } from "@/core/models/tracker/alarm-model";
+import { DeviceAbilityModelAdapter } from "@/core/models/tracker/device-ability-model";
+import { TrackerModelAdapter } from "@/core/models/tracker/tracker-model";
+import { TrackerPromptModelAdapter } from "@/core/models/tracker/tracker-prompt-model";
+import { TrackersConfigModelAdapter } from "@/core/models/tracker/trackers-config-model";
+import { UserModelAdapter } from "@/core/models/user/user-model";
 
 /** Box names. */
 export const Boxes = { trackers: "trackers", users: "users", configs: "configs" } as const;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ToastController } from "../../shared/widgets/toast/toast-controller";
+import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { AuthValidation, isValidNationalCode } from "./auth-validation";
 import { CarServiceValidation } from "./car-service-validation";
 

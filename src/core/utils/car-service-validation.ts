@@ -1,4 +1,4 @@
-import { ToastController } from "../../shared/widgets/toast/toast-controller";
+import { ToastController } from "@/shared/widgets/toast/toast-controller";
 
 type Input = string | null | undefined;
 

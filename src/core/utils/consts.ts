@@ -1,4 +1,4 @@
-import { AppConfigModel } from "../models/app/app-config-model";
+import { AppConfigModel } from "@/core/models/app/app-config-model";
 
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]", "::1"]);
 

@@ -154,7 +154,7 @@ export class AppErrorHandler {
 
   /** Shows the failure's text in an error toast. */
   static async handleError(exception: unknown): Promise<void> {
-    const { ToastController } = await import("../../shared/widgets/toast/toast-controller");
+    const { ToastController } = await import("@/shared/widgets/toast/toast-controller");
     ToastController.showToast(true, AppErrorHandler.getErrorMessage(exception));
   }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { deviceInfo, FakeDeviceInfo } from "../../platform/device-info";
+import { deviceInfo, FakeDeviceInfo } from "@/platform/device-info";
 import { UserAgent } from "./user-agent";
 
 beforeEach(() => {

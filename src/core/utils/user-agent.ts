@@ -1,4 +1,4 @@
-import { deviceInfo } from "../../platform/device-info";
+import { deviceInfo } from "@/platform/device-info";
 
 let platformVersion: string | null = null;
 let deviceId: string | null = null;

@@ -1,4 +1,4 @@
-import { Slot } from "../slot";
+import { Slot } from "@/platform/slot";
 
 /** Plays the app's own sound assets (public/sounds/<name>.ogg) and sets the media volume. */
 export interface AudioPlayer {

@@ -1,4 +1,4 @@
-import { Slot } from "../slot";
+import { Slot } from "@/platform/slot";
 
 /** Options of one biometric prompt. */
 export interface BiometricOptions {

@@ -1,5 +1,5 @@
 import { openDB, type IDBPDatabase } from "idb";
-import { Slot } from "../slot";
+import { Slot } from "@/platform/slot";
 import { AdapterRegistry, mergeEntries, sameBytes, splitEntries } from "./adapter-registry";
 import type { RecordCipher } from "./record-cipher";
 import { BoxStoreError, StoredRecord, recordPlacement, type RecordHome } from "./stored-record";

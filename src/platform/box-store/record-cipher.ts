@@ -1,5 +1,5 @@
-import { decryptBytes, encryptBytes } from "../crypto-box";
-import { openBytes, sealBytes } from "../crypto-keys";
+import { decryptBytes, encryptBytes } from "@/platform/crypto-box";
+import { openBytes, sealBytes } from "@/platform/crypto-keys";
 
 /** Encrypts the stored bytes of a record; `aad` (the box and key) is bound to the result. */
 export interface RecordCipher {

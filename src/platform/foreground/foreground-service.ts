@@ -1,4 +1,4 @@
-import { Slot } from "../slot";
+import { Slot } from "@/platform/slot";
 
 export type ServiceControlEvent = "setAsForeground" | "setAsBackground" | "stopService";
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { Container } from "../container";
+import { Container } from "@/platform/container";
 import { AppNavigator, UnknownRouteError, type Bindings, type HistoryPort, type RouteEntry } from "./app-navigator";
 import { NavigatorView, useBackInterceptor } from "./navigator-view";
 

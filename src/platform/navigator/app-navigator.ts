@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
 import type { ComponentType, ReactNode } from "react";
-import { container, type Container } from "../container";
+import { container, type Container } from "@/platform/container";
 
 /** What a route's bindings class does when its route is pushed: register the route's controllers. */
 export interface Bindings {

@@ -1,5 +1,5 @@
 import type { LocalNotifications, NotificationChannel, PermissionState, ShownNotification } from "./local-notifications";
-import type { AudioPlayer } from "../audio/audio-player";
+import type { AudioPlayer } from "@/platform/audio/audio-player";
 
 const TAP_MESSAGE = "velmora-notification-tap";
 /** The query key with which the service worker opens the app for a tapped notification. */

@@ -1,4 +1,4 @@
-import { Slot } from "../slot";
+import { Slot } from "@/platform/slot";
 
 export type Importance = "none" | "min" | "low" | "default" | "high" | "max";
 export type PermissionState = "granted" | "denied" | "permanentlyDenied";

@@ -1,4 +1,4 @@
-import { Slot } from "../slot";
+import { Slot } from "@/platform/slot";
 
 export interface PushMessage {
   notification: { title: string | null; body: string | null } | null;

@@ -1,4 +1,4 @@
-import { Slot } from "../slot";
+import { Slot } from "@/platform/slot";
 
 /**
  * The app's native SMS bridge: the method channel "simChannel" and the event channel

@@ -1,7 +1,7 @@
 import type { IncomingSms, SmsListenOptions, SmsPermissions, SmsReader } from "./sms-reader";
 import type { SimChannel, SimEvent, SimEventChannel, SimSlotInfo } from "./sim-channel";
 import { PhoneNetworkClient } from "./phone-network-client";
-import type { ShownNotification } from "../notifications/local-notifications";
+import type { ShownNotification } from "@/platform/notifications/local-notifications";
 
 /** "simChannel" over the phone network. */
 export class BrowserSimChannel implements SimChannel {

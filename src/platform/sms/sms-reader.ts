@@ -1,4 +1,4 @@
-import { Slot } from "../slot";
+import { Slot } from "@/platform/slot";
 
 /** An incoming SMS as the reader gives it. */
 export interface IncomingSms {

@@ -1,4 +1,4 @@
-import { Slot } from "../slot";
+import { Slot } from "@/platform/slot";
 
 /**
  * The app's temporary directory: files kept by name (the logo, the car pictures), shown through

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { JsonReader } from "../../core/utils/json-reader";
+import { JsonReader } from "@/core/utils/json-reader";
 import { AppTheme } from "./app-theme";
 import { Style } from "./style";
 

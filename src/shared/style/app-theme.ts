@@ -1,5 +1,5 @@
-import type { JsonReader } from "../../core/utils/json-reader";
-import { ThemeAttributes } from "../../core/models/app/theme-attributes";
+import type { JsonReader } from "@/core/utils/json-reader";
+import { ThemeAttributes } from "@/core/models/app/theme-attributes";
 import { Style } from "./style";
 import { argbToCss } from "./hex-to-color";
 

@@ -1,4 +1,4 @@
-import { Style } from "../style/style";
+import { Style } from "@/shared/style/style";
 
 /** A colour as `Style` keeps it (an ARGB number, or a CSS colour text) as a CSS colour. */
 export function cssColor(c: number | string, opacity = 1): string {

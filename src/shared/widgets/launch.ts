@@ -1,4 +1,4 @@
-import { urlLauncher } from "../../platform/url-launcher";
+import { urlLauncher } from "@/platform/url-launcher";
 
 /** Opens an http(s) address outside the app; anything else, or a launcher that cannot, is ignored. */
 export async function openLink(url: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { AppTheme, type TextStyleName } from "../style/app-theme";
+import { AppTheme, type TextStyleName } from "@/shared/style/app-theme";
 
 export type { TextStyleName };
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
-import { logoUrl } from "../../core/controllers/app/logo-path";
-import { AppSettings } from "../../platform/settings";
-import { tempDir } from "../../platform/temp-dir/temp-dir";
+import { logoUrl } from "@/core/controllers/app/logo-path";
+import { AppSettings } from "@/platform/settings";
+import { tempDir } from "@/platform/temp-dir/temp-dir";
 
 /** The URL of the company logo downloaded at start-up, or null while there is none. */
 async function storedLogoUrl(): Promise<string | null> {

@@ -1,17 +1,17 @@
 // @vitest-environment node
 import SparkMD5 from "spark-md5";
 import { beforeEach, describe, expect, it } from "vitest";
-import { installTestPlatform } from "../../../platform/install-test";
-import { preferences } from "../../../platform/preferences";
-import { tempDir } from "../../../platform/temp-dir/temp-dir";
-import type { MemoryTempDir } from "../../../platform/temp-dir/temp-dir-memory";
-import { AppSettings } from "../../../platform/settings";
-import { SplashRepository } from "../../../features/splash/data/repository/splash-repository";
-import { Style } from "../../../shared/style/style";
-import { hexToColor } from "../../../shared/style/hex-to-color";
-import { Consts } from "../../utils/consts";
-import { AppConfigModel } from "../../models/app/app-config-model";
-import { FetchDataException, ServerErrorException } from "../../utils/exceptions";
+import { installTestPlatform } from "@/platform/install-test";
+import { preferences } from "@/platform/preferences";
+import { tempDir } from "@/platform/temp-dir/temp-dir";
+import type { MemoryTempDir } from "@/platform/temp-dir/temp-dir-memory";
+import { AppSettings } from "@/platform/settings";
+import { SplashRepository } from "@/features/splash/data/repository/splash-repository";
+import { Style } from "@/shared/style/style";
+import { hexToColor } from "@/shared/style/hex-to-color";
+import { Consts } from "@/core/utils/consts";
+import { AppConfigModel } from "@/core/models/app/app-config-model";
+import { FetchDataException, ServerErrorException } from "@/core/utils/exceptions";
 import { AppConfigController, APP_CONFIG_KEY, CAR_REMOTE_IMAGE } from "./app-config-controller";
 
 function config(over: Record<string, unknown> = {}) {

@@ -1,14 +1,14 @@
 import SparkMD5 from "spark-md5";
-import { preferences } from "../../../platform/preferences";
-import { tempDir, checkFileName } from "../../../platform/temp-dir/temp-dir";
-import { NetworkApiService } from "../../services/network/network-api-service";
-import { SplashRepository } from "../../../features/splash/data/repository/splash-repository";
-import { AppConfigModel } from "../../models/app/app-config-model";
-import { Consts } from "../../utils/consts";
-import { JsonReadError } from "../../utils/json-reader";
-import { AppExceptions, ResponseFormatError, ServerErrorException } from "../../utils/exceptions";
-import { Style } from "../../../shared/style/style";
-import { hexToColor } from "../../../shared/style/hex-to-color";
+import { preferences } from "@/platform/preferences";
+import { tempDir, checkFileName } from "@/platform/temp-dir/temp-dir";
+import { NetworkApiService } from "@/core/services/network/network-api-service";
+import { SplashRepository } from "@/features/splash/data/repository/splash-repository";
+import { AppConfigModel } from "@/core/models/app/app-config-model";
+import { Consts } from "@/core/utils/consts";
+import { JsonReadError } from "@/core/utils/json-reader";
+import { AppExceptions, ResponseFormatError, ServerErrorException } from "@/core/utils/exceptions";
+import { Style } from "@/shared/style/style";
+import { hexToColor } from "@/shared/style/hex-to-color";
 import { logoFileName } from "./logo-path";
 
 /** The preference holding the last fetched configuration as one JSON text. */

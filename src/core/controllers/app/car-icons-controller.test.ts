@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from "vitest";
-import { installTestPlatform } from "../../../platform/install-test";
-import { connectivityPlatform, FakeConnectivity } from "../../../platform/connectivity";
-import { tempDir } from "../../../platform/temp-dir/temp-dir";
-import type { MemoryTempDir } from "../../../platform/temp-dir/temp-dir-memory";
-import { Consts } from "../../utils/consts";
-import { AppConfigModel } from "../../models/app/app-config-model";
-import { ServerErrorException } from "../../utils/exceptions";
+import { installTestPlatform } from "@/platform/install-test";
+import { connectivityPlatform, FakeConnectivity } from "@/platform/connectivity";
+import { tempDir } from "@/platform/temp-dir/temp-dir";
+import type { MemoryTempDir } from "@/platform/temp-dir/temp-dir-memory";
+import { Consts } from "@/core/utils/consts";
+import { AppConfigModel } from "@/core/models/app/app-config-model";
+import { ServerErrorException } from "@/core/utils/exceptions";
 import { CarIconsController } from "./car-icons-controller";
 import type { CarIconsSource } from "./car-icons-repository";
 

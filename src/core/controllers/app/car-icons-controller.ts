@@ -1,14 +1,14 @@
-import { Controller } from "../../../platform/controller";
-import { container } from "../../../platform/container";
-import { tempDir, fileNameOf } from "../../../platform/temp-dir/temp-dir";
-import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
-import { Connectivity } from "../../services/connectivity/connectivity";
-import { RefreshTokenService } from "../../services/token/refresh-token-service";
-import { CarIconsModel } from "../../models/server/car-icons-model";
-import { Consts } from "../../utils/consts";
-import { ResponseFormatError, ServerErrorException, readServerJson } from "../../utils/exceptions";
+import { Controller } from "@/platform/controller";
+import { container } from "@/platform/container";
+import { tempDir, fileNameOf } from "@/platform/temp-dir/temp-dir";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { Connectivity } from "@/core/services/connectivity/connectivity";
+import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
+import { CarIconsModel } from "@/core/models/server/car-icons-model";
+import { Consts } from "@/core/utils/consts";
+import { ResponseFormatError, ServerErrorException, readServerJson } from "@/core/utils/exceptions";
 import { CAR_REMOTE_IMAGE } from "./app-config-controller";
-import { ManageTrackersRepository } from "../../../features/settings/manage_tracker/data/repository/manage-trackers-repository";
+import { ManageTrackersRepository } from "@/features/settings/manage_tracker/data/repository/manage-trackers-repository";
 import type { CarIconsSource } from "./car-icons-repository";
 
 /** A car model id that may name a file: letters, digits, "-" and "_" only. */

@@ -1,4 +1,4 @@
-import type { ApiResponse } from "../../services/network/network-api-service";
+import type { ApiResponse } from "@/core/services/network/network-api-service";
 
 /**
  * The two icon calls of tracker management that the car pictures and the map markers need

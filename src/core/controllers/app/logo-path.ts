@@ -1,5 +1,5 @@
-import { tempDir } from "../../../platform/temp-dir/temp-dir";
-import { AppSettings } from "../../../platform/settings";
+import { tempDir } from "@/platform/temp-dir/temp-dir";
+import { AppSettings } from "@/platform/settings";
 
 /** File name of the company logo in the temporary directory. */
 export function logoFileName(): string {

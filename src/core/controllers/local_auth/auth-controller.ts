@@ -1,7 +1,7 @@
-import { Controller } from "../../../platform/controller";
-import { preferences } from "../../../platform/preferences";
-import { biometric, BiometricPlatformError, type BiometricAuthenticator } from "../../../platform/biometric/biometric";
-import { ToastController } from "../../../shared/widgets/toast/toast-controller";
+import { Controller } from "@/platform/controller";
+import { preferences } from "@/platform/preferences";
+import { biometric, BiometricPlatformError, type BiometricAuthenticator } from "@/platform/biometric/biometric";
+import { ToastController } from "@/shared/widgets/toast/toast-controller";
 
 /** The preference that switches the biometric lock on. */
 export const AUTH_STATUS_KEY = "authStatus";

@@ -1,4 +1,4 @@
-import type { NotificationChannel, NotificationDetails } from "../../../platform/notifications/local-notifications";
+import type { NotificationChannel, NotificationDetails } from "@/platform/notifications/local-notifications";
 
 export type TrackerKind = "Car" | "Magnetic" | "Motorcycle" | string;
 

@@ -1,12 +1,12 @@
 import { format as formatJalali } from "date-fns-jalali";
-import { Controller } from "../../../platform/controller";
-import { localNotifications, type NotificationDetails } from "../../../platform/notifications/local-notifications";
-import { foregroundService, type ServiceEntry } from "../../../platform/foreground/foreground-service";
+import { Controller } from "@/platform/controller";
+import { localNotifications, type NotificationDetails } from "@/platform/notifications/local-notifications";
+import { foregroundService, type ServiceEntry } from "@/platform/foreground/foreground-service";
 import { alarmBody, alarmNotificationDetails, alarmSoundName, ALARM_TITLE, SMALL_ICON } from "./alarm-notification-rules";
 import { alarmStore, notificationAppPorts, type AlarmEntry } from "./notification-ports";
-import { smsContextState, comparableNumber } from "../sms/sms-context-state";
+import { smsContextState, comparableNumber } from "@/core/controllers/sms/sms-context-state";
 import { safeExternalUrl } from "./safe-url";
-import { JsonReader, JsonReadError } from "../../utils/json-reader";
+import { JsonReader, JsonReadError } from "@/core/utils/json-reader";
 
 export const ANNOUNCEMENT_CHANNEL = {
   id: "1630",
@@ -76,7 +76,7 @@ export class NotificationController extends Controller {
   static async init(): Promise<void> {
     // The page links the notifications and the SMS road to the rest of the app on first use.
     if (!notificationAppPorts.installed && typeof document !== "undefined") {
-      const { installSmsAppPorts } = await import("../sms/app-sms-ports");
+      const { installSmsAppPorts } = await import("@/core/controllers/sms/app-sms-ports");
       installSmsAppPorts();
     }
     const plugin = localNotifications.get();

@@ -1,4 +1,4 @@
-import { Slot } from "../../../platform/slot";
+import { Slot } from "@/platform/slot";
 
 export interface AlarmEntry {
   title: string;

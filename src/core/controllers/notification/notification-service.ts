@@ -1,6 +1,6 @@
-import { Controller } from "../../../platform/controller";
-import { pushMessaging, type PushMessage } from "../../../platform/push/push-messaging";
-import { localNotifications } from "../../../platform/notifications/local-notifications";
+import { Controller } from "@/platform/controller";
+import { pushMessaging, type PushMessage } from "@/platform/push/push-messaging";
+import { localNotifications } from "@/platform/notifications/local-notifications";
 import { notificationAppPorts } from "./notification-ports";
 import { NotificationController } from "./notification-controller";
 

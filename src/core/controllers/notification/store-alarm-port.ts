@@ -1,7 +1,7 @@
-import { container } from "../../../platform/container";
-import { TrackerDBController } from "../../db/tracker/tracker-db-controller";
-import { TrackerSettingsController } from "../tracker/tracker-settings-controller";
-import { AlarmModel } from "../../models/tracker/alarm-model";
+import { container } from "@/platform/container";
+import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
+import { TrackerSettingsController } from "@/core/controllers/tracker/tracker-settings-controller";
+import { AlarmModel } from "@/core/models/tracker/alarm-model";
 import type { AlarmEntry, AlarmStorePort } from "./notification-ports";
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { appNavigator } from "../../../platform/navigator/app-navigator";
-import { notificationAppPorts } from "../notification/notification-ports";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { notificationAppPorts } from "@/core/controllers/notification/notification-ports";
 import { installSmsAppPorts } from "./app-sms-ports";
 
 const Blank = () => null;

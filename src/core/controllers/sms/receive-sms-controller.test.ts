@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { smsPermissions, smsReader } from "../../../platform/sms/sms-reader";
-import { MemorySmsPermissions, MemorySmsReader } from "../../../platform/sms/sms-memory";
-import { localNotifications } from "../../../platform/notifications/local-notifications";
-import { MemoryLocalNotifications } from "../../../platform/notifications/local-notifications-memory";
-import { MemoryPreferences } from "../../../platform/preferences-memory";
-import { alarmStore, notificationAppPorts } from "../notification/notification-ports";
-import { FakeAlarmStore } from "../notification/fake-alarm-store";
-import { FakeNotificationPorts } from "../notification/fake-notification-ports";
+import { smsPermissions, smsReader } from "@/platform/sms/sms-reader";
+import { MemorySmsPermissions, MemorySmsReader } from "@/platform/sms/sms-memory";
+import { localNotifications } from "@/platform/notifications/local-notifications";
+import { MemoryLocalNotifications } from "@/platform/notifications/local-notifications-memory";
+import { MemoryPreferences } from "@/platform/preferences-memory";
+import { alarmStore, notificationAppPorts } from "@/core/controllers/notification/notification-ports";
+import { FakeAlarmStore } from "@/core/controllers/notification/fake-alarm-store";
+import { FakeNotificationPorts } from "@/core/controllers/notification/fake-notification-ports";
 import { loginCodeOf, parsePositionReply, parseStatusReply, ReceiveSmsController, WRONG_PASSWORD_TEXT } from "./receive-sms-controller";
 import { smsAppPorts } from "./sms-ports";
 import { FakeSmsPorts } from "./fake-sms-ports";
-import { BackgroundService } from "../../services/background/background-service";
+import { BackgroundService } from "@/core/services/background/background-service";
 import { smsContextState } from "./sms-context-state";
 
 const TRACKER = "09121234567";

@@ -1,8 +1,8 @@
-import { Controller, Rx } from "../../../platform/controller";
-import { smsPermissions, smsReader, type IncomingSms, type SmsReader } from "../../../platform/sms/sms-reader";
-import type { PreferencesStore } from "../../../platform/preferences";
-import { BackgroundService } from "../../services/background/background-service";
-import { linkLineIndex, passesAlarmGate, smsLines } from "../../services/background/alarm-classifier";
+import { Controller, Rx } from "@/platform/controller";
+import { smsPermissions, smsReader, type IncomingSms, type SmsReader } from "@/platform/sms/sms-reader";
+import type { PreferencesStore } from "@/platform/preferences";
+import { BackgroundService } from "@/core/services/background/background-service";
+import { linkLineIndex, passesAlarmGate, smsLines } from "@/core/services/background/alarm-classifier";
 import { smsAppPorts } from "./sms-ports";
 import { comparableNumber, fixTrackerNumber, isAllowedSender, smsContextState } from "./sms-context-state";
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { simChannel, simEventChannel } from "../../../platform/sms/sim-channel";
-import { MemorySimChannel } from "../../../platform/sms/sms-memory";
+import { simChannel, simEventChannel } from "@/platform/sms/sim-channel";
+import { MemorySimChannel } from "@/platform/sms/sms-memory";
 import { SendSmsController, SEND_ERROR_TEXT } from "./send-sms-controller";
 import { smsAppPorts } from "./sms-ports";
 import { FakeSmsPorts } from "./fake-sms-ports";

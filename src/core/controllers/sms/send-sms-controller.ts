@@ -1,5 +1,5 @@
-import { Controller, Rx } from "../../../platform/controller";
-import { simChannel, simEventChannel } from "../../../platform/sms/sim-channel";
+import { Controller, Rx } from "@/platform/controller";
+import { simChannel, simEventChannel } from "@/platform/sms/sim-channel";
 import { smsAppPorts } from "./sms-ports";
 
 export const SEND_ERROR_TEXT = "خطا در ارسال";

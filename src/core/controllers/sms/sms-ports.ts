@@ -1,4 +1,4 @@
-import { Slot } from "../../../platform/slot";
+import { Slot } from "@/platform/slot";
 
 /** An ability of the current tracker as the gate reads it. */
 export interface AbilityView {

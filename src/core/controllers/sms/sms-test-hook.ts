@@ -1,5 +1,5 @@
-import { container } from "../../../platform/container";
-import { preferences } from "../../../platform/preferences";
+import { container } from "@/platform/container";
+import { preferences } from "@/platform/preferences";
 import { SendSmsController } from "./send-sms-controller";
 import { ReceiveSmsController } from "./receive-sms-controller";
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { container } from "../../../platform/container";
-import { TrackerOptionsRepository } from "../../../features/remote/remote_options/data/repository/tracker-options-repository";
-import { TrackerDBController } from "../../db/tracker/tracker-db-controller";
-import { disposeTestStores, installTestStore, makeTracker } from "../../db/testing/test-store";
-import { UserDBController } from "../../db/user/user-db-controller";
-import { AppConfigModel } from "../../models/app/app-config-model";
-import { NetworkApiService } from "../../services/network/network-api-service";
-import { Consts } from "../../utils/consts";
-import type { BoxStore } from "../../../platform/box-store/box-store";
+import { container } from "@/platform/container";
+import { TrackerOptionsRepository } from "@/features/remote/remote_options/data/repository/tracker-options-repository";
+import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
+import { disposeTestStores, installTestStore, makeTracker } from "@/core/db/testing/test-store";
+import { UserDBController } from "@/core/db/user/user-db-controller";
+import { AppConfigModel } from "@/core/models/app/app-config-model";
+import { NetworkApiService } from "@/core/services/network/network-api-service";
+import { Consts } from "@/core/utils/consts";
+import type { BoxStore } from "@/platform/box-store/box-store";
 import { SendPendingRequestsController } from "./send-pending-requests-controller";
 
 let store: BoxStore;

@@ -1,9 +1,9 @@
-import { container } from "../../../platform/container";
-import { TrackerOptionsRepository } from "../../../features/remote/remote_options/data/repository/tracker-options-repository";
-import { TrackerDBController } from "../../db/tracker/tracker-db-controller";
-import type { TrackerRequest } from "../../models/tracker/tracker-model";
-import { RefreshTokenService } from "../../services/token/refresh-token-service";
-import { BadRequestException } from "../../utils/exceptions";
+import { container } from "@/platform/container";
+import { TrackerOptionsRepository } from "@/features/remote/remote_options/data/repository/tracker-options-repository";
+import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
+import type { TrackerRequest } from "@/core/models/tracker/tracker-model";
+import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
+import { BadRequestException } from "@/core/utils/exceptions";
 
 /** What the replay needs of the server side (the repository and a token source). */
 export interface PendingRequestTarget {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { container } from "../../../platform/container";
-import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
-import { TrackerDBController } from "../../db/tracker/tracker-db-controller";
-import { disposeTestStores, installTestStore, makeAlarm, makeTracker } from "../../db/testing/test-store";
-import { UserDBController } from "../../db/user/user-db-controller";
-import { Ability } from "../../models/tracker/ability";
-import type { BoxStore } from "../../../platform/box-store/box-store";
+import { container } from "@/platform/container";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
+import { disposeTestStores, installTestStore, makeAlarm, makeTracker } from "@/core/db/testing/test-store";
+import { UserDBController } from "@/core/db/user/user-db-controller";
+import { Ability } from "@/core/models/tracker/ability";
+import type { BoxStore } from "@/platform/box-store/box-store";
 import { NoCurrentTrackerError, TrackerSettingsController, type EditedTrackerValues } from "./tracker-settings-controller";
 
 let store: BoxStore;

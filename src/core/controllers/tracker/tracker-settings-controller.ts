@@ -1,10 +1,10 @@
-import { container } from "../../../platform/container";
-import { Controller } from "../../../platform/controller";
-import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
-import { TrackerDBController } from "../../db/tracker/tracker-db-controller";
-import type { Ability } from "../../models/tracker/ability";
-import type { AlarmModel } from "../../models/tracker/alarm-model";
-import { TrackerModel } from "../../models/tracker/tracker-model";
+import { container } from "@/platform/container";
+import { Controller } from "@/platform/controller";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
+import type { Ability } from "@/core/models/tracker/ability";
+import type { AlarmModel } from "@/core/models/tracker/alarm-model";
+import { TrackerModel } from "@/core/models/tracker/tracker-model";
 
 /** No current tracker is selected; nothing was read or stored. */
 export class NoCurrentTrackerError extends Error {

@@ -1,8 +1,8 @@
-import { BoxStore, boxStore } from "../../../platform/box-store/box-store";
-import { KeyedRecordCipher } from "../../../platform/box-store/record-cipher";
-import { AppSettings } from "../../../platform/settings";
-import { AlarmModel } from "../../models/tracker/alarm-model";
-import { TrackerModel } from "../../models/tracker/tracker-model";
+import { BoxStore, boxStore } from "@/platform/box-store/box-store";
+import { KeyedRecordCipher } from "@/platform/box-store/record-cipher";
+import { AppSettings } from "@/platform/settings";
+import { AlarmModel } from "@/core/models/tracker/alarm-model";
+import { TrackerModel } from "@/core/models/tracker/tracker-model";
 
 let counter = 0;
 const made: BoxStore[] = [];

@@ -1,7 +1,7 @@
-import { Controller } from "../../../platform/controller";
-import { boxStore, type Box } from "../../../platform/box-store/box-store";
-import type { TrackersConfigModel } from "../../models/tracker/trackers-config-model";
-import { Boxes, registerAdapters } from "../register-adapters";
+import { Controller } from "@/platform/controller";
+import { boxStore, type Box } from "@/platform/box-store/box-store";
+import type { TrackersConfigModel } from "@/core/models/tracker/trackers-config-model";
+import { Boxes, registerAdapters } from "@/core/db/register-adapters";
 
 /** Box "configs": one set of SMS command templates per device type id. */
 export class TrackerConfigsDBController extends Controller {

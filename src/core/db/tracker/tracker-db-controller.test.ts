@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { boxStore, type BoxStore } from "../../../platform/box-store/box-store";
-import { container } from "../../../platform/container";
-import { TrackersConfigModel } from "../../models/tracker/trackers-config-model";
-import { TrackerPromptModel } from "../../models/tracker/tracker-prompt-model";
-import { RecordNotFoundError } from "../store-errors";
-import { disposeTestStores, installTestStore, makeAlarm, makeTracker } from "../testing/test-store";
-import { UserDBController } from "../user/user-db-controller";
+import { boxStore, type BoxStore } from "@/platform/box-store/box-store";
+import { container } from "@/platform/container";
+import { TrackersConfigModel } from "@/core/models/tracker/trackers-config-model";
+import { TrackerPromptModel } from "@/core/models/tracker/tracker-prompt-model";
+import { RecordNotFoundError } from "@/core/db/store-errors";
+import { disposeTestStores, installTestStore, makeAlarm, makeTracker } from "@/core/db/testing/test-store";
+import { UserDBController } from "@/core/db/user/user-db-controller";
 import { TrackerConfigsDBController } from "./tracker-configs-db-controller";
 import { TrackerDBController } from "./tracker-db-controller";
 

@@ -1,10 +1,10 @@
-import { Controller } from "../../../platform/controller";
-import { boxStore, type Box } from "../../../platform/box-store/box-store";
-import type { AlarmModel } from "../../models/tracker/alarm-model";
-import type { TrackerModel, TrackerRequest } from "../../models/tracker/tracker-model";
-import type { UserModel } from "../../models/user/user-model";
-import { Boxes, registerAdapters } from "../register-adapters";
-import { RecordNotFoundError } from "../store-errors";
+import { Controller } from "@/platform/controller";
+import { boxStore, type Box } from "@/platform/box-store/box-store";
+import type { AlarmModel } from "@/core/models/tracker/alarm-model";
+import type { TrackerModel, TrackerRequest } from "@/core/models/tracker/tracker-model";
+import type { UserModel } from "@/core/models/user/user-model";
+import { Boxes, registerAdapters } from "@/core/db/register-adapters";
+import { RecordNotFoundError } from "@/core/db/store-errors";
 
 /** [alarmSoundOption, alarmRepeat, alarmVibration]. */
 export type TrackerAlarmPrefs = [number | null, boolean | null, boolean | null];

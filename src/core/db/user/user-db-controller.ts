@@ -1,8 +1,8 @@
-import { Controller } from "../../../platform/controller";
-import { boxStore, type Box } from "../../../platform/box-store/box-store";
-import { UserModel } from "../../models/user/user-model";
-import { Boxes, registerAdapters } from "../register-adapters";
-import { RecordNotFoundError } from "../store-errors";
+import { Controller } from "@/platform/controller";
+import { boxStore, type Box } from "@/platform/box-store/box-store";
+import { UserModel } from "@/core/models/user/user-model";
+import { Boxes, registerAdapters } from "@/core/db/register-adapters";
+import { RecordNotFoundError } from "@/core/db/store-errors";
 
 /** Box "users": the signed-in users of this phone, keyed by phone number. */
 export class UserDBController extends Controller {

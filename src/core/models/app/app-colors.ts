@@ -1,4 +1,4 @@
-import type { JsonReader } from "../../utils/json-reader";
+import type { JsonReader } from "@/core/utils/json-reader";
 
 /** The eight theme colour texts of the remote configuration. */
 export class AppColors {

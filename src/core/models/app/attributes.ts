@@ -1,4 +1,4 @@
-import { JsonReadError, type JsonReader } from "../../utils/json-reader";
+import { JsonReadError, type JsonReader } from "@/core/utils/json-reader";
 import { RemoteOptions } from "./remote-options";
 
 /** The configuration's "attributes": the remote-control options, sorted by ascending order. */

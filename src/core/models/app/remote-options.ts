@@ -1,4 +1,4 @@
-import type { JsonReader } from "../../utils/json-reader";
+import type { JsonReader } from "@/core/utils/json-reader";
 
 /** Where a remote-control option is shown: "remote" (button grid) or "remoteModal" (more-options sheet). */
 export type RemoteOptionPosition = "remote" | "remoteModal" | (string & {});

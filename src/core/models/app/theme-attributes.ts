@@ -1,4 +1,4 @@
-import type { JsonReader } from "../../utils/json-reader";
+import type { JsonReader } from "@/core/utils/json-reader";
 import { AppColors } from "./app-colors";
 
 /** The "attributes" of the configuration's theme. */

@@ -1,4 +1,4 @@
-import { JsonReader } from "../../utils/json-reader";
+import { JsonReader } from "@/core/utils/json-reader";
 
 /** The icon paths (relative to the base URL) of one car model or tracker. */
 export class CarIconsModel {

@@ -1,4 +1,4 @@
-import { JsonReader } from "../../utils/json-reader";
+import { JsonReader } from "@/core/utils/json-reader";
 
 /** A device type that can be chosen when a tracker is added. */
 export class DeviceTypeModel {

@@ -1,4 +1,4 @@
-import { JsonReader } from "../../utils/json-reader";
+import { JsonReader } from "@/core/utils/json-reader";
 
 /** One corner of a geofence. Whole numbers are accepted as coordinates. */
 export class Vertices {

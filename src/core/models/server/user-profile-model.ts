@@ -1,4 +1,4 @@
-import { JsonReader } from "../../utils/json-reader";
+import { JsonReader } from "@/core/utils/json-reader";
 
 /** The user's profile; `snapShot` is the server path of the profile picture (after the base URL). */
 export class UserProfileModel {

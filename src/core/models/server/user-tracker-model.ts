@@ -1,4 +1,4 @@
-import { JsonReader } from "../../utils/json-reader";
+import { JsonReader } from "@/core/utils/json-reader";
 
 /** One tracker as the server lists it for the user (owned and observed alike). */
 export class UserTrackerModel {

@@ -1,5 +1,5 @@
-import { StoredRecord } from "../../../platform/box-store/stored-record";
-import { TableAdapter } from "../../../platform/box-store/type-adapter";
+import { StoredRecord } from "@/platform/box-store/stored-record";
+import { TableAdapter } from "@/platform/box-store/type-adapter";
 
 /** One received alarm in a tracker's history. */
 export class AlarmModel extends StoredRecord {

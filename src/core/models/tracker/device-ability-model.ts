@@ -1,6 +1,6 @@
-import { StoredRecord } from "../../../platform/box-store/stored-record";
-import { TableAdapter } from "../../../platform/box-store/type-adapter";
-import { JsonReader } from "../../utils/json-reader";
+import { StoredRecord } from "@/platform/box-store/stored-record";
+import { TableAdapter } from "@/platform/box-store/type-adapter";
+import { JsonReader } from "@/core/utils/json-reader";
 import { Ability } from "./ability";
 
 /** The abilities of one tracker as the server lists them. */

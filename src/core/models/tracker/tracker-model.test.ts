@@ -1,16 +1,16 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { AdapterRegistry } from "../../../platform/box-store/adapter-registry";
-import { BinaryWriter } from "../../../platform/box-store/binary";
-import type { TypeAdapter } from "../../../platform/box-store/type-adapter";
-import { AppSettings } from "../../../platform/settings";
-import { JsonReadError } from "../../utils/json-reader";
+import { AdapterRegistry } from "@/platform/box-store/adapter-registry";
+import { BinaryWriter } from "@/platform/box-store/binary";
+import type { TypeAdapter } from "@/platform/box-store/type-adapter";
+import { AppSettings } from "@/platform/settings";
+import { JsonReadError } from "@/core/utils/json-reader";
 import { Ability, AbilityAdapter } from "./ability";
 import { AlarmModel, AlarmModelAdapter } from "./alarm-model";
 import { DeviceAbilityModel, DeviceAbilityModelAdapter } from "./device-ability-model";
 import { TrackerModel, TrackerModelAdapter } from "./tracker-model";
 import { TrackerPromptModel, TrackerPromptModelAdapter } from "./tracker-prompt-model";
 import { TrackersConfigModel, TrackersConfigModelAdapter } from "./trackers-config-model";
-import { UserModel, UserModelAdapter } from "../user/user-model";
+import { UserModel, UserModelAdapter } from "@/core/models/user/user-model";
 
 const registry = new AdapterRegistry();
 for (const a of [

@@ -1,6 +1,6 @@
-import { StoredRecord } from "../../../platform/box-store/stored-record";
-import { TableAdapter, type FieldSpec } from "../../../platform/box-store/type-adapter";
-import { AppSettings } from "../../../platform/settings";
+import { StoredRecord } from "@/platform/box-store/stored-record";
+import { TableAdapter, type FieldSpec } from "@/platform/box-store/type-adapter";
+import { AppSettings } from "@/platform/settings";
 import { Ability } from "./ability";
 import { AlarmModel } from "./alarm-model";
 

@@ -1,6 +1,6 @@
-import { StoredRecord } from "../../../platform/box-store/stored-record";
-import { TableAdapter } from "../../../platform/box-store/type-adapter";
-import { JsonReader } from "../../utils/json-reader";
+import { StoredRecord } from "@/platform/box-store/stored-record";
+import { TableAdapter } from "@/platform/box-store/type-adapter";
+import { JsonReader } from "@/core/utils/json-reader";
 
 /** One SMS command template: its config name ("Lock") and text with placeholders ("%pass%"). */
 export class TrackerPromptModel extends StoredRecord {

@@ -1,6 +1,6 @@
-import { StoredRecord } from "../../../platform/box-store/stored-record";
-import { TableAdapter } from "../../../platform/box-store/type-adapter";
-import { JsonReader } from "../../utils/json-reader";
+import { StoredRecord } from "@/platform/box-store/stored-record";
+import { TableAdapter } from "@/platform/box-store/type-adapter";
+import { JsonReader } from "@/core/utils/json-reader";
 import { TrackerPromptModel } from "./tracker-prompt-model";
 
 /** The SMS command templates of a tracker type (box "configs", keyed by device type id). */

@@ -1,5 +1,5 @@
-import { StoredRecord } from "../../../platform/box-store/stored-record";
-import { TableAdapter } from "../../../platform/box-store/type-adapter";
+import { StoredRecord } from "@/platform/box-store/stored-record";
+import { TableAdapter } from "@/platform/box-store/type-adapter";
 
 /** One signed-in user on this phone (box "users", keyed by phone number). */
 export class UserModel extends StoredRecord {

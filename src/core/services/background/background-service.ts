@@ -1,6 +1,6 @@
-import { NotificationController } from "../../controllers/notification/notification-controller";
-import { localNotifications } from "../../../platform/notifications/local-notifications";
-import type { ServiceInstance } from "../../../platform/foreground/foreground-service";
+import { NotificationController } from "@/core/controllers/notification/notification-controller";
+import { localNotifications } from "@/platform/notifications/local-notifications";
+import type { ServiceInstance } from "@/platform/foreground/foreground-service";
 import { alarmsOf, linkLineIndex, passesAlarmGate } from "./alarm-classifier";
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -10,8 +10,8 @@ const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  * its 5 s wait (its allow-list is empty there, so only the background handler raises alarms).
  */
 async function startServiceSmsListener(): Promise<void> {
-  const { container } = await import("../../../platform/container");
-  const { ReceiveSmsController } = await import("../../controllers/sms/receive-sms-controller");
+  const { container } = await import("@/platform/container");
+  const { ReceiveSmsController } = await import("@/core/controllers/sms/receive-sms-controller");
   const receiver = container.tryFind(ReceiveSmsController) ?? container.put(ReceiveSmsController, new ReceiveSmsController());
   void receiver.setListener(false).catch((e: unknown) => console.warn("service SMS listener failed", e instanceof Error ? e.message : e));
 }

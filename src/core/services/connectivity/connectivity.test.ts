@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { connectivityPlatform, FakeConnectivity, type ConnectionKind } from "../../../platform/connectivity";
+import { connectivityPlatform, FakeConnectivity, type ConnectionKind } from "@/platform/connectivity";
 import { Connectivity } from "./connectivity";
 
 let net: FakeConnectivity;

@@ -1,4 +1,4 @@
-import { connectivityPlatform, type ConnectionKind } from "../../../platform/connectivity";
+import { connectivityPlatform, type ConnectionKind } from "@/platform/connectivity";
 
 /** Network reachability as the app counts it. */
 export const Connectivity = {

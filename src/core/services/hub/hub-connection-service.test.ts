@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { HubConnectionBuilder, HubConnectionState, LogLevel } from "@microsoft/signalr";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startSim, type SimHandle } from "../../../../sim/main";
-import { Consts } from "../../utils/consts";
-import { AppConfigModel } from "../../models/app/app-config-model";
+import { startSim, type SimHandle } from "@sim/main";
+import { Consts } from "@/core/utils/consts";
+import { AppConfigModel } from "@/core/models/app/app-config-model";
 import { HubConnectionService, WATCHDOG_PERIOD_MS, type HubConnectionLike, type HubHandler } from "./hub-connection-service";
 
 function setBaseHost(hostAndPort: string): void {

@@ -1,9 +1,9 @@
 import { HubConnectionBuilder, HubConnectionState, LogLevel, type ILogger } from "@microsoft/signalr";
-import { Controller } from "../../../platform/controller";
-import { container } from "../../../platform/container";
-import { appNavigator } from "../../../platform/navigator/app-navigator";
-import { Consts } from "../../utils/consts";
-import { RefreshTokenService } from "../token/refresh-token-service";
+import { Controller } from "@/platform/controller";
+import { container } from "@/platform/container";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { Consts } from "@/core/utils/consts";
+import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
 
 export type HubHandler = (...args: any[]) => void;
 

@@ -1,4 +1,4 @@
-import { locationPermission } from "../../../platform/location-permission";
+import { locationPermission } from "@/platform/location-permission";
 
 export const LocationService = {
   /**

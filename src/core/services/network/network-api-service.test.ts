@@ -2,12 +2,12 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { installTestPlatform } from "../../../platform/install-test";
-import { container } from "../../../platform/container";
-import { preferences } from "../../../platform/preferences";
-import { tempDir } from "../../../platform/temp-dir/temp-dir";
-import { appNavigator } from "../../../platform/navigator/app-navigator";
-import { UserAgent } from "../../utils/user-agent";
+import { installTestPlatform } from "@/platform/install-test";
+import { container } from "@/platform/container";
+import { preferences } from "@/platform/preferences";
+import { tempDir } from "@/platform/temp-dir/temp-dir";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { UserAgent } from "@/core/utils/user-agent";
 import {
   AppErrorHandler,
   BadRequestException,
@@ -16,12 +16,12 @@ import {
   ResponseFormatError,
   ServerErrorException,
   UnauthorisedException,
-} from "../../utils/exceptions";
-import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
-import { UserDBController } from "../../db/user/user-db-controller";
-import { TrackerDBController } from "../../db/tracker/tracker-db-controller";
-import type { TrackerModel } from "../../models/tracker/tracker-model";
-import { HubConnectionService } from "../hub/hub-connection-service";
+} from "@/core/utils/exceptions";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { UserDBController } from "@/core/db/user/user-db-controller";
+import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
+import type { TrackerModel } from "@/core/models/tracker/tracker-model";
+import { HubConnectionService } from "@/core/services/hub/hub-connection-service";
 import { NetworkApiService } from "./network-api-service";
 import { SESSION_ENDED_MESSAGE } from "./session-end";
 

@@ -1,4 +1,4 @@
-import { UserAgent } from "../../utils/user-agent";
+import { UserAgent } from "@/core/utils/user-agent";
 import {
   BadRequestException,
   FetchDataException,
@@ -6,8 +6,8 @@ import {
   ResponseFormatError,
   ServerErrorException,
   UnauthorisedException,
-} from "../../utils/exceptions";
-import { fileNameOf, tempDir } from "../../../platform/temp-dir/temp-dir";
+} from "@/core/utils/exceptions";
+import { fileNameOf, tempDir } from "@/platform/temp-dir/temp-dir";
 import { SESSION_ENDED_MESSAGE, endSession } from "./session-end";
 import { dropObservedCurrentTracker } from "./observed-tracker-cleanup";
 

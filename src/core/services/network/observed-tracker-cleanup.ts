@@ -1,7 +1,7 @@
-import { container } from "../../../platform/container";
-import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
-import { UserDBController } from "../../db/user/user-db-controller";
-import { TrackerDBController } from "../../db/tracker/tracker-db-controller";
+import { container } from "@/platform/container";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { UserDBController } from "@/core/db/user/user-db-controller";
+import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
 
 /**
  * After a refused answer while the current tracker is one the user only observes: the stored user's

@@ -1,25 +1,25 @@
 // @vitest-environment node
 // The REST client and the access tokens against the operator stand-in of sim/, over real HTTP.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startSim, type SimHandle } from "../../../../sim/main";
-import { DEMO_COMPANY_ID, DEMO_USER_PHONE } from "../../../../sim/demo-data";
-import { installTestPlatform } from "../../../platform/install-test";
-import { AppSettings } from "../../../platform/settings";
-import { container } from "../../../platform/container";
-import { preferences } from "../../../platform/preferences";
-import { secureStorage } from "../../../platform/secure-storage";
-import { appNavigator } from "../../../platform/navigator/app-navigator";
-import { AppConfigModel } from "../../models/app/app-config-model";
-import { Consts } from "../../utils/consts";
-import { UserAgent } from "../../utils/user-agent";
+import { startSim, type SimHandle } from "@sim/main";
+import { DEMO_COMPANY_ID, DEMO_USER_PHONE } from "@sim/demo-data";
+import { installTestPlatform } from "@/platform/install-test";
+import { AppSettings } from "@/platform/settings";
+import { container } from "@/platform/container";
+import { preferences } from "@/platform/preferences";
+import { secureStorage } from "@/platform/secure-storage";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { AppConfigModel } from "@/core/models/app/app-config-model";
+import { Consts } from "@/core/utils/consts";
+import { UserAgent } from "@/core/utils/user-agent";
 import {
   BadRequestException,
   FetchDataException,
   InvalidInputException,
   ServerErrorException,
   UnauthorisedException,
-} from "../../utils/exceptions";
-import { RefreshTokenService, USER_AUTH_DATA_KEY } from "../token/refresh-token-service";
+} from "@/core/utils/exceptions";
+import { RefreshTokenService, USER_AUTH_DATA_KEY } from "@/core/services/token/refresh-token-service";
 import { NetworkApiService } from "./network-api-service";
 
 let sim: SimHandle;

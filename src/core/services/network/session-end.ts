@@ -1,7 +1,7 @@
-import { container } from "../../../platform/container";
-import { preferences } from "../../../platform/preferences";
-import { appNavigator } from "../../../platform/navigator/app-navigator";
-import { HubConnectionService } from "../hub/hub-connection-service";
+import { container } from "@/platform/container";
+import { preferences } from "@/platform/preferences";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { HubConnectionService } from "@/core/services/hub/hub-connection-service";
 
 /** The server's answer text that ends the session. */
 export const SESSION_ENDED_MESSAGE = "نشست شما پایان یافته است";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { FakeLocationPermission, locationPermission, type LocationPermissionStatus } from "../../../platform/location-permission";
-import { simChannel, type SimChannel } from "../../../platform/sms/sim-channel";
-import { LocationService } from "../location/location-service";
+import { FakeLocationPermission, locationPermission, type LocationPermissionStatus } from "@/platform/location-permission";
+import { simChannel, type SimChannel } from "@/platform/sms/sim-channel";
+import { LocationService } from "@/core/services/location/location-service";
 import { Permissions } from "./permissions";
 
 function channel(answer: () => Promise<unknown>): SimChannel & { calls: string[] } {

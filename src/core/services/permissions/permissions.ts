@@ -1,4 +1,4 @@
-import { simChannel } from "../../../platform/sms/sim-channel";
+import { simChannel } from "@/platform/sms/sim-channel";
 
 export const Permissions = {
   /**

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { installTestPlatform } from "../../../platform/install-test";
-import { container } from "../../../platform/container";
-import { preferences } from "../../../platform/preferences";
-import { secureStorage } from "../../../platform/secure-storage";
-import { connectivityPlatform, FakeConnectivity } from "../../../platform/connectivity";
-import { appNavigator } from "../../../platform/navigator/app-navigator";
-import { AuthRepository } from "../../../features/auth/data/repository/auth-repository";
-import { BadRequestException, ServerErrorException } from "../../utils/exceptions";
+import { installTestPlatform } from "@/platform/install-test";
+import { container } from "@/platform/container";
+import { preferences } from "@/platform/preferences";
+import { secureStorage } from "@/platform/secure-storage";
+import { connectivityPlatform, FakeConnectivity } from "@/platform/connectivity";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { AuthRepository } from "@/features/auth/data/repository/auth-repository";
+import { BadRequestException, ServerErrorException } from "@/core/utils/exceptions";
 import { NoAccessTokenError, RefreshTokenService, USER_AUTH_DATA_KEY, parseIsoDateTime } from "./refresh-token-service";
 
 const NOW = Date.UTC(2026, 0, 1, 12, 0, 0);

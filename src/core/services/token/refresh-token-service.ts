@@ -1,11 +1,11 @@
-import { Controller } from "../../../platform/controller";
-import { preferences } from "../../../platform/preferences";
-import { secureStorage } from "../../../platform/secure-storage";
-import { openLogin } from "../network/session-end";
-import { AuthRepository } from "../../../features/auth/data/repository/auth-repository";
-import { UserAuthDataModel } from "../../../features/auth/data/models/user-auth-data-model";
-import { Connectivity } from "../connectivity/connectivity";
-import { BadRequestException, readServerJson } from "../../utils/exceptions";
+import { Controller } from "@/platform/controller";
+import { preferences } from "@/platform/preferences";
+import { secureStorage } from "@/platform/secure-storage";
+import { openLogin } from "@/core/services/network/session-end";
+import { AuthRepository } from "@/features/auth/data/repository/auth-repository";
+import { UserAuthDataModel } from "@/features/auth/data/models/user-auth-data-model";
+import { Connectivity } from "@/core/services/connectivity/connectivity";
+import { BadRequestException, readServerJson } from "@/core/utils/exceptions";
 
 /** The secure-storage entry of the sign-in data. */
 export const USER_AUTH_DATA_KEY = "userAuthData";

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { container } from "../../../platform/container";
-import { appNavigator } from "../../../platform/navigator/app-navigator";
-import { NavigatorView } from "../../../platform/navigator/navigator-view";
-import type { TrackerModel } from "../../../core/models/tracker/tracker-model";
-import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
-import { Style } from "../../style/style";
+import { container } from "@/platform/container";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { NavigatorView } from "@/platform/navigator/navigator-view";
+import type { TrackerModel } from "@/core/models/tracker/tracker-model";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { Style } from "@/shared/style/style";
 import { CustomAppBar2, PopScopeAppBar2 } from "./custom-app-bar";
 import { UserAppBarController } from "./user-app-bar-controller";
 import { UsersAppBar, usersAppBarHeight } from "./users-app-bar";

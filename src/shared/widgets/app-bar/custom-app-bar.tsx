@@ -1,11 +1,11 @@
-import { container } from "../../../platform/container";
-import { reactive } from "../../../platform/builder";
-import { appNavigator } from "../../../platform/navigator/app-navigator";
-import { useBackInterceptor } from "../../../platform/navigator/navigator-view";
-import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
-import { Icon } from "../icons";
-import { kit } from "../kit-colors";
-import { textStyle } from "../text-styles";
+import { container } from "@/platform/container";
+import { reactive } from "@/platform/builder";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { useBackInterceptor } from "@/platform/navigator/navigator-view";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { Icon } from "@/shared/widgets/icons";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
 import "./app-bars.css";
 
 /** The second line of the tracker bars: owner name " - " car model of the current tracker (empty when none). */

@@ -1,9 +1,9 @@
-import { container } from "../../../platform/container";
-import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
-import type { TrackerModel } from "../../../core/models/tracker/tracker-model";
-import { TintedAsset } from "../icons";
-import { kit } from "../kit-colors";
-import { textStyle } from "../text-styles";
+import { container } from "@/platform/container";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import type { TrackerModel } from "@/core/models/tracker/tracker-model";
+import { TintedAsset } from "@/shared/widgets/icons";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
 import { UserAppBarController } from "./user-app-bar-controller";
 
 /**

@@ -1,6 +1,6 @@
-import { container } from "../../../platform/container";
-import { Controller } from "../../../platform/controller";
-import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
+import { container } from "@/platform/container";
+import { Controller } from "@/platform/controller";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 
 /** The scroll position of the tracker list of the bar on screen. */
 export interface ListScrollHandle {

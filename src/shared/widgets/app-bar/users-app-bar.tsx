@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
-import { container } from "../../../platform/container";
-import { reactive } from "../../../platform/builder";
-import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
-import { Icon } from "../icons";
-import { kit } from "../kit-colors";
-import { textStyle } from "../text-styles";
+import { container } from "@/platform/container";
+import { reactive } from "@/platform/builder";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { Icon } from "@/shared/widgets/icons";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
 import { UserAccountWidget } from "./user-account-widget";
 import { UserAppBarController, type ListScrollHandle } from "./user-app-bar-controller";
 import "./app-bars.css";

@@ -1,9 +1,9 @@
-import { container } from "../../../platform/container";
-import { Controller, Rx } from "../../../platform/controller";
-import { appNavigator } from "../../../platform/navigator/app-navigator";
-import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
-import { ToastController } from "../toast/toast-controller";
-import { UserAppBarController } from "../app-bar/user-app-bar-controller";
+import { container } from "@/platform/container";
+import { Controller, Rx } from "@/platform/controller";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { ToastController } from "@/shared/widgets/toast/toast-controller";
+import { UserAppBarController } from "@/shared/widgets/app-bar/user-app-bar-controller";
 
 export const NO_ACCESS_MESSAGE = "شما به این صفحه دسترسی ندارید!";
 

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { container } from "../../../platform/container";
-import { appNavigator } from "../../../platform/navigator/app-navigator";
-import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
-import type { TrackerModel } from "../../../core/models/tracker/tracker-model";
-import { Style } from "../../style/style";
-import { ToastController } from "../toast/toast-controller";
-import { UserAppBarController } from "../app-bar/user-app-bar-controller";
+import { container } from "@/platform/container";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import type { TrackerModel } from "@/core/models/tracker/tracker-model";
+import { Style } from "@/shared/style/style";
+import { ToastController } from "@/shared/widgets/toast/toast-controller";
+import { UserAppBarController } from "@/shared/widgets/app-bar/user-app-bar-controller";
 import { BottomNavigationController, NO_ACCESS_MESSAGE } from "./bottom-navigation-controller";
 import { CustomBottomNavigationBar } from "./custom-bottom-navigation-bar";
 

@@ -1,9 +1,9 @@
 import { useState } from "react";
-import { container } from "../../../platform/container";
-import { reactive } from "../../../platform/builder";
-import { assetUrl } from "../icons";
-import { kit } from "../kit-colors";
-import { textStyle } from "../text-styles";
+import { container } from "@/platform/container";
+import { reactive } from "@/platform/builder";
+import { assetUrl } from "@/shared/widgets/icons";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
 import { BottomNavigationController } from "./bottom-navigation-controller";
 import "./bottom-nav.css";
 

@@ -1,5 +1,5 @@
-import { kit } from "../kit-colors";
-import { textStyle } from "../text-styles";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
 import "./buttons.css";
 
 /** The primary action of dialogs and option screens; caption "تایید" unless `label` is given. */

@@ -1,6 +1,6 @@
-import { TintedAsset } from "../icons";
-import { kit } from "../kit-colors";
-import { textStyle } from "../text-styles";
+import { TintedAsset } from "@/shared/widgets/icons";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
 
 /** A read-only box that looks like a drop-down (the agency field while no agencies are listed). */
 export function DisabledDropDown(props: { label?: string; width: number | string }) {

@@ -1,7 +1,7 @@
-import { appNavigator } from "../../../platform/navigator/app-navigator";
-import { Icon } from "../icons";
-import { kit } from "../kit-colors";
-import { textStyle } from "../text-styles";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { Icon } from "@/shared/widgets/icons";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
 import "./dialogs.css";
 
 const CHECKS = [

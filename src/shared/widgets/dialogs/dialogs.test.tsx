@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../../../platform/navigator/app-navigator";
-import { NavigatorView } from "../../../platform/navigator/navigator-view";
-import { RecordingUrlLauncher, urlLauncher } from "../../../platform/url-launcher";
-import { Style } from "../../style/style";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { NavigatorView } from "@/platform/navigator/navigator-view";
+import { RecordingUrlLauncher, urlLauncher } from "@/platform/url-launcher";
+import { Style } from "@/shared/style/style";
 import { showDeliveryFailureDialog } from "./delivery-failure-dialog";
 import { LocationPermissionWarningDialog, showLocationPermissionWarningDialog } from "./location-permission-warning-dialog";
 

@@ -1,5 +1,5 @@
-import { appNavigator } from "../../../platform/navigator/app-navigator";
-import { kit } from "../kit-colors";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { kit } from "@/shared/widgets/kit-colors";
 import { WarningBox } from "./warning-box";
 
 export const LOCATION_WARNING_TEXT =

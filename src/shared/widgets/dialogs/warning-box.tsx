@@ -1,8 +1,8 @@
 import type { CSSProperties } from "react";
-import { ConfirmButton, ReusableOutlinedButton } from "../buttons/buttons";
-import { kit } from "../kit-colors";
-import { openAppSettings } from "../launch";
-import { textStyle } from "../text-styles";
+import { ConfirmButton, ReusableOutlinedButton } from "@/shared/widgets/buttons/buttons";
+import { kit } from "@/shared/widgets/kit-colors";
+import { openAppSettings } from "@/shared/widgets/launch";
+import { textStyle } from "@/shared/widgets/text-styles";
 import "./dialogs.css";
 
 /**

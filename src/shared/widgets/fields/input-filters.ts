@@ -1,5 +1,5 @@
 /** Text input filters of the outlined fields. Each takes the whole new text and gives the text kept. */
-import { toEnglishDigits as toAsciiDigits } from "../../../core/utils/digits";
+import { toEnglishDigits as toAsciiDigits } from "@/core/utils/digits";
 
 /** The plain number keyboard: digits only (Persian and Arabic-Indic digits count, as ASCII). */
 export function digitsOnly(text: string): string {

@@ -1,6 +1,6 @@
 import { useState, type ChangeEvent } from "react";
-import { kit } from "../kit-colors";
-import { textStyle } from "../text-styles";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
 import { placeCursorAfterTap } from "./reuseable-outlined-text-field";
 import "./outlined-field.css";
 

@@ -1,6 +1,6 @@
 import { useRef, useState, type ChangeEvent, type MouseEvent } from "react";
-import { kit } from "../kit-colors";
-import { textStyle } from "../text-styles";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
 import { outlinedFieldFilter, readsAsNumber, type KeyboardType } from "./input-filters";
 import "./outlined-field.css";
 

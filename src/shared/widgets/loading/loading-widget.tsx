@@ -1,6 +1,6 @@
-import { Consts } from "../../../core/utils/consts";
-import { assetUrl } from "../icons";
-import { useLogoUrl } from "../use-logo-url";
+import { Consts } from "@/core/utils/consts";
+import { assetUrl } from "@/shared/widgets/icons";
+import { useLogoUrl } from "@/shared/widgets/use-logo-url";
 import "./loading.css";
 
 /** The app's own platform application id (a build setting), compared with the configuration's `packageName`. */

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Consts } from "../../../core/utils/consts";
-import { AppConfigModel } from "../../../core/models/app/app-config-model";
-import { AppSettings } from "../../../platform/settings";
-import { tempDir } from "../../../platform/temp-dir/temp-dir";
-import { MemoryTempDir } from "../../../platform/temp-dir/temp-dir-memory";
-import { ConfirmButton } from "../buttons/buttons";
-import { SmsCheckBox } from "../buttons/disabled-drop-down";
+import { Consts } from "@/core/utils/consts";
+import { AppConfigModel } from "@/core/models/app/app-config-model";
+import { AppSettings } from "@/platform/settings";
+import { tempDir } from "@/platform/temp-dir/temp-dir";
+import { MemoryTempDir } from "@/platform/temp-dir/temp-dir-memory";
+import { ConfirmButton } from "@/shared/widgets/buttons/buttons";
+import { SmsCheckBox } from "@/shared/widgets/buttons/disabled-drop-down";
 import { APP_APPLICATION_ID, LoadingWidget, SmallLoadingWidget } from "./loading-widget";
 
 function configWithPackage(name: string | null) {

@@ -1,5 +1,5 @@
 import L from "leaflet";
-import { AppSettings, type TileUrlTemplates } from "../../../platform/settings";
+import { AppSettings, type TileUrlTemplates } from "@/platform/settings";
 import { CustomCacheManager } from "./custom-cache-manager";
 
 export interface TileCoords {

@@ -1,8 +1,8 @@
-import { container } from "../../../platform/container";
-import { reactive } from "../../../platform/builder";
-import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
-import { TintedAsset } from "../icons";
-import { kit } from "../kit-colors";
+import { container } from "@/platform/container";
+import { reactive } from "@/platform/builder";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { TintedAsset } from "@/shared/widgets/icons";
+import { kit } from "@/shared/widgets/kit-colors";
 import { mapIconsOf } from "./map-icons";
 import "./map-elements.css";
 

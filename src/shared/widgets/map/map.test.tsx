@@ -1,9 +1,9 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { container } from "../../../platform/container";
-import { CarIconsController } from "../../../core/controllers/app/car-icons-controller";
-import type { TrackerModel } from "../../../core/models/tracker/tracker-model";
-import { RemoteViewModel } from "../../../features/remote/remote/presentation/view_models/remote-view-model";
+import { container } from "@/platform/container";
+import { CarIconsController } from "@/core/controllers/app/car-icons-controller";
+import type { TrackerModel } from "@/core/models/tracker/tracker-model";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import { CachedTileProvider, tileUrl } from "./cached-tile-provider";
 import { CustomCacheManager, MemoryTileStore, TILE_STALE_MS, type TileFetch } from "./custom-cache-manager";
 import { MarkerWidget, markerIconUrl } from "./map-elements";

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { RecordingUrlLauncher, urlLauncher } from "../../../platform/url-launcher";
+import { RecordingUrlLauncher, urlLauncher } from "@/platform/url-launcher";
 import { buildMessageText, linkTarget, splitMessageText } from "./build-message-text";
 
 const plain = (text: string) => ({ text, isLink: false });

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { openLink } from "../launch";
+import { openLink } from "@/shared/widgets/launch";
 
 export interface MessagePart {
   text: string;

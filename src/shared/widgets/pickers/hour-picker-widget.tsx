@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { appNavigator } from "../../../platform/navigator/app-navigator";
-import { TintedAsset } from "../icons";
-import { kit } from "../kit-colors";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { TintedAsset } from "@/shared/widgets/icons";
+import { kit } from "@/shared/widgets/kit-colors";
 import { formatHourMinute } from "./date-formats";
 import { PickerBox, useOnceAtStart } from "./date-picker-widget";
 import { TimeInputDialog, type HourMinute } from "./time-input-dialog";

@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { toPersianDigits } from "../../../core/utils/digits";
-import { ConfirmButton, ReusableOutlinedButton } from "../buttons/buttons";
-import { kit } from "../kit-colors";
-import { textStyle } from "../text-styles";
+import { toPersianDigits } from "@/core/utils/digits";
+import { ConfirmButton, ReusableOutlinedButton } from "@/shared/widgets/buttons/buttons";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
 import {
   FIRST_PICKABLE,
   LAST_PICKABLE,

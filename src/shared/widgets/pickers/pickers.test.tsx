@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../../../platform/navigator/app-navigator";
-import { NavigatorView } from "../../../platform/navigator/navigator-view";
-import { Style } from "../../style/style";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { NavigatorView } from "@/platform/navigator/navigator-view";
+import { Style } from "@/shared/style/style";
 import { clampToPickable, formatJalaliDay, parseDateTimeText, reportedDayText } from "./date-formats";
 import { DatePickerWidget } from "./date-picker-widget";
 import { HourPickerWidget, startingTime } from "./hour-picker-widget";

@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { ConfirmButton, ReusableOutlinedButton } from "../buttons/buttons";
-import { digitsOnly } from "../fields/input-filters";
-import { kit } from "../kit-colors";
-import { textStyle } from "../text-styles";
+import { ConfirmButton, ReusableOutlinedButton } from "@/shared/widgets/buttons/buttons";
+import { digitsOnly } from "@/shared/widgets/fields/input-filters";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
 import "./pickers.css";
 
 export interface HourMinute {

@@ -1,6 +1,6 @@
-import { Icon, TintedAsset } from "../icons";
-import { kit } from "../kit-colors";
-import { textStyle } from "../text-styles";
+import { Icon, TintedAsset } from "@/shared/widgets/icons";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
 
 /** The toast box: the message taking the room left, then the error or the success mark at the right. */
 export function CustomToast(props: { message: string; isError: boolean; height?: number }) {

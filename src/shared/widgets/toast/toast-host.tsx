@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { reactive } from "../../../platform/builder";
-import { kit } from "../kit-colors";
+import { reactive } from "@/platform/builder";
+import { kit } from "@/shared/widgets/kit-colors";
 import { CustomToast } from "./custom-toast";
 import { TOAST_FADE_MS, ToastController } from "./toast-controller";
 import "./toast.css";

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Style } from "../../style/style";
+import { Style } from "@/shared/style/style";
 import { TOAST_FADE_MS, TOAST_SHOW_MS, ToastController } from "./toast-controller";
 import { TOAST_BOTTOM_OFFSET, ToastHost } from "./toast-host";
 

@@ -1,4 +1,4 @@
-import { JsonReader } from "../../../../core/utils/json-reader";
+import { JsonReader } from "@/core/utils/json-reader";
 
 /** The sign-in data of the signed-in user, from the sign-in and token-refresh answers. */
 export class UserAuthDataModel {

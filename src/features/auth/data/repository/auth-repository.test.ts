@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { AppSettings } from "../../../../platform/settings";
-import { NetworkApiService } from "../../../../core/services/network/network-api-service";
-import { Consts } from "../../../../core/utils/consts";
-import { AppConfigModel } from "../../../../core/models/app/app-config-model";
+import { AppSettings } from "@/platform/settings";
+import { NetworkApiService } from "@/core/services/network/network-api-service";
+import { Consts } from "@/core/utils/consts";
+import { AppConfigModel } from "@/core/models/app/app-config-model";
 import { AuthRepository } from "./auth-repository";
 
 class RecordingApi extends NetworkApiService {

@@ -1,6 +1,6 @@
-import { NetworkApiService, type ApiResponse } from "../../../../core/services/network/network-api-service";
-import { Consts } from "../../../../core/utils/consts";
-import { AppSettings } from "../../../../platform/settings";
+import { NetworkApiService, type ApiResponse } from "@/core/services/network/network-api-service";
+import { Consts } from "@/core/utils/consts";
+import { AppSettings } from "@/platform/settings";
 
 /** The account requests of sign-in: code, registration, sign-in and token refresh. No "Authorization". */
 export class AuthRepository {

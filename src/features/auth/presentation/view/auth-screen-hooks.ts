@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { container } from "../../../../platform/container";
-import { kit } from "../../../../shared/widgets/kit-colors";
-import { useLogoUrl } from "../../../../shared/widgets/use-logo-url";
-import { AuthViewModel } from "../view_models/auth-view-model";
+import { container } from "@/platform/container";
+import { kit } from "@/shared/widgets/kit-colors";
+import { useLogoUrl } from "@/shared/widgets/use-logo-url";
+import { AuthViewModel } from "@/features/auth/presentation/view_models/auth-view-model";
 
 /** The registered view model (one is registered when none is). */
 export function useAuthViewModel(): AuthViewModel {

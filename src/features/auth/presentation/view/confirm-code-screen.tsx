@@ -1,13 +1,13 @@
 import { useEffect, useState } from "react";
-import { reactive } from "../../../../platform/builder";
-import { appNavigator } from "../../../../platform/navigator/app-navigator";
-import { ReuseableButton } from "../../../../shared/widgets/buttons/buttons";
-import { LoadingWidget } from "../../../../shared/widgets/loading/loading-widget";
-import { kit } from "../../../../shared/widgets/kit-colors";
-import { textStyle } from "../../../../shared/widgets/text-styles";
-import { AuthTopBar, BackArrowButton, ConfirmCodeTextField, hideKeyboard } from "../widgets/auth-widgets";
+import { reactive } from "@/platform/builder";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { ReuseableButton } from "@/shared/widgets/buttons/buttons";
+import { LoadingWidget } from "@/shared/widgets/loading/loading-widget";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
+import { AuthTopBar, BackArrowButton, ConfirmCodeTextField, hideKeyboard } from "@/features/auth/presentation/widgets/auth-widgets";
 import { margin, useAuthViewModel } from "./auth-screen-hooks";
-import "../widgets/auth.css";
+import "@/features/auth/presentation/widgets/auth.css";
 
 function confirmArgs(): { phoneNumber: string; isRegister: boolean } {
   const args = appNavigator.arguments;

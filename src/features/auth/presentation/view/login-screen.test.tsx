@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { appNavigator } from "../../../../platform/navigator/app-navigator";
+import { appNavigator } from "@/platform/navigator/app-navigator";
 import { openContactUs } from "./login-screen";
 
 const Blank = () => null;

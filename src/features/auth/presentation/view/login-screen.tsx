@@ -1,13 +1,13 @@
-import { reactive } from "../../../../platform/builder";
-import { appNavigator } from "../../../../platform/navigator/app-navigator";
-import { Consts } from "../../../../core/utils/consts";
-import { ReuseableButton } from "../../../../shared/widgets/buttons/buttons";
-import { LoadingWidget } from "../../../../shared/widgets/loading/loading-widget";
-import { kit } from "../../../../shared/widgets/kit-colors";
-import { textStyle } from "../../../../shared/widgets/text-styles";
-import { AuthTopBar, PhoneIconButton, RegisterTextButton, ReuseableTextField, hideKeyboard } from "../widgets/auth-widgets";
+import { reactive } from "@/platform/builder";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { Consts } from "@/core/utils/consts";
+import { ReuseableButton } from "@/shared/widgets/buttons/buttons";
+import { LoadingWidget } from "@/shared/widgets/loading/loading-widget";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
+import { AuthTopBar, PhoneIconButton, RegisterTextButton, ReuseableTextField, hideKeyboard } from "@/features/auth/presentation/widgets/auth-widgets";
 import { margin, useAuthViewModel, useLogo } from "./auth-screen-hooks";
-import "../widgets/auth.css";
+import "@/features/auth/presentation/widgets/auth.css";
 
 const CONTACT_US_ROUTE = "/contact_us";
 

@@ -1,12 +1,12 @@
-import { reactive } from "../../../../platform/builder";
-import { Consts } from "../../../../core/utils/consts";
-import { LoadingWidget } from "../../../../shared/widgets/loading/loading-widget";
-import { openLink } from "../../../../shared/widgets/launch";
-import { kit } from "../../../../shared/widgets/kit-colors";
-import { textStyle } from "../../../../shared/widgets/text-styles";
-import { AuthTopBar, BackArrowButton, LoginTextButton, RegisterButton, ReuseableTextField } from "../widgets/auth-widgets";
+import { reactive } from "@/platform/builder";
+import { Consts } from "@/core/utils/consts";
+import { LoadingWidget } from "@/shared/widgets/loading/loading-widget";
+import { openLink } from "@/shared/widgets/launch";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
+import { AuthTopBar, BackArrowButton, LoginTextButton, RegisterButton, ReuseableTextField } from "@/features/auth/presentation/widgets/auth-widgets";
 import { margin, useAuthViewModel } from "./auth-screen-hooks";
-import "../widgets/auth.css";
+import "@/features/auth/presentation/widgets/auth.css";
 
 /** "/register": full name, mobile number and national code. */
 export const RegisterScreen = reactive(function RegisterScreen() {

@@ -1,34 +1,34 @@
-import { container, type Ctor } from "../../../../platform/container";
-import { Controller, Rx } from "../../../../platform/controller";
-import { preferences } from "../../../../platform/preferences";
-import { appNavigator } from "../../../../platform/navigator/app-navigator";
-import { AuthRepository } from "../../data/repository/auth-repository";
-import { RefreshTokenService } from "../../../../core/services/token/refresh-token-service";
-import { Connectivity } from "../../../../core/services/connectivity/connectivity";
-import { UserDBController } from "../../../../core/db/user/user-db-controller";
-import { SplashController, TRACKERS_DATA_KEY, badgeCount } from "../../../../core/controllers/app/splash-controller";
-import { CarIconsController } from "../../../../core/controllers/app/car-icons-controller";
-import { ReceiveSmsController } from "../../../../core/controllers/sms/receive-sms-controller";
-import { setLoginCodeSink } from "../../../../core/controllers/sms/app-sms-ports";
-import { NotificationController } from "../../../../core/controllers/notification/notification-controller";
-import { NotificationService } from "../../../../core/controllers/notification/notification-service";
-import { AuthValidation } from "../../../../core/utils/auth-validation";
-import { toEnglishDigits } from "../../../../core/utils/digits";
-import { UserAgent } from "../../../../core/utils/user-agent";
+import { container, type Ctor } from "@/platform/container";
+import { Controller, Rx } from "@/platform/controller";
+import { preferences } from "@/platform/preferences";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { AuthRepository } from "@/features/auth/data/repository/auth-repository";
+import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
+import { Connectivity } from "@/core/services/connectivity/connectivity";
+import { UserDBController } from "@/core/db/user/user-db-controller";
+import { SplashController, TRACKERS_DATA_KEY, badgeCount } from "@/core/controllers/app/splash-controller";
+import { CarIconsController } from "@/core/controllers/app/car-icons-controller";
+import { ReceiveSmsController } from "@/core/controllers/sms/receive-sms-controller";
+import { setLoginCodeSink } from "@/core/controllers/sms/app-sms-ports";
+import { NotificationController } from "@/core/controllers/notification/notification-controller";
+import { NotificationService } from "@/core/controllers/notification/notification-service";
+import { AuthValidation } from "@/core/utils/auth-validation";
+import { toEnglishDigits } from "@/core/utils/digits";
+import { UserAgent } from "@/core/utils/user-agent";
 import {
   AppErrorHandler,
   AppExceptions,
   BadRequestException,
   FetchDataException,
   UnauthorisedException,
-} from "../../../../core/utils/exceptions";
-import { RemoteViewModel } from "../../../remote/remote/presentation/view_models/remote-view-model";
-import { AdvertisementViewModel } from "../../../remote/advertisement/presentation/view_models/advertisement-view-model";
-import { NotificationsRepository } from "../../../support/data/repository/notifications-repository";
-import { VersioningViewModel } from "../../../splash/presentation/view_models/versioning-view-model";
-import { BottomNavigationController } from "../../../../shared/widgets/bottom-nav/bottom-navigation-controller";
-import { UserAppBarController } from "../../../../shared/widgets/app-bar/user-app-bar-controller";
-import { ToastController } from "../../../../shared/widgets/toast/toast-controller";
+} from "@/core/utils/exceptions";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { AdvertisementViewModel } from "@/features/remote/advertisement/presentation/view_models/advertisement-view-model";
+import { NotificationsRepository } from "@/features/support/data/repository/notifications-repository";
+import { VersioningViewModel } from "@/features/splash/presentation/view_models/versioning-view-model";
+import { BottomNavigationController } from "@/shared/widgets/bottom-nav/bottom-navigation-controller";
+import { UserAppBarController } from "@/shared/widgets/app-bar/user-app-bar-controller";
+import { ToastController } from "@/shared/widgets/toast/toast-controller";
 
 export const WAIT_FOR_CODE_TEXT = "برای دریافت مجدد کد لطفا صبر کنید";
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { AuthViewModel } from "../view_models/auth-view-model";
+import { AuthViewModel } from "@/features/auth/presentation/view_models/auth-view-model";
 import { ConfirmCodeTextField, ReuseableTextField } from "./auth-widgets";
 
 afterEach(cleanup);

@@ -1,11 +1,11 @@
 import { useState, type HTMLAttributes } from "react";
-import { appNavigator } from "../../../../platform/navigator/app-navigator";
-import { reactive } from "../../../../platform/builder";
-import { toEnglishDigits } from "../../../../core/utils/digits";
-import { persianOnly } from "../../../../shared/widgets/fields/input-filters";
-import { kit } from "../../../../shared/widgets/kit-colors";
-import { textStyle } from "../../../../shared/widgets/text-styles";
-import type { AuthViewModel } from "../view_models/auth-view-model";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { reactive } from "@/platform/builder";
+import { toEnglishDigits } from "@/core/utils/digits";
+import { persianOnly } from "@/shared/widgets/fields/input-filters";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
+import type { AuthViewModel } from "@/features/auth/presentation/view_models/auth-view-model";
 import "./auth.css";
 
 type InputMode = NonNullable<HTMLAttributes<HTMLInputElement>["inputMode"]>;

@@ -1,4 +1,4 @@
-import { JsonReader } from "../../../../core/utils/json-reader";
+import { JsonReader } from "@/core/utils/json-reader";
 
 /** One release entry of the version answer. */
 export class VersioningModel {

@@ -1,5 +1,5 @@
-import { NetworkApiService, type ApiResponse } from "../../../../core/services/network/network-api-service";
-import { AppSettings } from "../../../../platform/settings";
+import { NetworkApiService, type ApiResponse } from "@/core/services/network/network-api-service";
+import { AppSettings } from "@/platform/settings";
 
 /** The one request to the configuration service. */
 export class SplashRepository {

@@ -1,8 +1,8 @@
-import { NetworkApiService, type ApiResponse } from "../../../../core/services/network/network-api-service";
-import { Consts } from "../../../../core/utils/consts";
-import { ResponseFormatError, readServerJson } from "../../../../core/utils/exceptions";
-import { AppSettings } from "../../../../platform/settings";
-import { VersioningModel } from "../models/versioning-model";
+import { NetworkApiService, type ApiResponse } from "@/core/services/network/network-api-service";
+import { Consts } from "@/core/utils/consts";
+import { ResponseFormatError, readServerJson } from "@/core/utils/exceptions";
+import { AppSettings } from "@/platform/settings";
+import { VersioningModel } from "@/features/splash/data/models/versioning-model";
 
 /** The version service: the releases newer than or equal to the installed one, and the version log. */
 export class VersioningRepository {

@@ -1,12 +1,12 @@
 import { useEffect, useState } from "react";
-import { container } from "../../../../platform/container";
-import { reactive } from "../../../../platform/builder";
-import { useLogoUrl } from "../../../../shared/widgets/use-logo-url";
-import { kit } from "../../../../shared/widgets/kit-colors";
-import { textStyle } from "../../../../shared/widgets/text-styles";
-import { SplashViewModel } from "../view_models/splash-view-model";
-import { BanWidget } from "../widgets/ban-widget";
-import "../widgets/splash.css";
+import { container } from "@/platform/container";
+import { reactive } from "@/platform/builder";
+import { useLogoUrl } from "@/shared/widgets/use-logo-url";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
+import { SplashViewModel } from "@/features/splash/presentation/view_models/splash-view-model";
+import { BanWidget } from "@/features/splash/presentation/widgets/ban-widget";
+import "@/features/splash/presentation/widgets/splash.css";
 
 export const SPLASH_CAPTION = "ردیاب ماهوارهای خودرو";
 

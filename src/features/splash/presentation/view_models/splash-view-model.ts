@@ -1,18 +1,18 @@
-import { container } from "../../../../platform/container";
-import { Controller, Rx } from "../../../../platform/controller";
-import { preferences } from "../../../../platform/preferences";
-import { appNavigator } from "../../../../platform/navigator/app-navigator";
-import { urlLauncher } from "../../../../platform/url-launcher";
-import { localNotifications } from "../../../../platform/notifications/local-notifications";
-import { AppConfigController } from "../../../../core/controllers/app/app-config-controller";
-import { SplashController } from "../../../../core/controllers/app/splash-controller";
-import { AuthController } from "../../../../core/controllers/local_auth/auth-controller";
-import { NotificationService } from "../../../../core/controllers/notification/notification-service";
-import { setSplashStartWatch } from "../../../../core/controllers/sms/app-sms-ports";
-import { Connectivity } from "../../../../core/services/connectivity/connectivity";
-import { Consts } from "../../../../core/utils/consts";
-import { AppExceptions, FetchDataException, ServerErrorException } from "../../../../core/utils/exceptions";
-import { ToastController } from "../../../../shared/widgets/toast/toast-controller";
+import { container } from "@/platform/container";
+import { Controller, Rx } from "@/platform/controller";
+import { preferences } from "@/platform/preferences";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { urlLauncher } from "@/platform/url-launcher";
+import { localNotifications } from "@/platform/notifications/local-notifications";
+import { AppConfigController } from "@/core/controllers/app/app-config-controller";
+import { SplashController } from "@/core/controllers/app/splash-controller";
+import { AuthController } from "@/core/controllers/local_auth/auth-controller";
+import { NotificationService } from "@/core/controllers/notification/notification-service";
+import { setSplashStartWatch } from "@/core/controllers/sms/app-sms-ports";
+import { Connectivity } from "@/core/services/connectivity/connectivity";
+import { Consts } from "@/core/utils/consts";
+import { AppExceptions, FetchDataException, ServerErrorException } from "@/core/utils/exceptions";
+import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { VersioningViewModel } from "./versioning-view-model";
 
 export const VPN_TEXT = "لطفا VPN را خاموش نمایید.";
@@ -30,7 +30,7 @@ export interface SplashPorts {
 const realDelay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 async function navigatorPermissionWarning(): Promise<void> {
-  const { showNotificationPermissionWarningDialog } = await import("../widgets/notification-permission-warning-dialog");
+  const { showNotificationPermissionWarningDialog } = await import("@/features/splash/presentation/widgets/notification-permission-warning-dialog");
   await showNotificationPermissionWarningDialog();
 }
 

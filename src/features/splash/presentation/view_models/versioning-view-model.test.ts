@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installTestPlatform } from "../../../../platform/install-test";
-import { connectivityPlatform, type FakeConnectivity } from "../../../../platform/connectivity";
-import { AppSettings } from "../../../../platform/settings";
-import { container } from "../../../../platform/container";
-import { preferences } from "../../../../platform/preferences";
-import { AppConfigModel } from "../../../../core/models/app/app-config-model";
-import { NetworkApiService } from "../../../../core/services/network/network-api-service";
-import { RefreshTokenService } from "../../../../core/services/token/refresh-token-service";
-import { Consts } from "../../../../core/utils/consts";
-import { VersioningRepository } from "../../data/repository/versioning-repository";
+import { installTestPlatform } from "@/platform/install-test";
+import { connectivityPlatform, type FakeConnectivity } from "@/platform/connectivity";
+import { AppSettings } from "@/platform/settings";
+import { container } from "@/platform/container";
+import { preferences } from "@/platform/preferences";
+import { AppConfigModel } from "@/core/models/app/app-config-model";
+import { NetworkApiService } from "@/core/services/network/network-api-service";
+import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
+import { Consts } from "@/core/utils/consts";
+import { VersioningRepository } from "@/features/splash/data/repository/versioning-repository";
 import { VersioningViewModel, versionNumberOf, type VersionDialogs } from "./versioning-view-model";
 
 interface Sent {

@@ -1,12 +1,12 @@
-import { container } from "../../../../platform/container";
-import { Controller } from "../../../../platform/controller";
-import { preferences } from "../../../../platform/preferences";
-import { packageVersion } from "../../../../platform/package-version";
-import { Connectivity } from "../../../../core/services/connectivity/connectivity";
-import { RefreshTokenService } from "../../../../core/services/token/refresh-token-service";
-import { ResponseFormatError } from "../../../../core/utils/exceptions";
-import { VersioningRepository } from "../../data/repository/versioning-repository";
-import type { VersioningModel } from "../../data/models/versioning-model";
+import { container } from "@/platform/container";
+import { Controller } from "@/platform/controller";
+import { preferences } from "@/platform/preferences";
+import { packageVersion } from "@/platform/package-version";
+import { Connectivity } from "@/core/services/connectivity/connectivity";
+import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
+import { ResponseFormatError } from "@/core/utils/exceptions";
+import { VersioningRepository } from "@/features/splash/data/repository/versioning-repository";
+import type { VersioningModel } from "@/features/splash/data/models/versioning-model";
 
 export const IS_FIRST_OPEN_KEY = "isFirstOpen";
 
@@ -39,7 +39,7 @@ export class VersioningViewModel extends Controller {
 
   private async dialogPort(): Promise<VersionDialogs> {
     if (this.dialogs) return this.dialogs;
-    const { navigatorVersionDialogs } = await import("../widgets/version-dialogs");
+    const { navigatorVersionDialogs } = await import("@/features/splash/presentation/widgets/version-dialogs");
     return navigatorVersionDialogs;
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { AppConfigModel } from "../../../../core/models/app/app-config-model";
-import { Consts } from "../../../../core/utils/consts";
+import { AppConfigModel } from "@/core/models/app/app-config-model";
+import { Consts } from "@/core/utils/consts";
 import { BanWidget, BAN_PAUSE_MS, BAN_SLIDE_MS, stripeCount } from "./ban-widget";
 
 afterEach(() => {

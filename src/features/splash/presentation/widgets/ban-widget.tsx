@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { Consts } from "../../../../core/utils/consts";
-import { textStyle } from "../../../../shared/widgets/text-styles";
+import { Consts } from "@/core/utils/consts";
+import { textStyle } from "@/shared/widgets/text-styles";
 import "./splash.css";
 
 const STRIPE_HEIGHT = 20;

@@ -1,5 +1,5 @@
-import { appNavigator } from "../../../../platform/navigator/app-navigator";
-import { WarningBox } from "../../../../shared/widgets/dialogs/warning-box";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { WarningBox } from "@/shared/widgets/dialogs/warning-box";
 
 export const NOTIFICATION_WARNING_TEXT = "نوتیفیکیشن غیرفعال میباشد. برای عملکرد صحیح، لطفا نوتیفیکیشن را فعال نمایید.";
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { installTestPlatform } from "../../../../platform/install-test";
-import { urlLauncher, type RecordingUrlLauncher } from "../../../../platform/url-launcher";
-import { VersioningModel } from "../../data/models/versioning-model";
-import { appNavigator } from "../../../../platform/navigator/app-navigator";
+import { installTestPlatform } from "@/platform/install-test";
+import { urlLauncher, type RecordingUrlLauncher } from "@/platform/url-launcher";
+import { VersioningModel } from "@/features/splash/data/models/versioning-model";
+import { appNavigator } from "@/platform/navigator/app-navigator";
 import { NewVersionDialog, navigatorVersionDialogs } from "./version-dialogs";
 
 afterEach(cleanup);

@@ -1,11 +1,11 @@
-import { appNavigator } from "../../../../platform/navigator/app-navigator";
-import { urlLauncher } from "../../../../platform/url-launcher";
-import { ConfirmButton, ReusableOutlinedButton } from "../../../../shared/widgets/buttons/buttons";
-import { kit } from "../../../../shared/widgets/kit-colors";
-import { textStyle } from "../../../../shared/widgets/text-styles";
-import type { VersioningModel } from "../../data/models/versioning-model";
-import type { VersionDialogs } from "../view_models/versioning-view-model";
-import "../../../../shared/widgets/dialogs/dialogs.css";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { urlLauncher } from "@/platform/url-launcher";
+import { ConfirmButton, ReusableOutlinedButton } from "@/shared/widgets/buttons/buttons";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
+import type { VersioningModel } from "@/features/splash/data/models/versioning-model";
+import type { VersionDialogs } from "@/features/splash/presentation/view_models/versioning-view-model";
+import "@/shared/widgets/dialogs/dialogs.css";
 import "./splash.css";
 
 function dialogWidth(): string {

@@ -1,7 +1,7 @@
-import { NetworkApiService, type ApiResponse } from "../../../../core/services/network/network-api-service";
-import { Consts } from "../../../../core/utils/consts";
-import { ResponseFormatError } from "../../../../core/utils/exceptions";
-import { notificationReceivePath, pushTokenPath } from "../../../../core/controllers/notification/notification-service";
+import { NetworkApiService, type ApiResponse } from "@/core/services/network/network-api-service";
+import { Consts } from "@/core/utils/consts";
+import { ResponseFormatError } from "@/core/utils/exceptions";
+import { notificationReceivePath, pushTokenPath } from "@/core/controllers/notification/notification-service";
 
 function bearer(token: string): Record<string, string> {
   return { Authorization: "Bearer " + token };

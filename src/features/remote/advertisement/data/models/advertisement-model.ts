@@ -1,4 +1,4 @@
-import { JsonReader } from "../../../../../core/utils/json-reader";
+import { JsonReader } from "@/core/utils/json-reader";
 
 /** The operator's advertisement, one item of the server's list; every field may be absent. */
 export class AdvertisementModel {

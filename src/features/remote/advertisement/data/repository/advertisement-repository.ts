@@ -1,5 +1,5 @@
-import { NetworkApiService, type ApiResponse } from "../../../../../core/services/network/network-api-service";
-import { Consts } from "../../../../../core/utils/consts";
+import { NetworkApiService, type ApiResponse } from "@/core/services/network/network-api-service";
+import { Consts } from "@/core/utils/consts";
 
 /** The REST call of the operator's advertisements. */
 export class AdvertisementRepository {

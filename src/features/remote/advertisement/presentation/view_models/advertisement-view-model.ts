@@ -1,10 +1,10 @@
-import { container } from "../../../../../platform/container";
-import { Controller } from "../../../../../platform/controller";
-import { Connectivity } from "../../../../../core/services/connectivity/connectivity";
-import { RefreshTokenService } from "../../../../../core/services/token/refresh-token-service";
-import { ResponseFormatError, readServerJson } from "../../../../../core/utils/exceptions";
-import { AdvertisementModel } from "../../data/models/advertisement-model";
-import { AdvertisementRepository } from "../../data/repository/advertisement-repository";
+import { container } from "@/platform/container";
+import { Controller } from "@/platform/controller";
+import { Connectivity } from "@/core/services/connectivity/connectivity";
+import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
+import { ResponseFormatError, readServerJson } from "@/core/utils/exceptions";
+import { AdvertisementModel } from "@/features/remote/advertisement/data/models/advertisement-model";
+import { AdvertisementRepository } from "@/features/remote/advertisement/data/repository/advertisement-repository";
 
 /** The advertisement of this run: fetched once at the online start or sign-in. */
 export class AdvertisementViewModel extends Controller {

@@ -1,5 +1,5 @@
-import { Consts } from "../../../../../core/utils/consts";
-import type { RemoteOptions } from "../../../../../core/models/app/remote-options";
+import { Consts } from "@/core/utils/consts";
+import type { RemoteOptions } from "@/core/models/app/remote-options";
 
 /** The configuration's remote options (sorted by order when it was read); none when it lists none. */
 export function remoteOptions(): readonly RemoteOptions[] {

@@ -1,18 +1,18 @@
-import { boxStore } from "../../../../../platform/box-store/box-store";
-import { container } from "../../../../../platform/container";
-import { appNavigator } from "../../../../../platform/navigator/app-navigator";
-import { preferences } from "../../../../../platform/preferences";
-import { simChannel, simEventChannel } from "../../../../../platform/sms/sim-channel";
-import { TrackerSettingsController } from "../../../../../core/controllers/tracker/tracker-settings-controller";
-import { TrackerConfigsDBController } from "../../../../../core/db/tracker/tracker-configs-db-controller";
-import { TrackerDBController } from "../../../../../core/db/tracker/tracker-db-controller";
-import { UserDBController } from "../../../../../core/db/user/user-db-controller";
-import { Ability } from "../../../../../core/models/tracker/ability";
-import { TrackerModel } from "../../../../../core/models/tracker/tracker-model";
-import { TrackerPromptModel } from "../../../../../core/models/tracker/tracker-prompt-model";
-import { TrackersConfigModel } from "../../../../../core/models/tracker/trackers-config-model";
-import { ToastController } from "../../../../../shared/widgets/toast/toast-controller";
-import { RemoteViewModel } from "../view_models/remote-view-model";
+import { boxStore } from "@/platform/box-store/box-store";
+import { container } from "@/platform/container";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { preferences } from "@/platform/preferences";
+import { simChannel, simEventChannel } from "@/platform/sms/sim-channel";
+import { TrackerSettingsController } from "@/core/controllers/tracker/tracker-settings-controller";
+import { TrackerConfigsDBController } from "@/core/db/tracker/tracker-configs-db-controller";
+import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
+import { UserDBController } from "@/core/db/user/user-db-controller";
+import { Ability } from "@/core/models/tracker/ability";
+import { TrackerModel } from "@/core/models/tracker/tracker-model";
+import { TrackerPromptModel } from "@/core/models/tracker/tracker-prompt-model";
+import { TrackersConfigModel } from "@/core/models/tracker/trackers-config-model";
+import { ToastController } from "@/shared/widgets/toast/toast-controller";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 
 /** One tracker as a journey seeds it. */
 export interface SeedTracker {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { audioPlayer } from "../../../../../platform/audio/audio-player";
-import { MemoryAudioPlayer } from "../../../../../platform/audio/audio-player-memory";
+import { audioPlayer } from "@/platform/audio/audio-player";
+import { MemoryAudioPlayer } from "@/platform/audio/audio-player-memory";
 import { playAtFullVolume } from "./command-sound";
 
 /** A player whose sound plays until told otherwise, or fails to start. */

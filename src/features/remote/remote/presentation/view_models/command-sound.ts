@@ -1,4 +1,4 @@
-import { audioPlayer } from "../../../../../platform/audio/audio-player";
+import { audioPlayer } from "@/platform/audio/audio-player";
 
 /** How long the media volume stays at full after the sound has started. */
 export const FULL_VOLUME_MS = 500;

@@ -1,4 +1,4 @@
-import type { TrackerModel } from "../../../../../core/models/tracker/tracker-model";
+import type { TrackerModel } from "@/core/models/tracker/tracker-model";
 
 /** The remote commands of the home screen and the voice service. */
 export type RemoteCommandName =

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
-import { container } from "../../../../../platform/container";
-import { Builder } from "../../../../../platform/builder";
-import { CarIconsController } from "../../../../../core/controllers/app/car-icons-controller";
-import { kit } from "../../../../../shared/widgets/kit-colors";
+import { container } from "@/platform/container";
+import { Builder } from "@/platform/builder";
+import { CarIconsController } from "@/core/controllers/app/car-icons-controller";
+import { kit } from "@/shared/widgets/kit-colors";
 import "./remote-widgets.css";
 
 /** The picture file's URL for a temporary-directory path (null while unknown or missing). */

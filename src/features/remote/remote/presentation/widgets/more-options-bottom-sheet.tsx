@@ -1,7 +1,7 @@
-import { Icon, TintedAsset } from "../../../../../shared/widgets/icons";
-import { kit } from "../../../../../shared/widgets/kit-colors";
-import { textStyle } from "../../../../../shared/widgets/text-styles";
-import { namesAt } from "../view/remote-layout";
+import { Icon, TintedAsset } from "@/shared/widgets/icons";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
+import { namesAt } from "@/features/remote/remote/presentation/view/remote-layout";
 import { optionButtonFor } from "./option-buttons";
 import "./remote-widgets.css";
 

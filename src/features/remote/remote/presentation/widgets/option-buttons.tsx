@@ -1,7 +1,7 @@
 import type { ComponentType } from "react";
-import { container } from "../../../../../platform/container";
-import { appNavigator } from "../../../../../platform/navigator/app-navigator";
-import { RemoteViewModel } from "../view_models/remote-view-model";
+import { container } from "@/platform/container";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import { ReuseableRemoteButton } from "./remote-button";
 
 interface OptionButtonSpec {

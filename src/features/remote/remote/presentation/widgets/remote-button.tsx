@@ -1,12 +1,12 @@
 import { memo, useState } from "react";
-import { container } from "../../../../../platform/container";
-import { Builder } from "../../../../../platform/builder";
-import { SendSmsController } from "../../../../../core/controllers/sms/send-sms-controller";
-import type { TrackerModel } from "../../../../../core/models/tracker/tracker-model";
-import { TintedAsset } from "../../../../../shared/widgets/icons";
-import { kit } from "../../../../../shared/widgets/kit-colors";
-import { textStyle } from "../../../../../shared/widgets/text-styles";
-import { RemoteViewModel } from "../view_models/remote-view-model";
+import { container } from "@/platform/container";
+import { Builder } from "@/platform/builder";
+import { SendSmsController } from "@/core/controllers/sms/send-sms-controller";
+import type { TrackerModel } from "@/core/models/tracker/tracker-model";
+import { TintedAsset } from "@/shared/widgets/icons";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import "./remote-widgets.css";
 
 export interface RemoteButtonProps {

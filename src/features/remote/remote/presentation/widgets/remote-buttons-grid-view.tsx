@@ -1,5 +1,5 @@
-import { kit } from "../../../../../shared/widgets/kit-colors";
-import { namesAt, showsMiddleTabs } from "../view/remote-layout";
+import { kit } from "@/shared/widgets/kit-colors";
+import { namesAt, showsMiddleTabs } from "@/features/remote/remote/presentation/view/remote-layout";
 import { commandButtonFor } from "./remote-command-buttons";
 import { ListeningButton, MoreOptionButton } from "./remote-tabs";
 import "./remote-widgets.css";

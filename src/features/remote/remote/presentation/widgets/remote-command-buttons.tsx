@@ -1,8 +1,8 @@
 import { createElement, type ComponentType } from "react";
-import { container } from "../../../../../platform/container";
-import { appNavigator } from "../../../../../platform/navigator/app-navigator";
-import { TrackersAccessibilities } from "../../../../../core/controllers/sms/trackers-accessibilities";
-import { RemoteViewModel } from "../view_models/remote-view-model";
+import { container } from "@/platform/container";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { TrackersAccessibilities } from "@/core/controllers/sms/trackers-accessibilities";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import { ActivateAlarmsDialog, LockDoorsDialog, OpenDoorsDialog } from "./remote-dialogs";
 import { EnablingRemoteButton, ReuseableRemoteButton } from "./remote-button";
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { TintedAsset } from "../../../../../shared/widgets/icons";
-import { kit } from "../../../../../shared/widgets/kit-colors";
-import { textStyle } from "../../../../../shared/widgets/text-styles";
+import { TintedAsset } from "@/shared/widgets/icons";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
 import "./remote-widgets.css";
 
 /** A dialog's frame: a blurred backdrop that closes the dialog on a tap outside its box. */

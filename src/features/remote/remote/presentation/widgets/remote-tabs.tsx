@@ -1,12 +1,12 @@
 import { createElement } from "react";
-import { container } from "../../../../../platform/container";
-import { appNavigator } from "../../../../../platform/navigator/app-navigator";
-import { urlLauncher } from "../../../../../platform/url-launcher";
-import { TrackersAccessibilities } from "../../../../../core/controllers/sms/trackers-accessibilities";
-import { TintedAsset } from "../../../../../shared/widgets/icons";
-import { kit } from "../../../../../shared/widgets/kit-colors";
-import { textStyle } from "../../../../../shared/widgets/text-styles";
-import { RemoteViewModel } from "../view_models/remote-view-model";
+import { container } from "@/platform/container";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { urlLauncher } from "@/platform/url-launcher";
+import { TrackersAccessibilities } from "@/core/controllers/sms/trackers-accessibilities";
+import { TintedAsset } from "@/shared/widgets/icons";
+import { kit } from "@/shared/widgets/kit-colors";
+import { textStyle } from "@/shared/widgets/text-styles";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import { MoreOptionsBottomSheet } from "./more-options-bottom-sheet";
 import "./remote-widgets.css";
 

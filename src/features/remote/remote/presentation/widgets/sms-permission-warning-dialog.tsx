@@ -1,5 +1,5 @@
-import { appNavigator } from "../../../../../platform/navigator/app-navigator";
-import { WarningBox } from "../../../../../shared/widgets/dialogs/warning-box";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { WarningBox } from "@/shared/widgets/dialogs/warning-box";
 
 export const SMS_PERMISSION_TEXT =
   "اپلیکیشن به اسمسها دسترسی ندارد. برای عملکرد صحیح، لطفا دسترسی به اسمسها را به اپلیکیشن بدهید.";

@@ -1,5 +1,5 @@
-import { NetworkApiService } from "../../../../../core/services/network/network-api-service";
-import { Consts } from "../../../../../core/utils/consts";
+import { NetworkApiService } from "@/core/services/network/network-api-service";
+import { Consts } from "@/core/utils/consts";
 
 /** The server's copy of a tracker's maximum speed and SMS password. */
 export class TrackerOptionsRepository {

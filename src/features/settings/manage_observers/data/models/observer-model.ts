@@ -1,4 +1,4 @@
-import { JsonReader } from "../../../../../core/utils/json-reader";
+import { JsonReader } from "@/core/utils/json-reader";
 
 /** One observer of a tracker as the server lists it; every field may be absent. */
 export class ObserverModel {

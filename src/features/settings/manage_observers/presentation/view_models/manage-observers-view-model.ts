@@ -1,11 +1,11 @@
-import { container } from "../../../../../platform/container";
-import { Controller } from "../../../../../platform/controller";
-import { RemoteViewModel } from "../../../../remote/remote/presentation/view_models/remote-view-model";
-import { RefreshTokenService } from "../../../../../core/services/token/refresh-token-service";
-import { FetchDataException, ResponseFormatError, ServerErrorException, readServerJson } from "../../../../../core/utils/exceptions";
-import { ToastController } from "../../../../../shared/widgets/toast/toast-controller";
-import { ObserverModel } from "../../data/models/observer-model";
-import { ManageObserversRepository } from "../../data/repository/manage-observers-repository";
+import { container } from "@/platform/container";
+import { Controller } from "@/platform/controller";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
+import { FetchDataException, ResponseFormatError, ServerErrorException, readServerJson } from "@/core/utils/exceptions";
+import { ToastController } from "@/shared/widgets/toast/toast-controller";
+import { ObserverModel } from "@/features/settings/manage_observers/data/models/observer-model";
+import { ManageObserversRepository } from "@/features/settings/manage_observers/data/repository/manage-observers-repository";
 
 /**
  * The observers of the current tracker and the rights that the signed-in user holds on a tracker

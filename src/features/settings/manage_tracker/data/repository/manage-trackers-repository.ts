@@ -1,10 +1,10 @@
-import { NetworkApiService, type ApiResponse } from "../../../../../core/services/network/network-api-service";
-import { Consts } from "../../../../../core/utils/consts";
-import { ResponseFormatError, readServerJson } from "../../../../../core/utils/exceptions";
-import { UserTrackerModel } from "../../../../../core/models/server/user-tracker-model";
-import { TrackersConfigModel } from "../../../../../core/models/tracker/trackers-config-model";
-import { DeviceAbilityModel } from "../../../../../core/models/tracker/device-ability-model";
-import type { CarIconsSource } from "../../../../../core/controllers/app/car-icons-repository";
+import { NetworkApiService, type ApiResponse } from "@/core/services/network/network-api-service";
+import { Consts } from "@/core/utils/consts";
+import { ResponseFormatError, readServerJson } from "@/core/utils/exceptions";
+import { UserTrackerModel } from "@/core/models/server/user-tracker-model";
+import { TrackersConfigModel } from "@/core/models/tracker/trackers-config-model";
+import { DeviceAbilityModel } from "@/core/models/tracker/device-ability-model";
+import type { CarIconsSource } from "@/core/controllers/app/car-icons-repository";
 
 function bearer(token: string): { headers: Record<string, string> } {
   return { headers: { Authorization: "Bearer " + token } };

@@ -1,13 +1,13 @@
 import type { ComponentType } from "react";
-import type { Bindings, RouteEntry, RouteTransition } from "../../platform/navigator/app-navigator";
-import { SplashScreen } from "../../features/splash/presentation/view/splash-screen";
-import { SplashBindings } from "../bindings/splash-bindings";
-import { AuthBindings } from "../bindings/auth-bindings";
-import { LoginScreen } from "../../features/auth/presentation/view/login-screen";
-import { RegisterScreen } from "../../features/auth/presentation/view/register-screen";
-import { ConfirmCodeScreen } from "../../features/auth/presentation/view/confirm-code-screen";
-import { RemoteScreen } from "../../features/remote/remote/presentation/view/remote-screen";
-import { RemoteBindings } from "../../features/remote/remote/presentation/bindings/remote-bindings";
+import type { Bindings, RouteEntry, RouteTransition } from "@/platform/navigator/app-navigator";
+import { SplashScreen } from "@/features/splash/presentation/view/splash-screen";
+import { SplashBindings } from "./bindings/splash-bindings";
+import { AuthBindings } from "./bindings/auth-bindings";
+import { LoginScreen } from "@/features/auth/presentation/view/login-screen";
+import { RegisterScreen } from "@/features/auth/presentation/view/register-screen";
+import { ConfirmCodeScreen } from "@/features/auth/presentation/view/confirm-code-screen";
+import { RemoteScreen } from "@/features/remote/remote/presentation/view/remote-screen";
+import { RemoteBindings } from "@/features/remote/remote/presentation/bindings/remote-bindings";
 
 /** One route entry; every screen is built with no arguments and each push gets new bindings. */
 export function route(
@@ -65,6 +65,16 @@ function buildRoutes(): RouteEntry[] {
     route("/register", RegisterScreen, AuthBindings),
     route("/confirm", ConfirmCodeScreen, AuthBindings),
     route("/home", RemoteScreen, RemoteBindings, "fadeIn"),
+    // Each area adds its routes in its own block below (one block per area keeps parallel work apart).
+    // -- remote options and queries
+    // -- geofence
+    // -- alarm preferences and voice commands
+    // -- live map
+    // -- reports
+    // -- trackers
+    // -- settings tab and account
+    // -- support and announcements
+    // -- service reminders
   ];
 }
 

@@ -1,4 +1,4 @@
-import { container, type Ctor } from "../../platform/container";
+import { container, type Ctor } from "@/platform/container";
 
 /**
  * Registers at once, building the instance only when the type is not registered yet: a second

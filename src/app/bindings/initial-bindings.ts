@@ -1,15 +1,15 @@
-import { container, ROOT_SCOPE } from "../../platform/container";
-import type { Bindings } from "../../platform/navigator/app-navigator";
-import { AuthRepository } from "../../features/auth/data/repository/auth-repository";
-import { NetworkApiService } from "../services/network/network-api-service";
-import { RefreshTokenService } from "../services/token/refresh-token-service";
-import { TrackerSettingsController } from "../controllers/tracker/tracker-settings-controller";
-import { TrackerDBController } from "../db/tracker/tracker-db-controller";
-import { ReceiveSmsController } from "../controllers/sms/receive-sms-controller";
-import { NotificationService } from "../controllers/notification/notification-service";
-import { CarIconsController } from "../controllers/app/car-icons-controller";
-import { VersioningViewModel } from "../../features/splash/presentation/view_models/versioning-view-model";
-import { VersioningRepository } from "../../features/splash/data/repository/versioning-repository";
+import { container, ROOT_SCOPE } from "@/platform/container";
+import type { Bindings } from "@/platform/navigator/app-navigator";
+import { AuthRepository } from "@/features/auth/data/repository/auth-repository";
+import { NetworkApiService } from "@/core/services/network/network-api-service";
+import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
+import { TrackerSettingsController } from "@/core/controllers/tracker/tracker-settings-controller";
+import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
+import { ReceiveSmsController } from "@/core/controllers/sms/receive-sms-controller";
+import { NotificationService } from "@/core/controllers/notification/notification-service";
+import { CarIconsController } from "@/core/controllers/app/car-icons-controller";
+import { VersioningViewModel } from "@/features/splash/presentation/view_models/versioning-view-model";
+import { VersioningRepository } from "@/features/splash/data/repository/versioning-repository";
 import { putOnce } from "./put-once";
 
 /** The registrations made when the UI starts; they belong to no route. */

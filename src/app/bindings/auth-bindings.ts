@@ -1,16 +1,16 @@
-import { container } from "../../platform/container";
-import type { Bindings } from "../../platform/navigator/app-navigator";
-import { RemoteViewModel } from "../../features/remote/remote/presentation/view_models/remote-view-model";
-import { TrackerSettingsController } from "../controllers/tracker/tracker-settings-controller";
-import { TrackerDBController } from "../db/tracker/tracker-db-controller";
-import { UserDBController } from "../db/user/user-db-controller";
-import { TrackerConfigsDBController } from "../db/tracker/tracker-configs-db-controller";
+import { container } from "@/platform/container";
+import type { Bindings } from "@/platform/navigator/app-navigator";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { TrackerSettingsController } from "@/core/controllers/tracker/tracker-settings-controller";
+import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
+import { UserDBController } from "@/core/db/user/user-db-controller";
+import { TrackerConfigsDBController } from "@/core/db/tracker/tracker-configs-db-controller";
 import { restoreStartupRegistrations } from "./initial-bindings";
-import { SplashController } from "../controllers/app/splash-controller";
-import { ManageTrackersRepository } from "../../features/settings/manage_tracker/data/repository/manage-trackers-repository";
-import { NetworkApiService } from "../services/network/network-api-service";
+import { SplashController } from "@/core/controllers/app/splash-controller";
+import { ManageTrackersRepository } from "@/features/settings/manage_tracker/data/repository/manage-trackers-repository";
+import { NetworkApiService } from "@/core/services/network/network-api-service";
 import { putOnce } from "./put-once";
-import { AuthViewModel } from "../../features/auth/presentation/view_models/auth-view-model";
+import { AuthViewModel } from "@/features/auth/presentation/view_models/auth-view-model";
 
 /** The registrations of "/login", "/register" and "/confirm". */
 export class AuthBindings implements Bindings {

@@ -1,5 +1,5 @@
-import type { Bindings } from "../../platform/navigator/app-navigator";
-import { AuthController } from "../controllers/local_auth/auth-controller";
+import type { Bindings } from "@/platform/navigator/app-navigator";
+import { AuthController } from "@/core/controllers/local_auth/auth-controller";
 import { putOnce } from "./put-once";
 
 /** The registrations of "/fingerprint": a fresh biometric controller with its own authenticator. */
