@@ -1,4 +1,4 @@
-import type { ComponentType } from "react";
+import { lazy, type ComponentType } from "react";
 import type { Bindings, RouteEntry, RouteTransition } from "@/platform/navigator/app-navigator";
 import { SplashScreen } from "@/features/splash/presentation/view/splash-screen";
 import { SplashBindings } from "./bindings/splash-bindings";
@@ -8,6 +8,7 @@ import { RegisterScreen } from "@/features/auth/presentation/view/register-scree
 import { ConfirmCodeScreen } from "@/features/auth/presentation/view/confirm-code-screen";
 import { RemoteScreen } from "@/features/remote/remote/presentation/view/remote-screen";
 import { RemoteBindings } from "@/features/remote/remote/presentation/bindings/remote-bindings";
+import { MaintenanceReminderBindings } from "@/features/maintenance_reminder/presentation/bindings/maintenance-reminder-bindings";
 
 /** One route entry; every screen is built with no arguments and each push gets new bindings. */
 export function route(
@@ -17,6 +18,11 @@ export function route(
   transition: RouteTransition = "default",
 ): RouteEntry {
   return { name, screen, bindings: bindings ? () => new bindings() : undefined, transition };
+}
+
+/** A screen loaded on first use: its code and its libraries stay out of the first load. */
+export function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): ComponentType {
+  return lazy(() => load().then((m) => ({ default: pick(m) })));
 }
 
 /** The name of the first route of every start. */
@@ -75,6 +81,12 @@ function buildRoutes(): RouteEntry[] {
     // -- settings tab and account
     // -- support and announcements
     // -- service reminders
+    route(
+      "/car_services",
+      lazyScreen(() => import("@/features/maintenance_reminder/presentation/view/maintenance-reminder-screen"), (m) => m.MaintenanceReminderScreen),
+      MaintenanceReminderBindings,
+      "slide",
+    ),
   ];
 }
 

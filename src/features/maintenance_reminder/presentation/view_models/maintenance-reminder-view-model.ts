@@ -1,0 +1,178 @@
+import { container } from "@/platform/container";
+import { Controller } from "@/platform/controller";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
+import { CarServiceValidation } from "@/core/utils/car-service-validation";
+import {
+  BadRequestException,
+  FetchDataException,
+  ServerErrorException,
+  UnauthorisedException,
+} from "@/core/utils/exceptions";
+import { ToastController } from "@/shared/widgets/toast/toast-controller";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { CarServiceModel } from "@/features/maintenance_reminder/data/models/car-service-model";
+import { buildCarServiceBody, type CarServiceFormValues } from "@/features/maintenance_reminder/data/models/car-service-form";
+import { MaintenanceReminderRepository } from "@/features/maintenance_reminder/data/repository/maintenance-reminder-repository";
+
+export const DELETED_TEXT = "سرویس دورهای حذف شد.";
+export const WRONG_INPUT_TEXT = "اطلاعات ورودی اشتباه است";
+export const NOT_WHOLE_NUMBER_TEXT = "کیلومتر و قیمت باید عدد صحیح باشند";
+
+/** Builder ids: the list with its add button, the add and renew forms, the edit form. */
+export const LIST_ID = "list";
+export type LoadingId = "" | "add" | "edit";
+
+function bodyMessage(e: unknown): string | null {
+  const payload = e instanceof BadRequestException || e instanceof UnauthorisedException ? e.payload : null;
+  const m = (payload as { message?: unknown } | null)?.message;
+  return typeof m === "string" ? m : null;
+}
+
+function toastIf(text: string | null | undefined): void {
+  if (text) ToastController.showToast(true, text);
+}
+
+/** The service reminders of the current tracker: list, add, edit, renew, finish, delete. */
+export class MaintenanceReminderViewModel extends Controller {
+  readonly repository = new MaintenanceReminderRepository();
+  readonly remoteViewModel: RemoteViewModel = container.find(RemoteViewModel);
+  carServices: CarServiceModel[] = [];
+  isLoading = false;
+  /** The flag as each builder last drew it: a form keeps its loading picture while the list reloads. */
+  private readonly shown = new Map<LoadingId, boolean>();
+
+  /** The loading flag as the builders of `id` see it. */
+  loadingFor(id: LoadingId): boolean {
+    return this.shown.get(id) ?? false;
+  }
+
+  setLoading(flag: boolean, id: LoadingId): void {
+    this.isLoading = flag;
+    this.shown.set(id, flag);
+    this.update([id === "" ? LIST_ID : id]);
+  }
+
+  private token(): Promise<string> {
+    return container.find(RefreshTokenService).getToken();
+  }
+
+  /**
+   * Loads the current tracker's reminders. A connection or server failure is shown and, when
+   * `closeOnFailure` (the screen's own load), closes the screen; a change's reload leaves the closing
+   * to its flow, so a failed reload never closes two routes.
+   */
+  async getCarServices(opts: { closeOnFailure?: boolean } = {}): Promise<void> {
+    const closeOnFailure = opts.closeOnFailure ?? true;
+    this.carServices = [];
+    this.setLoading(true, "");
+    try {
+      const trackerId = this.remoteViewModel.selectedTracker?.id;
+      if (!trackerId) return;
+      const answer = await this.repository.getCarServices(await this.token(), trackerId);
+      if (!Array.isArray(answer)) return;
+      for (const item of answer) this.carServices.push(CarServiceModel.fromJson(item));
+    } catch (e) {
+      if (e instanceof FetchDataException || e instanceof ServerErrorException) {
+        ToastController.showToast(true, e.message);
+        if (closeOnFailure) appNavigator.back();
+      }
+      // Any other failure keeps the list as far as it was read, without a message.
+    } finally {
+      this.setLoading(false, "");
+    }
+  }
+
+  /** The finished count of a tracker into the session's badge; a failure reaches the caller. */
+  async fetchFinishedMaintenance(trackerId: string): Promise<void> {
+    const reply = (await new MaintenanceReminderRepository().getFinishedServices(await this.token(), trackerId)) as {
+      success?: unknown;
+      data?: unknown;
+    } | null;
+    if (reply?.success === true && Number.isInteger(reply.data)) this.remoteViewModel.finishedMaintenanceCount.value = reply.data as number;
+  }
+
+  /**
+   * After a stored change: the list and the finished count together. The change is on the server
+   * whatever these do, so neither failure may turn the change into a failure (a retry would add the
+   * reminder twice): the count keeps its value when it cannot be read.
+   */
+  private async refreshAfterChange(trackerId: string): Promise<void> {
+    await Promise.all([
+      this.getCarServices({ closeOnFailure: false }),
+      this.fetchFinishedMaintenance(trackerId).catch((e: unknown) => {
+        console.warn("finished count not refreshed:", e instanceof Error ? e.message : e);
+      }),
+    ]);
+  }
+
+  private bodyOf(values: CarServiceFormValues): ReturnType<typeof buildCarServiceBody> | undefined {
+    if (!CarServiceValidation.checkAllInputs(values.name, values.km, values.date)) return undefined;
+    const body = buildCarServiceBody(values);
+    if (!body) {
+      ToastController.showToast(true, NOT_WHOLE_NUMBER_TEXT);
+      return undefined;
+    }
+    return body;
+  }
+
+  /** Adds a reminder (the add and the renew forms); closes the form on success. */
+  async addCarServices(values: CarServiceFormValues, trackerId: string): Promise<void> {
+    await this.change("add", values, trackerId, (body, token) => this.repository.addCarServices(body, token, trackerId), () => WRONG_INPUT_TEXT);
+  }
+
+  /** Replaces a reminder; closes the form on success. */
+  async editCarServices(values: CarServiceFormValues, id: string, trackerId: string): Promise<void> {
+    await this.change("edit", values, trackerId, (body, token) => this.repository.editCarServices(body, id, token, trackerId), bodyMessage);
+  }
+
+  private async change(
+    id: "add" | "edit",
+    values: CarServiceFormValues,
+    trackerId: string,
+    send: (body: NonNullable<ReturnType<typeof buildCarServiceBody>>, token: string) => Promise<unknown>,
+    badRequestText: (e: unknown) => string | null,
+  ): Promise<void> {
+    try {
+      const body = this.bodyOf(values);
+      if (!body) return;
+      this.setLoading(true, id);
+      const answer = (await send(body, await this.token())) as { message?: unknown } | null;
+      await this.refreshAfterChange(trackerId);
+      const message = answer?.message;
+      ToastController.showToast(false, typeof message === "string" ? message : "");
+      appNavigator.back();
+    } catch (e) {
+      if (e instanceof FetchDataException) toastIf(e.message);
+      else if (e instanceof UnauthorisedException) toastIf(bodyMessage(e));
+      else if (e instanceof BadRequestException) toastIf(badRequestText(e));
+      // Other failures end the flow; the form stays open with its entries.
+    } finally {
+      this.setLoading(false, id);
+    }
+  }
+
+  /** Deletes a reminder, reloads, then says so. */
+  async deleteCarServices(id: string, trackerId: string): Promise<void> {
+    await this.rowChange(trackerId, (token) => this.repository.deleteCarServices(id, token, trackerId), DELETED_TEXT);
+  }
+
+  /** Marks a reminder finished and reloads. */
+  async completeService(id: string, trackerId: string): Promise<void> {
+    await this.rowChange(trackerId, (token) => this.repository.completeService(id, token, trackerId), null);
+  }
+
+  private async rowChange(trackerId: string, send: (token: string) => Promise<unknown>, done: string | null): Promise<void> {
+    try {
+      this.setLoading(true, "");
+      await send(await this.token());
+      await this.refreshAfterChange(trackerId);
+      if (done) ToastController.showToast(false, done);
+    } catch (e) {
+      if (e instanceof FetchDataException) toastIf(e.message);
+      else if (e instanceof UnauthorisedException) toastIf(bodyMessage(e));
+    } finally {
+      this.setLoading(false, "");
+    }
+  }
+}
