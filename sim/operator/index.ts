@@ -3,6 +3,7 @@ import { mountControls } from "./controls";
 import { OperatorHub } from "./hub";
 import { Operator, type OperatorOptions } from "./operator";
 import { mountRest } from "./rest";
+import { mountReminderControls } from "./reminders";
 import { mountTiles } from "./tiles";
 
 export { Operator } from "./operator";
@@ -32,6 +33,7 @@ export function mount(world: SimWorld, options: OperatorOptions = {}): MountedOp
   mountTiles(world);
   const hub = new OperatorHub(operator);
   mountControls(operator, hub);
+  mountReminderControls(operator);
   const authorize = (token: string) => operator.userForToken(token);
   world.hubs.main.authorize = authorize;
   world.hubs.chat.authorize = authorize;

@@ -12,6 +12,7 @@ import {
   type DemoReminder,
 } from "../demo-data";
 import { isoUtc } from "./auth";
+import { reminderCountsFinished } from "./reminders";
 import type { AuthContext, Operator } from "./operator";
 import { drawCar, drawLogo, drawMarker } from "./png";
 import { announcementJson, type Tracker, type TrackerRights, type Vertex } from "./state";
@@ -553,7 +554,7 @@ export function mountRest(op: Operator): void {
   op.authedRoute("GET", "/api/Account/Device/:id/Maintenance/Finished", (req, ctx) => {
     const found = trackerFor(ctx, req.params.id);
     if (isResponse(found)) return found;
-    const n = state.reminders.filter((r) => r.deviceId === found.tracker.id && r.finished).length;
+    const n = state.reminders.filter((r) => r.deviceId === found.tracker.id && reminderCountsFinished(r)).length;
     return ok({ success: true, data: n });
   });
 
