@@ -17,6 +17,8 @@ import { tempDir } from "./temp-dir/temp-dir";
 import { installSmsBrowserPlatform } from "./sms/install-sms-platform";
 import { biometric } from "./biometric/biometric";
 import { WebAuthnBiometric } from "./biometric/biometric-webauthn";
+import { BrowserGeolocation, geolocation } from "./geolocation";
+import { BrowserAppLifecycle, appLifecycle } from "./app-lifecycle";
 /**
  * Fills every platform slot with its browser implementation. Runs first at start, in the page and
  * in each worker that needs the platform: the deployment settings are loaded and the preferences
@@ -38,4 +40,6 @@ export async function installBrowserPlatform(): Promise<void> {
   tempDir.set(new CacheTempDir());
   installSmsBrowserPlatform();
   biometric.set(() => new WebAuthnBiometric());
+  geolocation.set(new BrowserGeolocation());
+  appLifecycle.set(new BrowserAppLifecycle());
 }

@@ -17,6 +17,8 @@ import { tempDir } from "./temp-dir/temp-dir";
 import { installSmsTestPlatform } from "./sms/install-sms-platform";
 import { biometric } from "./biometric/biometric";
 import { FakeBiometric } from "./biometric/biometric-memory";
+import { FakeGeolocation, geolocation } from "./geolocation";
+import { FakeAppLifecycle, appLifecycle } from "./app-lifecycle";
 /**
  * Fills every platform slot with a fresh test double (call it in `beforeEach`). Tests that need a
  * particular double set that slot themselves afterwards.
@@ -37,4 +39,6 @@ export function installTestPlatform(): void {
   tempDir.set(new MemoryTempDir());
   installSmsTestPlatform();
   biometric.set(() => new FakeBiometric());
+  geolocation.set(new FakeGeolocation());
+  appLifecycle.set(new FakeAppLifecycle());
 }
