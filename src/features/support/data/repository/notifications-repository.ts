@@ -7,6 +7,9 @@ function bearer(token: string): Record<string, string> {
   return { Authorization: "Bearer " + token };
 }
 
+const notificationPath = (id: string | number, what: string) =>
+  `/api/Account/Notification/${encodeURIComponent(String(id))}/${what}`;
+
 /** The REST calls of the announcements and unread counters. */
 export class NotificationsRepository {
   constructor(readonly apiService: NetworkApiService = new NetworkApiService()) {}
@@ -26,8 +29,23 @@ export class NotificationsRepository {
   }
 
   /** Marks an announcement as received. */
-  receiveNotification(id: number, token: string): Promise<ApiResponse> {
+  receiveNotification(id: string | number, token: string): Promise<ApiResponse> {
     return this.apiService.getPatchApiResponse(bearer(token), Consts.getBaseUrl() + notificationReceivePath(id));
+  }
+
+  /** Marks an announcement as seen by the user. */
+  seenNotification(id: string | number, token: string): Promise<ApiResponse> {
+    return this.apiService.getPatchApiResponse(bearer(token), Consts.getBaseUrl() + notificationPath(id, "seen"));
+  }
+
+  /** The unseen announcements: a JSON list of announcement objects. */
+  getUnseenedNotifications(token: string): Promise<ApiResponse> {
+    return this.apiService.getGetApiResponse(Consts.getBaseUrl() + "/api/Account/Notification/UnSeen", { headers: bearer(token) });
+  }
+
+  /** Every announcement: a JSON list of announcement objects. */
+  getNotifications(token: string): Promise<ApiResponse> {
+    return this.apiService.getGetApiResponse(Consts.getBaseUrl() + "/api/Account/Notification", { headers: bearer(token) });
   }
 
   /** Registers the phone's push token for the signed-in user. */
