@@ -1,5 +1,6 @@
 import type { SimWorld } from "../core/world";
 import { mountControls } from "./controls";
+import { mountAdvertisementForms } from "./advertisement-forms";
 import { OperatorHub } from "./hub";
 import { Operator, type OperatorOptions } from "./operator";
 import { mountRest } from "./rest";
@@ -33,6 +34,7 @@ export function mount(world: SimWorld, options: OperatorOptions = {}): MountedOp
   mountTiles(world);
   const hub = new OperatorHub(operator);
   mountControls(operator, hub);
+  mountAdvertisementForms(operator);
   mountReminderControls(operator);
   const authorize = (token: string) => operator.userForToken(token);
   world.hubs.main.authorize = authorize;

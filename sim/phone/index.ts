@@ -3,6 +3,7 @@ import { demoUnits } from "./demo-units";
 import { PhoneNetwork } from "./phone-network";
 import { PushChannel } from "./push-channel";
 import { ALARM_TEXTS, type UnitConfig } from "./tracker-unit";
+import { mountSpeechPhrases } from "./speech-phrases";
 
 /** The phone network of the last mounted world (in-process tests reach it here). */
 export let phoneNetwork: PhoneNetwork | null = null;
@@ -25,6 +26,7 @@ export function mount(world: SimWorld): void {
 
   world.router.ws("/phone", (socket) => net.attachPhone(socket));
   world.router.ws("/push", (socket) => push.attach(socket));
+  mountSpeechPhrases(world);
   world.bus.on("sms:to-app", (m: { from?: unknown; body?: unknown }) => {
     if (typeof m?.from === "string" && typeof m?.body === "string") net.toPhone(m.from, m.body);
   });

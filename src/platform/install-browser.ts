@@ -17,8 +17,12 @@ import { tempDir } from "./temp-dir/temp-dir";
 import { installSmsBrowserPlatform } from "./sms/install-sms-platform";
 import { biometric } from "./biometric/biometric";
 import { WebAuthnBiometric } from "./biometric/biometric-webauthn";
+import { imagePicker } from "./image-picker";
+import { BrowserImagePicker } from "./image-picker-browser";
 import { BrowserGeolocation, geolocation } from "./geolocation";
 import { BrowserAppLifecycle, appLifecycle } from "./app-lifecycle";
+import { speechRecognizer } from "./speech-recognizer";
+import { BrowserSpeechRecognizer } from "./speech-recognizer-browser";
 /**
  * Fills every platform slot with its browser implementation. Runs first at start, in the page and
  * in each worker that needs the platform: the deployment settings are loaded and the preferences
@@ -40,6 +44,8 @@ export async function installBrowserPlatform(): Promise<void> {
   tempDir.set(new CacheTempDir());
   installSmsBrowserPlatform();
   biometric.set(() => new WebAuthnBiometric());
+  imagePicker.set(new BrowserImagePicker());
+  speechRecognizer.set(new BrowserSpeechRecognizer());
   geolocation.set(new BrowserGeolocation());
   appLifecycle.set(new BrowserAppLifecycle());
 }
