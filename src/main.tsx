@@ -13,6 +13,7 @@ import { registerNotificationService } from "./app/bindings/initial-bindings";
 import { AppConfigController } from "./core/controllers/app/app-config-controller";
 import { initLogoPath } from "./core/controllers/app/logo-path";
 import { MyApp } from "./app/my-app";
+import { installAppPorts } from "./app/install-ports";
 import { untilSucceeded } from "./app/startup-failure-screen";
 import "./shared/style/fonts.css";
 
@@ -30,6 +31,7 @@ export async function main(root: Root): Promise<void> {
   // 1. The UI toolkit's binding: the React root is made (by the caller) and the platform services are
   //    put in their slots, with the deployment settings and the preferences loaded.
   markStartupStage("binding");
+  installAppPorts();
   await untilSucceeded(() => installBrowserPlatform(), surface, report("platform"));
   void registerOfflineShell();
 

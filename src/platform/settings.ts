@@ -1,4 +1,4 @@
-import { JsonReader, JsonReadError } from "@/core/utils/json-reader";
+import { JsonReader, JsonReadError } from "@/platform/json-reader";
 
 /** Map tile URL templates ("{z}", "{x}", "{y}" placeholders). */
 export interface TileUrlTemplates {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ToastController } from "@/shared/widgets/toast/toast-controller";
+import { userMessages } from "@/core/ports/user-messages";
 import { AuthValidation, isValidNationalCode } from "./auth-validation";
 import { CarServiceValidation } from "./car-service-validation";
 
@@ -7,9 +7,7 @@ let toasts: Array<[boolean, string]>;
 
 beforeEach(() => {
   toasts = [];
-  vi.spyOn(ToastController, "showToast").mockImplementation((isError: boolean, message: string) => {
-    toasts.push([isError, message]);
-  });
+  userMessages.set({ toast: (isError: boolean, message: string) => void toasts.push([isError, message]) });
 });
 
 afterEach(() => {

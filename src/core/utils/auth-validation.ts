@@ -1,4 +1,4 @@
-import { ToastController } from "@/shared/widgets/toast/toast-controller";
+import { showToast } from "@/core/ports/user-messages";
 import { toEnglishDigits } from "./digits";
 
 type Input = string | null | undefined;
@@ -8,7 +8,7 @@ function present(text: Input): text is string {
 }
 
 function refuse(message: string): false {
-  ToastController.showToast(true, message);
+  showToast(true, message);
   return false;
 }
 

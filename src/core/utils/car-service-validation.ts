@@ -1,4 +1,4 @@
-import { ToastController } from "@/shared/widgets/toast/toast-controller";
+import { showToast } from "@/core/ports/user-messages";
 
 type Input = string | null | undefined;
 
@@ -11,11 +11,11 @@ export const CarServiceValidation = {
   /** The service name, then the kilometres or the date. */
   checkAllInputs(serviceName: Input, kilometers: Input, date: Input): boolean {
     if (!present(serviceName)) {
-      ToastController.showToast(true, "لطفا نام سرویس را وارد کنید");
+      showToast(true, "لطفا نام سرویس را وارد کنید");
       return false;
     }
     if (!present(kilometers) && !present(date)) {
-      ToastController.showToast(true, "لطفا کیلومتر یا تاریخ سرویس را وارد کنید");
+      showToast(true, "لطفا کیلومتر یا تاریخ سرویس را وارد کنید");
       return false;
     }
     return true;

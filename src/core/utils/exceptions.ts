@@ -1,4 +1,5 @@
 import { JsonReadError } from "./json-reader";
+import { showToast } from "@/core/ports/user-messages";
 
 /** The user texts that the failures carry. */
 export const ExceptionTexts = {
@@ -154,8 +155,7 @@ export class AppErrorHandler {
 
   /** Shows the failure's text in an error toast. */
   static async handleError(exception: unknown): Promise<void> {
-    const { ToastController } = await import("@/shared/widgets/toast/toast-controller");
-    ToastController.showToast(true, AppErrorHandler.getErrorMessage(exception));
+    showToast(true, AppErrorHandler.getErrorMessage(exception));
   }
 
   handleError(exception: unknown): Promise<void> {

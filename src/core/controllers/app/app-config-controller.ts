@@ -7,8 +7,8 @@ import { AppConfigModel } from "@/core/models/app/app-config-model";
 import { Consts } from "@/core/utils/consts";
 import { JsonReadError } from "@/core/utils/json-reader";
 import { AppExceptions, ResponseFormatError, ServerErrorException } from "@/core/utils/exceptions";
-import { Style } from "@/shared/style/style";
-import { hexToColor } from "@/shared/style/hex-to-color";
+import { Style } from "@/core/style/style";
+import { hexToColor } from "@/core/style/hex-to-color";
 import { logoFileName } from "./logo-path";
 
 /** The preference holding the last fetched configuration as one JSON text. */

@@ -1,7 +1,7 @@
 import { Controller } from "@/platform/controller";
 import { preferences } from "@/platform/preferences";
 import { biometric, BiometricPlatformError, type BiometricAuthenticator } from "@/platform/biometric/biometric";
-import { ToastController } from "@/shared/widgets/toast/toast-controller";
+import { showToast } from "@/core/ports/user-messages";
 
 /** The preference that switches the biometric lock on. */
 export const AUTH_STATUS_KEY = "authStatus";
@@ -37,7 +37,7 @@ export class AuthController extends Controller {
       });
     } catch (e) {
       if (e instanceof BiometricPlatformError) {
-        ToastController.showToast(true, BIOMETRIC_ERROR_TEXT);
+        showToast(true, BIOMETRIC_ERROR_TEXT);
         return false;
       }
       throw e;

@@ -11,7 +11,7 @@ import { HubConnectionService } from "@/core/services/hub/hub-connection-service
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
 import { NetworkApiService } from "@/core/services/network/network-api-service";
 import { Consts } from "@/core/utils/consts";
-import { Style } from "@/shared/style/style";
+import { Style } from "@/core/style/style";
 import { smsAppPorts, type SmsAppPorts } from "./sms-ports";
 import { alarmStore, notificationAppPorts, type NotificationAppPorts } from "@/core/controllers/notification/notification-ports";
 import { StoreAlarmPort } from "@/core/controllers/notification/store-alarm-port";

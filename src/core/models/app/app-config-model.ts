@@ -1,5 +1,5 @@
 import { JsonReader } from "@/core/utils/json-reader";
-import { AppTheme } from "@/shared/style/app-theme";
+import { AppTheme } from "@/core/style/app-theme";
 import { Attributes } from "./attributes";
 
 /** The operating company's remote configuration, read-only once read. */

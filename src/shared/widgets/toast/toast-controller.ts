@@ -1,3 +1,4 @@
+import type { UserMessages } from "@/core/ports/user-messages";
 import { action, makeObservable, observable } from "mobx";
 
 /** How long a toast takes to fade in and to fade out. */
@@ -109,3 +110,8 @@ export class ToastController {
     ToastController.presenter = null;
   }
 }
+
+/** The core's user messages, drawn as toasts (looked up at each call). */
+export const toastMessages: UserMessages = {
+  toast: (isError, message) => ToastController.showToast(isError, message),
+};

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { argbToCss } from "@/shared/style/hex-to-color";
+import { argbToCss } from "./hex-to-color";
 
 /**
  * A colour filter in source-in blending: the picture's shape (its alpha) painted in one colour.
