@@ -14,6 +14,7 @@ import type { TrackerModel } from "@/core/models/tracker/tracker-model";
 import type { TrackersConfigModel } from "@/core/models/tracker/trackers-config-model";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
 import { SetDeviceType, type DeviceTypes } from "@/core/utils/device-types";
+import { SessionState, type SessionActions } from "@/core/state/session-state";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { BottomNavigationController } from "@/shared/widgets/bottom-nav/bottom-navigation-controller";
 import { MaintenanceReminderRepository } from "@/features/maintenance_reminder/data/repository/maintenance-reminder-repository";
@@ -55,43 +56,122 @@ const SAVERS: Record<FlagPair, (s: TrackerSettingsController, first: boolean) =>
 
 /**
  * The signed-in user's trackers, the current tracker with its templates and the user's rights on
- * it, the SIM slot, the command channel's ready flag and the badge counters. Sends the remote
- * commands by SMS and applies their result when the delivery is reported. The entries of
- * `trackers` and `selectedTracker` are the store's own records, so a flag set on one is seen
- * through the other.
+ * it, the SIM slot, the command channel's ready flag and the badge counters — all kept in the
+ * session state it owns (`session`, registered in the container while this view model is), which
+ * the core and the UI kit read. Sends the remote commands by SMS and applies their result when the
+ * delivery is reported. The entries of `trackers` and `selectedTracker` are the store's own
+ * records, so a flag set on one is seen through the other.
  */
-export class RemoteViewModel extends Controller {
-  /** False while a command's SMS awaits its delivery report. */
-  readonly isReady = new Rx<boolean>(true);
-  /** The current tracker (the stored record). */
-  selectedTracker: TrackerModel | null = null;
-  /** The SMS templates of the current tracker's type. */
-  trackerConfigs: TrackersConfigModel | null = null;
-  hasRemoteAccess = true;
-  hasMonitoringAccess = true;
-  hasReportAccess = true;
-  /** The signed-in user's phone number, key of the stored user. */
-  userNumber: string | null = null;
-  userId: string | null = null;
-  /** SIM slot (1 or 2) that sends the SMS. */
-  simId = 1;
+export class RemoteViewModel extends Controller implements SessionActions {
   /** Copy of the preference "voiceAssistantEnabled"; null until loaded. */
   voiceAssistantEnabled: boolean | null = null;
   /** Remove handles of the pending command's listeners on the sender. */
   readySubscription: (() => void) | null = null;
   statusSubscription: (() => void) | null = null;
-  /** The model of the current tracker. */
-  deviceType: DeviceTypes | null = null;
-  /** The user's trackers, the current one first. */
-  trackers: TrackerModel[] = [];
-  readonly unseenNotificationsCount = new Rx<number>(0);
-  readonly unseenChatsCount = new Rx<number>(0);
-  readonly finishedMaintenanceCount = new Rx<number>(0);
 
   private _trackerAccessibility: TrackersAccessibilities = new TrackersAccessibilities();
 
+  constructor(readonly session: SessionState = new SessionState()) {
+    super();
+    session.actions = this;
+  }
+
   override onInit(): void {
     this._trackerAccessibility = new TrackersAccessibilities();
+    this.session.actions = this;
+    // The core and the UI kit find the session here while this view model is registered.
+    if (!container.isRegistered(SessionState)) container.put(SessionState, this.session, { permanent: true });
+  }
+
+  // ---------------------------------------------------------------- session state
+
+  /** False while a command's SMS awaits its delivery report. */
+  get isReady(): Rx<boolean> {
+    return this.session.isReady;
+  }
+  /** The current tracker (the stored record). */
+  get selectedTracker(): TrackerModel | null {
+    return this.session.selectedTracker;
+  }
+  set selectedTracker(v: TrackerModel | null) {
+    this.session.selectedTracker = v;
+  }
+  /** The SMS templates of the current tracker's type. */
+  get trackerConfigs(): TrackersConfigModel | null {
+    return this.session.trackerConfigs;
+  }
+  set trackerConfigs(v: TrackersConfigModel | null) {
+    this.session.trackerConfigs = v;
+  }
+  get hasRemoteAccess(): boolean {
+    return this.session.hasRemoteAccess;
+  }
+  set hasRemoteAccess(v: boolean) {
+    this.session.hasRemoteAccess = v;
+  }
+  get hasMonitoringAccess(): boolean {
+    return this.session.hasMonitoringAccess;
+  }
+  set hasMonitoringAccess(v: boolean) {
+    this.session.hasMonitoringAccess = v;
+  }
+  get hasReportAccess(): boolean {
+    return this.session.hasReportAccess;
+  }
+  set hasReportAccess(v: boolean) {
+    this.session.hasReportAccess = v;
+  }
+  /** The signed-in user's phone number, key of the stored user. */
+  get userNumber(): string | null {
+    return this.session.userNumber;
+  }
+  set userNumber(v: string | null) {
+    this.session.userNumber = v;
+  }
+  get userId(): string | null {
+    return this.session.userId;
+  }
+  set userId(v: string | null) {
+    this.session.userId = v;
+  }
+  /** SIM slot (1 or 2) that sends the SMS. */
+  get simId(): number {
+    return this.session.simId;
+  }
+  set simId(v: number) {
+    this.session.simId = v;
+  }
+  /** The model of the current tracker. */
+  get deviceType(): DeviceTypes | null {
+    return this.session.deviceType;
+  }
+  set deviceType(v: DeviceTypes | null) {
+    this.session.deviceType = v;
+  }
+  /** The user's trackers, the current one first. */
+  get trackers(): TrackerModel[] {
+    return this.session.trackers;
+  }
+  set trackers(v: TrackerModel[]) {
+    this.session.trackers = v;
+  }
+  get unseenNotificationsCount(): Rx<number> {
+    return this.session.unseenNotificationsCount;
+  }
+  get unseenChatsCount(): Rx<number> {
+    return this.session.unseenChatsCount;
+  }
+  get finishedMaintenanceCount(): Rx<number> {
+    return this.session.finishedMaintenanceCount;
+  }
+
+  /** One redraw for the builders of this view model and of the session state. */
+  override update(ids?: string[]): void {
+    this.session.update(ids);
+  }
+
+  override revisionOf(id?: string): number {
+    return this.session.revisionOf(id);
   }
 
   get trackerAccessibility(): TrackersAccessibilities {
@@ -394,21 +474,17 @@ export class RemoteViewModel extends Controller {
 
   /** Position of the first listed tracker with this id, -1 when none. */
   findEditedTrackerIndex(trackerId: string): number {
-    return this.trackers.findIndex((t) => t.id === trackerId);
+    return this.session.findEditedTrackerIndex(trackerId);
   }
 
   /** Puts an edited record in place of the list entry with that id; an unlisted id changes no entry. */
   replaceOldTracker(edited: TrackerModel, trackerId: string): void {
-    const index = this.findEditedTrackerIndex(trackerId);
-    if (!this.selectedTracker) return;
-    if (this.selectedTracker.id === trackerId) this.selectedTracker.trackerNumber = edited.trackerNumber;
-    if (index >= 0) this.trackers[index] = edited;
-    this.update();
+    this.session.replaceOldTracker(edited, trackerId);
   }
 
   /** The id of the first listed tracker with this SIM number, or null when none has it. */
   getTrackerIdByNumber(number: string): string | null {
-    return this.trackers.find((x) => x.trackerNumber === number)?.id ?? null;
+    return this.session.getTrackerIdByNumber(number);
   }
 
   /** The car name of the current tracker as listed. */
@@ -449,6 +525,8 @@ export class RemoteViewModel extends Controller {
 
   override onClose(): void {
     this.removeListeners();
+    if (this.session.actions === this) this.session.actions = null;
+    if (container.tryFind(SessionState) === this.session) container.delete(SessionState, { force: true });
     super.onClose();
   }
 }
