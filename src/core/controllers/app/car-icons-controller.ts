@@ -1,7 +1,7 @@
 import { Controller } from "@/platform/controller";
 import { container } from "@/platform/container";
 import { tempDir, fileNameOf } from "@/platform/temp-dir/temp-dir";
-import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { currentSession } from "@/core/state/session-state";
 import { Connectivity } from "@/core/services/connectivity/connectivity";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
 import { CarIconsModel } from "@/core/models/server/car-icons-model";
@@ -132,7 +132,7 @@ export class CarIconsController extends Controller {
 
   /** Starts a rebuild (not awaited) when the icon count differs from the session's tracker count. */
   checkMapIcons(): void {
-    const count = container.tryFind(RemoteViewModel)?.trackers.length ?? 0;
+    const count = currentSession()?.trackers.length ?? 0;
     if (this.mapIcons.size !== count) void this.getTrackersMapIcons().catch(() => {});
   }
 

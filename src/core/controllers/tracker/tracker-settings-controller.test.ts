@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { container } from "@/platform/container";
-import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { SessionState } from "@/core/state/session-state";
 import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
 import { disposeTestStores, installTestStore, makeAlarm, makeTracker } from "@/core/db/testing/test-store";
 import { UserDBController } from "@/core/db/user/user-db-controller";
@@ -9,13 +9,13 @@ import type { BoxStore } from "@/platform/box-store/box-store";
 import { NoCurrentTrackerError, TrackerSettingsController, type EditedTrackerValues } from "./tracker-settings-controller";
 
 let store: BoxStore;
-let remote: RemoteViewModel;
+let remote: SessionState;
 let settings: TrackerSettingsController;
 let db: TrackerDBController;
 
 beforeEach(async () => {
   ({ store } = await installTestStore());
-  remote = container.put(RemoteViewModel, new RemoteViewModel());
+  remote = container.put(SessionState, new SessionState());
   settings = new TrackerSettingsController();
   db = settings.db;
   await new UserDBController().addUser("0912", "tok", "u1", "Ali");

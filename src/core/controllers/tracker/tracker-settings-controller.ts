@@ -1,6 +1,6 @@
 import { container } from "@/platform/container";
 import { Controller } from "@/platform/controller";
-import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { currentSession, requireSession, type SessionState } from "@/core/state/session-state";
 import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
 import type { Ability } from "@/core/models/tracker/ability";
 import type { AlarmModel } from "@/core/models/tracker/alarm-model";
@@ -53,7 +53,7 @@ export interface EditedTrackerValues {
 
 /**
  * Reads and saves the stored settings and states of the current tracker
- * (`RemoteViewModel.selectedTracker`), adds and edits trackers, and reads or extends alarm history.
+ * (`SessionState.selectedTracker`), adds and edits trackers, and reads or extends alarm history.
  */
 export class TrackerSettingsController extends Controller {
   readonly db: TrackerDBController;
@@ -63,12 +63,12 @@ export class TrackerSettingsController extends Controller {
     this.db = container.put(TrackerDBController, new TrackerDBController());
   }
 
-  private remote(): RemoteViewModel {
-    return container.find(RemoteViewModel);
+  private remote(): SessionState {
+    return requireSession();
   }
 
   private currentId(): string {
-    const t = container.tryFind(RemoteViewModel)?.selectedTracker;
+    const t = currentSession()?.selectedTracker;
     if (!t) throw new NoCurrentTrackerError();
     return t.id;
   }

@@ -17,7 +17,7 @@ import {
   ServerErrorException,
   UnauthorisedException,
 } from "@/core/utils/exceptions";
-import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { SessionState } from "@/core/state/session-state";
 import { UserDBController } from "@/core/db/user/user-db-controller";
 import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
 import type { TrackerModel } from "@/core/models/tracker/tracker-model";
@@ -288,11 +288,11 @@ describe("401", () => {
   });
 
   it("another refusal while an observed tracker is current drops it from the stored user", async () => {
-    const remote = new RemoteViewModel();
+    const remote = new SessionState();
     remote.userNumber = "09120000000";
     remote.selectedTracker = { id: "T7", isObserving: true } as TrackerModel;
     remote.trackers = [remote.selectedTracker];
-    container.put(RemoteViewModel, remote, { permanent: true });
+    container.put(SessionState, remote, { permanent: true });
     const users = { setLastUsedTrackerNumber: vi.fn(async () => {}) };
     const trackers = { deleteTracker: vi.fn(async () => {}) };
     container.put(UserDBController, users as unknown as UserDBController);

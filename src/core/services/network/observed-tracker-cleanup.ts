@@ -1,5 +1,5 @@
 import { container } from "@/platform/container";
-import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { currentSession } from "@/core/state/session-state";
 import { UserDBController } from "@/core/db/user/user-db-controller";
 import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
 
@@ -9,8 +9,8 @@ import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
  * in-memory tracker list stays as it is.
  */
 export async function dropObservedCurrentTracker(): Promise<void> {
-  if (!container.isRegistered(RemoteViewModel)) return;
-  const remote = container.find(RemoteViewModel);
+  const remote = currentSession();
+  if (!remote) return;
   const tracker = remote.selectedTracker;
   const phone = remote.userNumber;
   if (!tracker || tracker.isObserving !== true || !phone) return;

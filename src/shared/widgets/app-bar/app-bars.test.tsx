@@ -4,7 +4,7 @@ import { container } from "@/platform/container";
 import { appNavigator } from "@/platform/navigator/app-navigator";
 import { NavigatorView } from "@/platform/navigator/navigator-view";
 import type { TrackerModel } from "@/core/models/tracker/tracker-model";
-import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { SessionState, type SessionActions } from "@/core/state/session-state";
 import { Style } from "@/shared/style/style";
 import { CustomAppBar2, PopScopeAppBar2 } from "./custom-app-bar";
 import { UserAppBarController } from "./user-app-bar-controller";
@@ -13,11 +13,11 @@ import { UsersAppBar, usersAppBarHeight } from "./users-app-bar";
 const tracker = (id: string, owner: string, car: string) => ({ id, trackerOwnerName: owner, carModel: car, imei: null }) as TrackerModel;
 
 function remoteWith(trackers: TrackerModel[]) {
-  const remote = container.put(RemoteViewModel, new RemoteViewModel());
+  const remote = container.put(SessionState, new SessionState());
   remote.trackers = trackers;
   remote.selectedTracker = trackers[0] ?? null;
   const switchTracker = vi.fn(async () => {});
-  Object.assign(remote, { switchTracker });
+  remote.actions = { switchTracker } as unknown as SessionActions;
   return { remote, switchTracker };
 }
 
@@ -117,7 +117,7 @@ describe("title bars", () => {
     await openOn(() => <CustomAppBar2 title="گزارشات" />);
     expect(screen.getByText("علی - پژو ۲۰۶")).toBeTruthy();
     // A tracker switch elsewhere redraws the line.
-    const remote = container.find(RemoteViewModel);
+    const remote = container.find(SessionState);
     await act(async () => {
       remote.selectedTracker = tracker("2", "رضا", "پراید");
       remote.update();

@@ -1,8 +1,7 @@
-import { container } from "@/platform/container";
 import { reactive } from "@/platform/builder";
 import { appNavigator } from "@/platform/navigator/app-navigator";
 import { useBackInterceptor } from "@/platform/navigator/navigator-view";
-import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { currentSession } from "@/core/state/session-state";
 import { Icon } from "@/shared/widgets/icons";
 import { kit } from "@/shared/widgets/kit-colors";
 import { textStyle } from "@/shared/widgets/text-styles";
@@ -10,7 +9,7 @@ import "./app-bars.css";
 
 /** The second line of the tracker bars: owner name " - " car model of the current tracker (empty when none). */
 export function currentTrackerLine(): string {
-  const vm = container.tryFind(RemoteViewModel);
+  const vm = currentSession();
   // Reading the revision makes a reactive caller draw again when the current tracker changes.
   vm?.revisionOf();
   const t = vm?.selectedTracker;

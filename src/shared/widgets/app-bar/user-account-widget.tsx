@@ -1,5 +1,5 @@
 import { container } from "@/platform/container";
-import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { requireSession } from "@/core/state/session-state";
 import type { TrackerModel } from "@/core/models/tracker/tracker-model";
 import { TintedAsset } from "@/shared/widgets/icons";
 import { kit } from "@/shared/widgets/kit-colors";
@@ -11,11 +11,11 @@ import { UserAppBarController } from "./user-app-bar-controller";
  * is closed after that, makes the row's tracker current.
  */
 export async function onTrackerRowTap(index: number): Promise<void> {
-  const remote = container.find(RemoteViewModel);
+  const remote = requireSession();
   if (remote.trackers.length <= 1) return;
   const bar = container.find(UserAppBarController);
   bar.toggle();
-  if (!bar.isOpen) await remote.switchTracker(index);
+  if (!bar.isOpen) await remote.requireActions().switchTracker(index);
 }
 
 /** One tracker row of the tracker app bar: the owner's name over the car name, beside a user icon. */

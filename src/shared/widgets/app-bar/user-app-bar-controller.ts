@@ -1,6 +1,5 @@
-import { container } from "@/platform/container";
 import { Controller } from "@/platform/controller";
-import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { currentSession } from "@/core/state/session-state";
 
 /** The scroll position of the tracker list of the bar on screen. */
 export interface ListScrollHandle {
@@ -31,7 +30,7 @@ export class UserAppBarController extends Controller {
   }
 
   private setOpen(open: boolean): void {
-    const trackers = container.tryFind(RemoteViewModel)?.trackers ?? [];
+    const trackers = currentSession()?.trackers ?? [];
     if (trackers.length === 0) return;
     if (this.scrollController?.attached) this.scrollController.jumpToStart();
     this.isOpen = open;

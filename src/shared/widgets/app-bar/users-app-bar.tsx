@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { container } from "@/platform/container";
 import { reactive } from "@/platform/builder";
-import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { requireSession } from "@/core/state/session-state";
 import { Icon } from "@/shared/widgets/icons";
 import { kit } from "@/shared/widgets/kit-colors";
 import { textStyle } from "@/shared/widgets/text-styles";
@@ -22,7 +22,7 @@ export function usersAppBarHeight(trackerCount: number, isOpen: boolean): string
 /** The bar at the top of the main screens: the current tracker, and when opened the user's other trackers. */
 export const UsersAppBar = reactive(function UsersAppBar() {
   const [controller] = useState(() => container.put(UserAppBarController, new UserAppBarController()));
-  const [remote] = useState(() => container.find(RemoteViewModel));
+  const [remote] = useState(() => requireSession());
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scroll] = useState<ListScrollHandle>(() => ({
     get attached() {
@@ -38,7 +38,7 @@ export const UsersAppBar = reactive(function UsersAppBar() {
   }, [controller, scroll]);
 
   controller.revisionOf();
-  // Also drawn again when the remote view model refreshes its screens (a switch reorders the list).
+  // Also drawn again when the session state redraws its screens (a switch reorders the list).
   remote.revisionOf();
   const needsUpdate = controller.needsUpdate;
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { container } from "@/platform/container";
 import { Controller, Rx } from "@/platform/controller";
 import { appNavigator } from "@/platform/navigator/app-navigator";
-import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { currentSession } from "@/core/state/session-state";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { UserAppBarController } from "@/shared/widgets/app-bar/user-app-bar-controller";
 
@@ -16,7 +16,7 @@ export class BottomNavigationController extends Controller {
   /** A tap on tab `index` (0 to 3). The tab changes only when the command channel is idle and the user has the right. */
   async onSelected(index: number): Promise<void> {
     container.tryFind(UserAppBarController)?.close();
-    const remote = container.tryFind(RemoteViewModel);
+    const remote = currentSession();
     if (remote && !remote.isReady.value) return;
     if (index === 1 && remote && !remote.hasReportAccess) {
       ToastController.showToast(true, NO_ACCESS_MESSAGE);

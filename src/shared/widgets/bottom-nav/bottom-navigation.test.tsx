@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { container } from "@/platform/container";
 import { appNavigator } from "@/platform/navigator/app-navigator";
-import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { SessionState } from "@/core/state/session-state";
 import type { TrackerModel } from "@/core/models/tracker/tracker-model";
 import { Style } from "@/shared/style/style";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
@@ -13,8 +13,8 @@ import { CustomBottomNavigationBar } from "./custom-bottom-navigation-bar";
 const Blank = () => null;
 const TAB_ROUTES = ["/settings", "/reports", "/map", "/home"];
 
-function setUp(rights: Partial<Pick<RemoteViewModel, "hasReportAccess" | "hasMonitoringAccess">> & { ready?: boolean } = {}) {
-  const remote = container.put(RemoteViewModel, new RemoteViewModel());
+function setUp(rights: Partial<Pick<SessionState, "hasReportAccess" | "hasMonitoringAccess">> & { ready?: boolean } = {}) {
+  const remote = container.put(SessionState, new SessionState());
   remote.hasReportAccess = rights.hasReportAccess ?? true;
   remote.hasMonitoringAccess = rights.hasMonitoringAccess ?? true;
   remote.isReady.value = rights.ready ?? true;

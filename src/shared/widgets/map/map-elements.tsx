@@ -1,6 +1,5 @@
-import { container } from "@/platform/container";
 import { reactive } from "@/platform/builder";
-import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { currentSession } from "@/core/state/session-state";
 import { TintedAsset } from "@/shared/widgets/icons";
 import { kit } from "@/shared/widgets/kit-colors";
 import { mapIconsOf } from "./map-icons";
@@ -42,7 +41,7 @@ export function markerIconUrl(icons: readonly string[] | null | undefined, ignit
 
 /** The current tracker's car on the map, turned by `direction` degrees clockwise. */
 export const MarkerWidget = reactive(function MarkerWidget(props: { direction: number; accFlag: boolean; stopped: boolean }) {
-  const imei = container.tryFind(RemoteViewModel)?.selectedTracker?.imei;
+  const imei = currentSession()?.selectedTracker?.imei;
   if (!imei) return null;
   const url = markerIconUrl(mapIconsOf(imei), props.accFlag, props.stopped);
   if (!url) return null;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { container } from "@/platform/container";
 import { CarIconsController } from "@/core/controllers/app/car-icons-controller";
 import type { TrackerModel } from "@/core/models/tracker/tracker-model";
-import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { SessionState } from "@/core/state/session-state";
 import { CachedTileProvider, tileUrl } from "./cached-tile-provider";
 import { CustomCacheManager, MemoryTileStore, TILE_STALE_MS, type TileFetch } from "./custom-cache-manager";
 import { MarkerWidget, markerIconUrl } from "./map-elements";
@@ -129,7 +129,7 @@ describe("car marker", () => {
   });
 
   it("draws the current tracker's icon turned by the direction, and nothing without an icon list", () => {
-    const remote = container.put(RemoteViewModel, new RemoteViewModel());
+    const remote = container.put(SessionState, new SessionState());
     const carIcons = container.put(CarIconsController, new CarIconsController());
     remote.selectedTracker = { id: "t1", imei: "359" } as TrackerModel;
     carIcons.mapIcons.set("359", icons as [string, string, string]);
