@@ -4,6 +4,7 @@ import { mountAdvertisementForms } from "./advertisement-forms";
 import { OperatorHub } from "./hub";
 import { Operator, type OperatorOptions } from "./operator";
 import { mountRest } from "./rest";
+import { mountReports } from "./reports";
 import { mountReminderControls } from "./reminders";
 import { mountTiles } from "./tiles";
 
@@ -31,6 +32,7 @@ export function operatorOf(world: SimWorld): MountedOperator | undefined {
 export function mount(world: SimWorld, options: OperatorOptions = {}): MountedOperator {
   const operator = new Operator(world, options);
   mountRest(operator);
+  mountReports(operator);
   mountTiles(world);
   const hub = new OperatorHub(operator);
   mountControls(operator, hub);

@@ -9,6 +9,9 @@ import { ConfirmCodeScreen } from "@/features/auth/presentation/view/confirm-cod
 import { RemoteScreen } from "@/features/remote/remote/presentation/view/remote-screen";
 import { RemoteBindings } from "@/features/remote/remote/presentation/bindings/remote-bindings";
 import { MaintenanceReminderBindings } from "@/features/maintenance_reminder/presentation/bindings/maintenance-reminder-bindings";
+import { FuelConsumptionBindings } from "@/features/reports/fuel_consumption/presentation/bindings/fuel-consumption-bindings";
+import { OverallReportsBindings } from "@/features/reports/overall_report/presentation/bindings/overall-reports-bindings";
+import { ReceivedAlarmsBindings } from "@/features/reports/received_alarms/presentation/bindings/received-alarms-bindings";
 
 /** One route entry; every screen is built with no arguments and each push gets new bindings. */
 export function route(
@@ -77,6 +80,10 @@ function buildRoutes(): RouteEntry[] {
     // -- alarm preferences and voice commands
     // -- live map
     // -- reports
+    route("/reports", lazyScreen(() => import("@/features/reports/reports_hub/presentation/view/reports-screen"), (m) => m.ReportsScreen), undefined, "fadeIn"),
+    route("/fuel_amount", lazyScreen(() => import("@/features/reports/fuel_consumption/presentation/view/fuel-consumption-screen"), (m) => m.FuelConsumptionScreen), FuelConsumptionBindings, "slide"),
+    route("/overall_reports", lazyScreen(() => import("@/features/reports/overall_report/presentation/view/overall-reports-screen"), (m) => m.OverallReportsScreen), OverallReportsBindings, "slide"),
+    route("/received_alarms", lazyScreen(() => import("@/features/reports/received_alarms/presentation/view/received-alarms-screen"), (m) => m.ReceivedAlarmsScreen), ReceivedAlarmsBindings, "slide"),
     // -- trackers
     // -- settings tab and account
     // -- support and announcements

@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { container } from "@/platform/container";
+import { installTestPlatform } from "@/platform/install-test";
+import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
+import { ServerErrorException } from "@/core/utils/exceptions";
+import { makeTracker } from "@/core/db/testing/test-store";
+import { ToastController } from "@/shared/widgets/toast/toast-controller";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { FuelConsumptionViewModel } from "./fuel-consumption-view-model";
+
+const toast = () => ToastController.fToast.current?.message ?? null;
+let vm: FuelConsumptionViewModel;
+
+beforeEach(() => {
+  installTestPlatform();
+  const remote = new RemoteViewModel();
+  remote.selectedTracker = makeTracker("t1");
+  container.put(RemoteViewModel, remote);
+  container.put(RefreshTokenService, { getToken: async () => "tok" } as unknown as RefreshTokenService);
+  vm = new FuelConsumptionViewModel(undefined, () => new Date("2024-05-01T05:30:00"));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  container.reset();
+  ToastController.resetForTest();
+});
+
+describe("FuelConsumptionViewModel", () => {
+  it("asks the default window at 05:30 from yesterday, from then to", async () => {
+    const get = vi.spyOn(vm.repository, "getCarFuelConsumption").mockResolvedValue({ data: 12.5 });
+    await vm.getTodayCarFuelConsumption();
+    expect(get).toHaveBeenCalledWith("t1", "2024-04-29T20:31:00.000Z", "2024-05-01T20:29:00.000Z", "tok");
+    expect(vm.data).toBe(12.5);
+  });
+
+  it.each([
+    // reply, litres kept, toast
+    [{ data: null }, null, null],
+    [{ success: false, message: "مصرف در دسترس نیست", data: 3 }, 7, "مصرف در دسترس نیست"],
+    ["", 7, "خطایی رخ داد. مجددا تلاش کنید."],
+    [{ data: "12" }, 7, "خطایی رخ داد. مجددا تلاش کنید."],
+  ])("reply %j", async (reply, litres, text) => {
+    vm.data = 7;
+    vi.spyOn(vm.repository, "getCarFuelConsumption").mockResolvedValue(reply);
+    await vm.getCarFuelConsumption("2024-05-01T00:00:00", "2024-05-01T23:59:00");
+    expect(vm.data).toBe(litres);
+    expect(toast()).toBe(text);
+    expect(vm.isLoading).toBe(false);
+  });
+
+  it("keeps the first window's litres after a failed second window", async () => {
+    const get = vi.spyOn(vm.repository, "getCarFuelConsumption").mockResolvedValue({ data: 4 });
+    await vm.getCarFuelConsumption("2024-05-01T00:00:00", "2024-05-01T23:59:00");
+    get.mockRejectedValueOnce(new ServerErrorException());
+    await vm.getCarFuelConsumption("2024-05-02T00:00:00", "2024-05-02T23:59:00");
+    expect(vm.data).toBe(4);
+    expect(toast()).toBe("ارتباط با سرور قطع میباشد.");
+  });
+});

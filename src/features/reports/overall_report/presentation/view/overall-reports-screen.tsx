@@ -1,0 +1,110 @@
+import { useEffect, useState } from "react";
+import { container } from "@/platform/container";
+import { Builder } from "@/platform/builder";
+import { CustomAppBar2 } from "@/shared/widgets/app-bar/custom-app-bar";
+import { TintedAsset } from "@/shared/widgets/icons";
+import { kit } from "@/shared/widgets/kit-colors";
+import { SmallLoadingWidget } from "@/shared/widgets/loading/loading-widget";
+import { textStyle } from "@/shared/widgets/text-styles";
+import type { Data } from "@/features/reports/overall_report/data/models/overall-report-model";
+import { OverallReportsViewModel } from "@/features/reports/overall_report/presentation/view_models/overall-reports-view-model";
+import { ReportWindowForm } from "@/features/reports/report_window/report-window-form";
+import { confirmWindow } from "@/features/reports/report_window/report-window";
+import { formatReceived } from "@/features/reports/report_window/report-values";
+import "@/features/reports/report_window/report-window.css";
+
+/** The overall report "/overall_reports": the window form over the report's rows. */
+export function OverallReportsScreen() {
+  // The form is created with the default window's dates, so they are set before the first build.
+  const [vm] = useState(() => {
+    const found = container.find(OverallReportsViewModel);
+    found.setReportDate();
+    return found;
+  });
+  useEffect(() => {
+    void vm.getTodayReports();
+  }, [vm]);
+  return (
+    <div className="vm-report-screen" data-testid="overall-reports-screen">
+      <CustomAppBar2 title="گزارش کلی" />
+      <div className="vm-report-panel" style={{ background: kit.bg() }}>
+        <Builder controller={vm} id="form">
+          {() => (
+            <ReportWindowForm
+              initial={vm.formValues}
+              spread={window.innerWidth > 600}
+              onChanged={(f, v) => vm.setField(f, v)}
+              onConfirm={(values) => {
+                const w = confirmWindow(values, { secondsSuffix: ":00.000", checkMissing: true });
+                if (w) void vm.getOverallReport(w.from, w.to);
+              }}
+            />
+          )}
+        </Builder>
+      </div>
+      <Builder controller={vm}>
+        {() =>
+          vm.isLoading ? (
+            <div style={{ paddingTop: 25 }}>
+              <SmallLoadingWidget />
+            </div>
+          ) : vm.report?.data ? (
+            <OverallRows data={vm.report.data} />
+          ) : null
+        }
+      </Builder>
+    </div>
+  );
+}
+
+function Row(props: { icon: string; children: React.ReactNode }) {
+  return (
+    <div className="vm-overall-row" dir="rtl">
+      <TintedAsset path={props.icon} width={23} color={kit.main()} />
+      <span style={textStyle("titleLarge")}>{props.children}</span>
+    </div>
+  );
+}
+
+function ValueRow(props: { icon: string; label: string; value: string }) {
+  const valueSize = kit.isTablet() ? 16.5 : 13.2;
+  return (
+    <div className="vm-overall-row" dir="rtl">
+      <TintedAsset path={props.icon} width={23} color={kit.main()} />
+      <span className="vm-overall-pair">
+        <span style={textStyle("titleLarge")}>{props.label}</span>
+        <span dir="ltr" style={{ ...textStyle("titleLarge"), fontFamily: "roboto, sans-serif", fontSize: valueSize }}>
+          {props.value}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+function Divider() {
+  return <div className="vm-overall-divider" style={{ background: kit.main() }} />;
+}
+
+/** The report's rows; the distance is in whole kilometres, speeds and temperatures as received. */
+export function OverallRows(props: { data: Data }) {
+  const d = props.data;
+  const km = d.totalDriveDistance === null ? "-" : String(Math.trunc(d.totalDriveDistance / 1000));
+  return (
+    <div className="vm-overall-rows" data-testid="overall-rows" style={{ maxHeight: "56vh" }}>
+      <Row icon="assets/icons/clock.svg">{"روشن و حرکت" + " : " + d.driveDurationText}</Row>
+      <Row icon="assets/icons/clock.svg">{"روشن و درجا" + " : " + d.idlingDurationText}</Row>
+      <Row icon="assets/icons/clock.svg">{"خاموش" + " : " + d.offDurationText}</Row>
+      <Divider />
+      <ValueRow icon="assets/icons/distance2.svg" label=":مسافت طی شده" value={km + " Km "} />
+      <ValueRow icon="assets/icons/speed1.svg" label={"میانگین سرعت" + ":"} value={formatReceived(d.averageSpeed) + " Km/h "} />
+      <ValueRow icon="assets/icons/speed3.svg" label={"بیشترین سرعت" + ":"} value={formatReceived(d.maxSpeed) + " Km/h "} />
+      <Divider />
+      <Row icon="assets/icons/heat.svg">{"میانگین دما" + " : " + formatReceived(d.averageTemperature) + " سانتی گراد"}</Row>
+      <Row icon="assets/icons/heat.svg">{"بیشترین دما" + " : " + formatReceived(d.maxTemperature) + " سانتی گراد"}</Row>
+      <Divider />
+      <Row icon="assets/icons/drop.svg">{"میانگین رطوبت" + " :"}</Row>
+      <Row icon="assets/icons/drop.svg">{"بیشترین رطوبت" + " :"}</Row>
+      <div style={{ height: 20 }} />
+    </div>
+  );
+}
