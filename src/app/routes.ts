@@ -8,11 +8,22 @@ import { RegisterScreen } from "@/features/auth/presentation/view/register-scree
 import { ConfirmCodeScreen } from "@/features/auth/presentation/view/confirm-code-screen";
 import { RemoteScreen } from "@/features/remote/remote/presentation/view/remote-screen";
 import { RemoteBindings } from "@/features/remote/remote/presentation/bindings/remote-bindings";
+import { RemoteOptionsBindings } from "@/features/remote/remote_options/presentation/bindings/remote-options-bindings";
+import { ChangeTrackerPasswordBindings } from "@/features/remote/change_tracker_password/presentation/bindings/change-tracker-password-bindings";
+import { AlarmSettingsBindings } from "@/features/remote/alarms_settings/presentation/bindings/alarm-settings-bindings";
+import { AiSettingsBindings } from "@/features/remote/ai_settings/presentation/bindings/ai-settings-bindings";
+import { NotificationBindings } from "@/features/support/presentation/bindings/notification-bindings";
 import { MaintenanceReminderBindings } from "@/features/maintenance_reminder/presentation/bindings/maintenance-reminder-bindings";
 import { FuelConsumptionBindings } from "@/features/reports/fuel_consumption/presentation/bindings/fuel-consumption-bindings";
 import { OverallReportsBindings } from "@/features/reports/overall_report/presentation/bindings/overall-reports-bindings";
 import { ReceivedAlarmsBindings } from "@/features/reports/received_alarms/presentation/bindings/received-alarms-bindings";
 
+import { SettingsScreen } from "@/features/settings/settings/presentation/view/settings-screen";
+import { ManageObserversBindings } from "@/features/settings/manage_observers/presentation/bindings/manage-observers-bindings";
+import { ConnectedDevicesBindings } from "@/features/settings/connected_devices/presentation/bindings/connected-devices-bindings";
+import { ManageSimcardsBindings } from "@/features/settings/manage_simcards/presentation/bindings/manage-simcards-bindings";
+import { ProfileBindings } from "@/features/settings/profile/presentation/bindings/profile-bindings";
+import { LocalAuthBindings } from "./bindings/local-auth-bindings";
 /** One route entry; every screen is built with no arguments and each push gets new bindings. */
 export function route(
   name: string,
@@ -76,8 +87,21 @@ function buildRoutes(): RouteEntry[] {
     route("/home", RemoteScreen, RemoteBindings, "fadeIn"),
     // Each area adds its routes in its own block below (one block per area keeps parallel work apart).
     // -- remote options and queries
+    route("/child_lock", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/child-lock-screen"), (m) => m.ChildLockScreen), RemoteOptionsBindings, "slide"),
+    route("/alarm_type", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/alarm-type-screen"), (m) => m.AlarmTypeScreen), RemoteOptionsBindings, "slide"),
+    route("/speed_limit", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/speed-limit-screen"), (m) => m.SpeedLimitScreen), RemoteOptionsBindings, "slide"),
+    route("/car_status", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/car-status-screen"), (m) => m.CarStatusScreen), RemoteOptionsBindings, "slide"),
+    route("/shock_sens", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/shock-sensivity-screen"), (m) => m.ShockSensivityScreen), RemoteOptionsBindings, "slide"),
+    route("/offline_tracking", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/offline-tracking-screen"), (m) => m.OfflineTrackingScreen), RemoteOptionsBindings, "slide"),
+    route("/move_alarm", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/move-limit-alarm-screen"), (m) => m.MoveLimitAlarmScreen), RemoteOptionsBindings, "slide"),
+    route("/power_alarm", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/power-connection-alarm-screen"), (m) => m.PowerConnectionAlarmScreen), RemoteOptionsBindings, "slide"),
+    route("/battery_alarm", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/low-battery-alarm-screen"), (m) => m.LowBatteryAlarmScreen), RemoteOptionsBindings, "slide"),
+    route("/reset_tracker", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/reset-tracker-screen"), (m) => m.ResetTrackerScreen), RemoteOptionsBindings, "slide"),
+    route("/change_password", lazyScreen(() => import("@/features/remote/change_tracker_password/presentation/view/change-password-screen"), (m) => m.ChangePasswordScreen), ChangeTrackerPasswordBindings, "slide"),
     // -- geofence
     // -- alarm preferences and voice commands
+    route("/alarm_settings", lazyScreen(() => import("@/features/remote/alarms_settings/presentation/view/alarm-settings-screen"), (m) => m.AlarmSettingsScreen), AlarmSettingsBindings, "slide"),
+    route("/ai_settings", lazyScreen(() => import("@/features/remote/ai_settings/presentation/view/ai-settings-screen"), (m) => m.AiSettingsScreen), AiSettingsBindings, "slide"),
     // -- live map
     // -- reports
     route("/reports", lazyScreen(() => import("@/features/reports/reports_hub/presentation/view/reports-screen"), (m) => m.ReportsScreen), undefined, "fadeIn"),
@@ -86,7 +110,18 @@ function buildRoutes(): RouteEntry[] {
     route("/received_alarms", lazyScreen(() => import("@/features/reports/received_alarms/presentation/view/received-alarms-screen"), (m) => m.ReceivedAlarmsScreen), ReceivedAlarmsBindings, "slide"),
     // -- trackers
     // -- settings tab and account
+    route("/settings", SettingsScreen, undefined, "fadeIn"),
+    route("/visitors", lazyScreen(() => import("@/features/settings/manage_observers/presentation/view/manage-observers-screen"), (m) => m.ManageObserversScreen), ManageObserversBindings, "slide"),
+    route("/sessions", lazyScreen(() => import("@/features/settings/connected_devices/presentation/view/active-sessions-screen"), (m) => m.ActiveSessionsScreen), ConnectedDevicesBindings, "slide"),
+    route("/simcard_manager", lazyScreen(() => import("@/features/settings/manage_simcards/presentation/view/manage-simcards-screen"), (m) => m.ManageSimcardsScreen), ManageSimcardsBindings, "slide"),
+    route("/fingerprint", lazyScreen(() => import("@/features/settings/fingerprint_settings/presentation/view/finger-print-screen"), (m) => m.FingerPrintScreen), LocalAuthBindings, "slide"),
+    route("/contact_us", lazyScreen(() => import("@/features/settings/settings/presentation/view/contact-us-screen"), (m) => m.ContactusSCreen), undefined, "slide"),
+    route("/profile", lazyScreen(() => import("@/features/settings/profile/presentation/view/update-profile-screen"), (m) => m.UpdateProfileScreen), ProfileBindings, "slide"),
+    route("/penalty", lazyScreen(() => import("@/features/settings/car_tickets/presentation/view/car-tickets-screen"), (m) => m.CarTicketsScreen), undefined, "slide"),
     // -- support and announcements
+    route("/support", lazyScreen(() => import("@/features/support/presentation/view/online-support-screen"), (m) => m.OnlineSupportScreen), NotificationBindings, "slide"),
+    route("/chat", lazyScreen(() => import("@/features/support/presentation/view/chat-screen"), (m) => m.ChatScreen), NotificationBindings, "slide"),
+    route("/notifications", lazyScreen(() => import("@/features/support/presentation/view/notifications-screen"), (m) => m.NotificationsScreen), NotificationBindings, "slide"),
     // -- service reminders
     route(
       "/car_services",
