@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { appNavigator } from "@/platform/navigator/app-navigator";
 import { notificationAppPorts } from "@/core/controllers/notification/notification-ports";
-import { installSmsAppPorts } from "./app-sms-ports";
+import { installSmsPorts as installSmsAppPorts } from "./app-sms-ports";
 
 const Blank = () => null;
 

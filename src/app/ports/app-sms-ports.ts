@@ -1,0 +1,141 @@
+import { container } from "@/platform/container";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { AppSettings } from "@/platform/settings";
+import { preferences } from "@/platform/preferences";
+import { urlLauncher } from "@/platform/url-launcher";
+import { createElement } from "react";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { ToastController } from "@/shared/widgets/toast/toast-controller";
+import { DeliveryFailureDialog } from "@/shared/widgets/dialogs/delivery-failure-dialog";
+import { HubConnectionService } from "@/core/services/hub/hub-connection-service";
+import { loginCodeSink, splashStartWatch } from "@/core/controllers/sms/app-sms-ports";
+import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
+import { NetworkApiService } from "@/core/services/network/network-api-service";
+import { Consts } from "@/core/utils/consts";
+import { Style } from "@/core/style/style";
+import { smsAppPorts, type SmsAppPorts } from "@/core/controllers/sms/sms-ports";
+import { alarmStore, notificationAppPorts, type NotificationAppPorts } from "@/core/controllers/notification/notification-ports";
+import { StoreAlarmPort } from "@/core/controllers/notification/store-alarm-port";
+import { notificationReceivePath, pushTokenPath } from "@/core/controllers/notification/notification-service";
+
+function remote(): RemoteViewModel | undefined {
+  return container.tryFind(RemoteViewModel);
+}
+
+/** Optional operations of the remote view model that later screens add. */
+interface RemoteExtras {
+  hasSmsPermission?: () => Promise<boolean>;
+  resetButtons?: () => Promise<void>;
+}
+
+function cssColor(argb: number): string {
+  return "#" + (argb & 0xffffff).toString(16).padStart(6, "0");
+}
+
+async function bearer(): Promise<Record<string, string>> {
+  const token = await container.find(RefreshTokenService).getToken();
+  return { Authorization: `Bearer ${token}` };
+}
+
+function hub(): HubConnectionService {
+  return container.tryFind(HubConnectionService) ?? container.put(HubConnectionService, new HubConnectionService(), { permanent: true });
+}
+
+class AppSmsPorts implements SmsAppPorts {
+  selectedTrackerNumber(): string | null {
+    return remote()?.selectedTracker?.trackerNumber ?? null;
+  }
+  selectedTrackerAbilities() {
+    const t = remote()?.selectedTracker;
+    return t ? t.abilities.map((a) => ({ name: a.name, enabled: a.enabled })) : null;
+  }
+  hasRemoteAccess(): boolean {
+    return remote()?.hasRemoteAccess ?? false;
+  }
+  simId(): number {
+    return remote()?.simId === 2 ? 2 : 1;
+  }
+  async hasSmsPermission(): Promise<boolean> {
+    const vm = remote() as (RemoteViewModel & RemoteExtras) | undefined;
+    return vm?.hasSmsPermission ? vm.hasSmsPermission() : true;
+  }
+  async resetButtons(): Promise<void> {
+    const vm = remote() as (RemoteViewModel & RemoteExtras) | undefined;
+    await vm?.resetButtons?.();
+  }
+  getTrackerIdByNumber(number: string): string | null {
+    try {
+      return remote()?.getTrackerIdByNumber(number) ?? null;
+    } catch {
+      return null;
+    }
+  }
+  currentRoute(): string {
+    return appNavigator.currentRoute;
+  }
+  back(): void {
+    appNavigator.back();
+  }
+  toast(isError: boolean, message: string): void {
+    ToastController.showToast(isError, message);
+  }
+  async showDeliveryFailureDialog(): Promise<void> {
+    await appNavigator.showDialog(() => createElement(DeliveryFailureDialog), { barrierDismissible: false });
+  }
+  defaultTrackerPassword(): string {
+    return AppSettings.current.defaultTrackerPassword;
+  }
+  trafficFineNumber(): string {
+    return AppSettings.current.trafficFineNumber;
+  }
+  submitLoginCode(code: string, isRegister: boolean): void {
+    loginCodeSink()?.(code, isRegister);
+  }
+}
+
+class AppNotificationPorts implements NotificationAppPorts {
+  getTrackerIdByNumber(sim: string): string | null {
+    return new AppSmsPorts().getTrackerIdByNumber(sim);
+  }
+  // A tap on a notification may name a screen this build does not have: it then opens nothing.
+  toNamed(route: string): void {
+    if (appNavigator.hasRoute(route)) void appNavigator.toNamed(route);
+  }
+  offAllNamed(route: string): void {
+    if (appNavigator.hasRoute(route)) void appNavigator.offAllNamed(route);
+  }
+  launchExternalUrl(url: string): Promise<boolean> {
+    return urlLauncher.get().launch(url);
+  }
+  async connectHub(handler: (arg: unknown) => void): Promise<void> {
+    const h = hub();
+    h.addCarriedHandler("Notification", handler);
+    await h.connect();
+  }
+  attachHubHandler(handler: (arg: unknown) => void): () => void {
+    return hub().addCarriedHandler("Notification", handler);
+  }
+  async acknowledgeNotification(id: string): Promise<void> {
+    await new NetworkApiService().getPatchApiResponse(await bearer(), Consts.getBaseUrl() + notificationReceivePath(id));
+  }
+  async storeNotificationToken(token: string): Promise<void> {
+    await new NetworkApiService().getPatchApiResponse(await bearer(), Consts.getBaseUrl() + pushTokenPath(token));
+  }
+  isRegistered(): boolean {
+    return preferences.get().getBool("isRegistered") ?? false;
+  }
+  onSplashStartEnded(fn: () => void): () => void {
+    const splashWatch = splashStartWatch();
+    if (splashWatch) return splashWatch(fn);
+    // No splash is running: its start-up has already ended.
+    queueMicrotask(fn);
+    return () => {};
+  }
+}
+
+/** Fills the SMS road's and the notifications' links to the rest of the app (page context). */
+export function installSmsPorts(): void {
+  smsAppPorts.set(new AppSmsPorts());
+  notificationAppPorts.set(new AppNotificationPorts());
+  alarmStore.set(new StoreAlarmPort(() => cssColor(Style.mainColor)));
+}
