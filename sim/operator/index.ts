@@ -4,6 +4,7 @@ import { mountAdvertisementForms } from "./advertisement-forms";
 import { OperatorHub } from "./hub";
 import { Operator, type OperatorOptions } from "./operator";
 import { mountRest } from "./rest";
+import { mountChat } from "./chat";
 import { mountReports } from "./reports";
 import { mountReminderControls } from "./reminders";
 import { mountTiles } from "./tiles";
@@ -38,6 +39,7 @@ export function mount(world: SimWorld, options: OperatorOptions = {}): MountedOp
   mountControls(operator, hub);
   mountAdvertisementForms(operator);
   mountReminderControls(operator);
+  mountChat(operator);
   const authorize = (token: string) => operator.userForToken(token);
   world.hubs.main.authorize = authorize;
   world.hubs.chat.authorize = authorize;
