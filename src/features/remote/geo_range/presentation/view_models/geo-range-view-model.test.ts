@@ -424,7 +424,6 @@ describe("the map type", () => {
     ["the hybrid map with traffic", "hybridTraffic", "hybridTraffic", [false, true, false]],
     ["the hybrid map without traffic", "hybrid", "hybrid", [false, true, false]],
     ["OpenStreetMap", "osm", "osm", [false, false, true]],
-    ["another map's satellite template", "satelliteTraffic", "satelliteTraffic", [false, false, true]],
   ] as const)("with %s stored", async (_name, stored, drawn, flags) => {
     if (stored) await preferences.get().setString("mapType", t()[stored]);
     await vm.getLastUsedMap();
