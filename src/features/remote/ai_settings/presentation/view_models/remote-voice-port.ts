@@ -39,20 +39,18 @@ export class RemoteVoicePort implements VoiceRemotePort {
   }
 
   showListening(cancel: () => void): () => void {
-    let close: (() => void) | null = null;
     let done = false;
     void appNavigator
-      .showDialog<void>((c) => {
-        close = () => c();
-        return createElement(VoiceListeningDialog, { onCancel: () => c() });
-      })
+      .showDialog<void>((close) => createElement(VoiceListeningDialog, { onCancel: () => close() }))
       .then(() => {
         // Closed by the user (barrier, back or the microphone) while still listening.
         if (!done) cancel();
       });
+    // The dialog is on the overlay stack at once, drawn or not.
+    const overlay = appNavigator.overlays.at(-1);
     return () => {
       done = true;
-      close?.();
+      overlay?.close(undefined);
     };
   }
 }
