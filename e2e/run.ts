@@ -1,5 +1,7 @@
 /**
- * Runs the browser journeys (e2e/journeys/*.journey.ts) against the built app in dist/: a fresh
+ * Runs the browser journeys (e2e/journeys/*.journey.ts) against the journey build in dist-e2e/
+ * (`vite build --mode e2e --outDir dist-e2e`: the app with the journeys' page hooks; E2E_DIST_DIR
+ * names another folder): a fresh
  * stand-in world and a fresh browser context per journey file, the system Chromium, headless.
  * Arguments filter the journeys by file name. The last line is "N passed, N failed".
  */
@@ -53,7 +55,7 @@ async function runOne(file: string, browser: Browser): Promise<boolean> {
   let ok = false;
   let t: JourneyContext | null = null;
   try {
-    sim = await startSim({ port: 0, distDir: process.env.E2E_DIST_DIR ? resolve(process.env.E2E_DIST_DIR) : resolve(here, "..", "dist") });
+    sim = await startSim({ port: 0, distDir: process.env.E2E_DIST_DIR ? resolve(process.env.E2E_DIST_DIR) : resolve(here, "..", "dist-e2e") });
     context = await newJourneyContext(browser);
     const page = await context.newPage();
     page.on("console", (m) => {

@@ -10,4 +10,8 @@ echo "== typecheck"; npx tsc -p tsconfig.json --noEmit
 echo "== lint"; npx oxlint -c .oxlintrc.json src sim e2e bench scripts
 echo "== unit"; npx vitest run
 echo "== build"; npx vite build --logLevel warn
+# The journeys' page hooks are compiled only into the journey build, never into the app's.
+echo "== no test hooks in the build"
+if grep -rl "__velmora" dist/; then echo "the build above contains test hooks"; exit 1; fi
+echo "== journey build"; npx vite build --mode e2e --outDir dist-e2e --emptyOutDir --logLevel warn
 echo "== browser journeys"; npx tsx e2e/run.ts

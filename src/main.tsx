@@ -43,6 +43,8 @@ export async function main(root: Root): Promise<void> {
 
   // 4. Local notifications and the notification permission request.
   await NotificationController.init();
+  // The journeys' hooks exist only in the journey build: this branch and its module are dropped otherwise.
+  if (import.meta.env.MODE === "e2e") void import("./app/journey-hooks").then((m) => m.installJourneyHooks());
 
   // 5. The platform user-agent text.
   await UserAgent.getUserAgent();

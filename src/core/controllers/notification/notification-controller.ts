@@ -6,6 +6,7 @@ import { alarmBody, alarmNotificationDetails, alarmSoundName, ALARM_TITLE, SMALL
 import { alarmStore, notificationAppPorts, type AlarmEntry } from "./notification-ports";
 import { smsContextState, comparableNumber } from "@/core/controllers/sms/sms-context-state";
 import { safeExternalUrl } from "./safe-url";
+import { installSmsAppPorts } from "@/core/controllers/sms/app-sms-ports";
 import { JsonReader, JsonReadError } from "@/core/utils/json-reader";
 
 export const ANNOUNCEMENT_CHANNEL = {
@@ -76,7 +77,6 @@ export class NotificationController extends Controller {
   static async init(): Promise<void> {
     // The page links the notifications and the SMS road to the rest of the app on first use.
     if (!notificationAppPorts.installed && typeof document !== "undefined") {
-      const { installSmsAppPorts } = await import("@/core/controllers/sms/app-sms-ports");
       installSmsAppPorts();
     }
     const plugin = localNotifications.get();

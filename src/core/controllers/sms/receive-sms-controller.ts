@@ -1,7 +1,7 @@
 import { Controller, Rx } from "@/platform/controller";
 import { smsPermissions, smsReader, type IncomingSms, type SmsReader } from "@/platform/sms/sms-reader";
 import type { PreferencesStore } from "@/platform/preferences";
-import { BackgroundService } from "@/core/services/background/background-service";
+import { sendAlarmoNotification } from "@/core/services/background/sms-alarms";
 import { linkLineIndex, passesAlarmGate, smsLines } from "@/core/services/background/alarm-classifier";
 import { smsAppPorts } from "./sms-ports";
 import { comparableNumber, fixTrackerNumber, isAllowedSender, smsContextState } from "./sms-context-state";
@@ -189,7 +189,7 @@ export class ReceiveSmsController extends Controller {
       this.setOfflineTrackingData(body);
     } else if (isAlarmLine || !body.includes("pwd fail")) {
       this.pendingAlarms = this.pendingAlarms
-        .then(() => BackgroundService.sendAlarmoNotification(lower, sender, false, lines))
+        .then(() => sendAlarmoNotification(lower, sender, false, lines))
         .catch((e) => console.warn("alarm failed", e instanceof Error ? e.message : e));
     } else {
       void this.onWrongPassword(sender, withContext);
@@ -242,7 +242,7 @@ export class ReceiveSmsController extends Controller {
       smsContextState.allowedTrackerNumbers.push(comparableNumber(values[0]));
     }
     if (!isAllowedSender(sender)) return [];
-    return BackgroundService.sendAlarmoNotification(lower, sender.trim(), true, lines);
+    return sendAlarmoNotification(lower, sender.trim(), true, lines);
   }
 
   override onClose(): void {

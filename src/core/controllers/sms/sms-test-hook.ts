@@ -4,11 +4,11 @@ import { SendSmsController } from "./send-sms-controller";
 import { ReceiveSmsController } from "./receive-sms-controller";
 
 /**
- * Browser journeys drive the SMS road through `window.__velmoraSms` when the page was opened with
- * "e2e" in its query. Nothing is exposed otherwise.
+ * Browser journeys drive the SMS road through `window.__velmoraSms`. Only the journey build
+ * (`vite build --mode e2e`) installs it (`src/app/journey-hooks.ts`); the app's build has no trace of it.
  */
 export function installSmsTestHook(): void {
-  if (typeof window === "undefined" || !new URLSearchParams(window.location.search).has("e2e")) return;
+  if (typeof window === "undefined") return;
   const sender = () => container.tryFind(SendSmsController) ?? container.put(SendSmsController, new SendSmsController());
   const receiver = () => container.tryFind(ReceiveSmsController) ?? container.put(ReceiveSmsController, new ReceiveSmsController());
   (window as unknown as { __velmoraSms: unknown }).__velmoraSms = {

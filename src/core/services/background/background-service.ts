@@ -1,9 +1,6 @@
-import { NotificationController } from "@/core/controllers/notification/notification-controller";
 import { localNotifications } from "@/platform/notifications/local-notifications";
 import type { ServiceInstance } from "@/platform/foreground/foreground-service";
-import { alarmsOf, linkLineIndex, passesAlarmGate } from "./alarm-classifier";
-
-const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+import { sendAlarmoNotification } from "./sms-alarms";
 
 /**
  * The service's own SMS listener: a receiver of its context, listening without a context after
@@ -24,23 +21,13 @@ export class BackgroundService {
    * Raises the alarms of one tracker SMS. `lines` are lower-cased; `originalLines` (the same lines
    * in their own case) give the map link, whose case matters.
    */
-  static async sendAlarmoNotification(
+  static sendAlarmoNotification(
     lines: readonly string[],
     sender: string,
     isBackground: boolean,
     originalLines: readonly string[] = lines,
   ): Promise<string[]> {
-    const first = lines[0] ?? "";
-    const at = linkLineIndex(lines);
-    const link = at < 0 ? "" : (originalLines[at] ?? lines[at]).trim();
-    if (!passesAlarmGate(first, link !== "")) return [];
-    await delay(1000);
-    const raised: string[] = [];
-    for (const alarm of alarmsOf(first)) {
-      await NotificationController.showAlarmNotification(alarm, isBackground, link, sender);
-      raised.push(alarm);
-    }
-    return raised;
+    return sendAlarmoNotification(lines, sender, isBackground, originalLines);
   }
 
   /**

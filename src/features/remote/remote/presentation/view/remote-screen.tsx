@@ -17,10 +17,7 @@ import { CarImage } from "@/features/remote/remote/presentation/widgets/car-imag
 import { RemoteButtonsGridView } from "@/features/remote/remote/presentation/widgets/remote-buttons-grid-view";
 import { AssistantButton } from "@/features/remote/remote/presentation/widgets/remote-tabs";
 import { showsMiddleTabs } from "./remote-layout";
-import { installRemoteTestHook } from "./remote-test-hook";
 import "@/features/remote/remote/presentation/widgets/remote-widgets.css";
-
-installRemoteTestHook();
 
 export const EXIT_HINT_TEXT = "برای خروج دوباره دکمه برگشت را بزنید";
 /** How long a first back press waits for the second one. */

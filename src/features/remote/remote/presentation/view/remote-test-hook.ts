@@ -162,10 +162,10 @@ async function timeCommand(testId: string): Promise<CommandTiming> {
 }
 
 /**
- * Browser journeys and the benchmark reach the remote control through `window.__velmoraRemote`
- * when the page was opened with "e2e" in its query. Nothing is exposed otherwise.
+ * Browser journeys and the benchmark reach the remote control through `window.__velmoraRemote`.
+ * Only the journey build (`vite build --mode e2e`) installs it (`src/app/journey-hooks.ts`).
  */
 export function installRemoteTestHook(): void {
-  if (typeof window === "undefined" || !new URLSearchParams(window.location.search).has("e2e")) return;
+  if (typeof window === "undefined") return;
   (window as unknown as { __velmoraRemote: unknown }).__velmoraRemote = { seed, storedFlags, current, timeCommand };
 }
