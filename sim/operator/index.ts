@@ -8,6 +8,7 @@ import { mountChat } from "./chat";
 import { mountReports } from "./reports";
 import { mountReminderControls } from "./reminders";
 import { mountTiles } from "./tiles";
+import { mountTrackers } from "./trackers";
 
 export { Operator } from "./operator";
 export { OperatorHub } from "./hub";
@@ -33,6 +34,7 @@ export function operatorOf(world: SimWorld): MountedOperator | undefined {
 export function mount(world: SimWorld, options: OperatorOptions = {}): MountedOperator {
   const operator = new Operator(world, options);
   mountRest(operator);
+  mountTrackers(operator);
   mountReports(operator);
   mountTiles(world);
   const hub = new OperatorHub(operator);

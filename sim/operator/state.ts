@@ -46,6 +46,10 @@ export interface Tracker extends Omit<DemoTracker, "position" | "adminNumbers"> 
   /** When the position was fixed (ms), and the unit's last contact (ms). */
   trackDate: number | null;
   heartBeatDate: number | null;
+  /** Where it was installed; the demo trackers' place when not set. */
+  agencyId?: string;
+  agencyCityId?: string;
+  agencyProvinceId?: string;
 }
 
 export interface Announcement {
@@ -160,9 +164,9 @@ export class OperatorState {
       id: t.id,
       userId: t.ownerUserId,
       ownerName: owner?.fullName ?? "",
-      agencyId: "ag-1",
-      agencyCityId: "city-1",
-      agencyProvinceId: "prov-1",
+      agencyId: t.agencyId ?? "ag-1",
+      agencyCityId: t.agencyCityId ?? "city-1",
+      agencyProvinceId: t.agencyProvinceId ?? "prov-1",
       imei: t.imei,
       deviceType: type?.deviceType ?? null,
       deviceTypeLabel: type?.label ?? null,

@@ -1,5 +1,6 @@
 import { ControlError, type SimWorld } from "../core/world";
 import { demoUnits } from "./demo-units";
+import { mountNewUnits } from "./new-units";
 import { PhoneNetwork } from "./phone-network";
 import { PushChannel } from "./push-channel";
 import { ALARM_TEXTS, type UnitConfig } from "./tracker-unit";
@@ -26,6 +27,7 @@ export function mount(world: SimWorld): void {
 
   world.router.ws("/phone", (socket) => net.attachPhone(socket));
   world.router.ws("/push", (socket) => push.attach(socket));
+  mountNewUnits(world, net);
   mountSpeechPhrases(world);
   world.bus.on("sms:to-app", (m: { from?: unknown; body?: unknown }) => {
     if (typeof m?.from === "string" && typeof m?.body === "string") net.toPhone(m.from, m.body);

@@ -89,7 +89,7 @@ describe("tracker unit answers", () => {
     ["*123456*where#", ["lat:35.699700\nlon:51.338000\nspeed:0\nhttps://maps.velmora.test/?q=35.699700,51.338000&Z=Pin"]],
     ["*123456*reset#", ["reset ok!"]],
     ["*123456*password*654321#", ["password ok!"]],
-    ["imei123456", ["IMEI:865000000000009"]],
+    ["imei123456", ["865000000000009"]],
     ["Version123456", ["Velmora, v5.0, R52"]],
     ["123456.version?", ["Velmora, v5.0, R52"]],
     ["*1234*status#", ["pwd fail"]],

@@ -118,7 +118,8 @@ export class TrackerUnit {
   receive(text: string): string[] {
     this.state.received.push(text);
     const pw = this.config.password;
-    if (text === `imei${pw}`) return [`IMEI:${this.config.imei}`];
+    // The IMEI query is answered with the bare number.
+    if (text === `imei${pw}`) return [this.config.imei];
     if (text === `Version${pw}` || text === `${pw}.version?`) return [this.type.versionReply(this.config.imei)];
     for (const t of this.type.templates) {
       const { re, names } = templatePattern(t.value);
@@ -204,10 +205,10 @@ export class TrackerUnit {
         return [];
       case "Admin":
         if (v.admin && !s.admins.includes(v.admin)) s.admins.push(v.admin);
-        return [];
+        return ["admin ok!"];
       case "NoAdmin":
         s.admins = s.admins.filter((a) => a !== v.admin);
-        return [];
+        return ["noadmin ok!"];
       case "Check":
         return [this.statusText()];
       case "Position":

@@ -26,6 +26,7 @@ import { ConnectedDevicesBindings } from "@/features/settings/connected_devices/
 import { ManageSimcardsBindings } from "@/features/settings/manage_simcards/presentation/bindings/manage-simcards-bindings";
 import { ProfileBindings } from "@/features/settings/profile/presentation/bindings/profile-bindings";
 import { LocalAuthBindings } from "./bindings/local-auth-bindings";
+import { ManageTrackersBindings } from "@/features/settings/manage_tracker/presentation/bindings/manage-trackers-bindings";
 /** One route entry; every screen is built with no arguments and each push gets new bindings. */
 export function route(
   name: string,
@@ -113,6 +114,12 @@ function buildRoutes(): RouteEntry[] {
     route("/overall_reports", lazyScreen(() => import("@/features/reports/overall_report/presentation/view/overall-reports-screen"), (m) => m.OverallReportsScreen), OverallReportsBindings, "slide"),
     route("/received_alarms", lazyScreen(() => import("@/features/reports/received_alarms/presentation/view/received-alarms-screen"), (m) => m.ReceivedAlarmsScreen), ReceivedAlarmsBindings, "slide"),
     // -- trackers
+    route(
+      "/manage_trackers",
+      lazyScreen(() => import("@/features/settings/manage_tracker/presentation/view/manage-trackers-screen"), (m) => m.ManageTrackersScreen),
+      ManageTrackersBindings,
+      "slide",
+    ),
     // -- settings tab and account
     route("/settings", SettingsScreen, undefined, "fadeIn"),
     route("/visitors", lazyScreen(() => import("@/features/settings/manage_observers/presentation/view/manage-observers-screen"), (m) => m.ManageObserversScreen), ManageObserversBindings, "slide"),

@@ -144,6 +144,20 @@ export class ReceiveSmsController extends Controller {
     this.reader!.listen((sms) => this.onForegroundSms(sms, withContext), { withBackgroundHandler: true });
   }
 
+  /**
+   * Lends the reader to a reply wait: every incoming SMS is offered to `take` first, and one it does
+   * not take goes through the app's own handling, so the alarms of the user's trackers are still
+   * raised while the wait holds the reader. The wait keeps it until `setListener` gives it back.
+   */
+  lendListener(take: (sms: IncomingSms) => boolean): void {
+    this.disposeListener();
+    this.inifgtListener();
+    this.listenings++;
+    this.reader!.listen((sms) => {
+      if (!take(sms)) this.onForegroundSms(sms, true);
+    });
+  }
+
   /** Waits for the sign-in code in any SMS; `stopLoginCodeListener` ends it when the code screen closes. */
   listenToLoginCode(
     isRegister: boolean,

@@ -1,0 +1,15 @@
+import { container } from "@/platform/container";
+import type { Bindings } from "@/platform/navigator/app-navigator";
+import { TrackerConfigsDBController } from "@/core/db/tracker/tracker-configs-db-controller";
+import { UserDBController } from "@/core/db/user/user-db-controller";
+import { ManageTrackersViewModel } from "@/features/settings/manage_tracker/presentation/view_models/manage-trackers-view-model";
+import { ManageTrackersDialogs } from "@/features/settings/manage_tracker/presentation/widgets/manage-trackers-dialogs";
+
+/** "/manage_trackers": its view model (with the dialogs it opens) and the store controllers it uses. */
+export class ManageTrackersBindings implements Bindings {
+  dependencies(): void {
+    container.lazyPut(ManageTrackersViewModel, () => new ManageTrackersViewModel({ ui: new ManageTrackersDialogs() }));
+    container.lazyPut(UserDBController, () => new UserDBController());
+    container.lazyPut(TrackerConfigsDBController, () => new TrackerConfigsDBController());
+  }
+}
