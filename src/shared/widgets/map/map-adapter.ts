@@ -3,6 +3,7 @@ import "leaflet/dist/leaflet.css";
 import { CachedTileProvider } from "./cached-tile-provider";
 import { CustomCacheManager } from "./custom-cache-manager";
 import { poleOfInaccessibility } from "./map-adapter-pole";
+import { browserFrameClock, type FrameClock } from "./map-adapter-clock";
 
 /**
  * The one imperative map of a screen. A screen creates it once on its host element and adds and
@@ -107,18 +108,7 @@ export function argb(value: number): { color: string; opacity: number } {
   return { color: `#${rgb}`, opacity: Math.round(a * 1000) / 1000 };
 }
 
-/** Frame scheduling, replaceable in tests. */
-export interface FrameClock {
-  request(cb: (now: number) => void): number;
-  cancel(handle: number): void;
-  now(): number;
-}
-
-export const browserFrameClock: FrameClock = {
-  request: (cb) => requestAnimationFrame(cb),
-  cancel: (h) => cancelAnimationFrame(h),
-  now: () => performance.now(),
-};
+export { browserFrameClock, type FrameClock } from "./map-adapter-clock";
 
 interface Glide {
   from: LatLng;

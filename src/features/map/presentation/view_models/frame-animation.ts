@@ -1,5 +1,5 @@
 import { Rx } from "@/platform/controller";
-import type { FrameClock } from "@/shared/widgets/map/map-adapter";
+import type { FrameClock } from "@/shared/widgets/map/map-adapter-clock";
 
 export type Curve = (t: number) => number;
 

@@ -12,7 +12,8 @@ import { FetchDataException, ServerErrorException, UnauthorisedException } from 
 import { GeographicRangeModel } from "@/core/models/server/geographic-range-model";
 import { showLocationPermissionWarningDialog } from "@/shared/widgets/dialogs/location-permission-warning-dialog";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
-import { browserFrameClock, type Camera, type FrameClock, type LatLng } from "@/shared/widgets/map/map-adapter";
+import type { Camera, LatLng } from "@/shared/widgets/map/map-adapter";
+import { browserFrameClock, type FrameClock } from "@/shared/widgets/map/map-adapter-clock";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import {
   classifyMapType,
