@@ -8,6 +8,7 @@ import { RegisterScreen } from "@/features/auth/presentation/view/register-scree
 import { ConfirmCodeScreen } from "@/features/auth/presentation/view/confirm-code-screen";
 import { RemoteScreen } from "@/features/remote/remote/presentation/view/remote-screen";
 import { RemoteBindings } from "@/features/remote/remote/presentation/bindings/remote-bindings";
+import { MapBindings } from "@/features/map/presentation/bindings/map-bindings";
 import { AlarmSettingsBindings } from "@/features/remote/alarms_settings/presentation/bindings/alarm-settings-bindings";
 import { AiSettingsBindings } from "@/features/remote/ai_settings/presentation/bindings/ai-settings-bindings";
 import { RemoteOptionsBindings } from "@/features/remote/remote_options/presentation/bindings/remote-options-bindings";
@@ -108,6 +109,7 @@ function buildRoutes(): RouteEntry[] {
     route("/alarm_settings", lazyScreen(() => import("@/features/remote/alarms_settings/presentation/view/alarm-settings-screen"), (m) => m.AlarmSettingsScreen), AlarmSettingsBindings, "slide"),
     route("/ai_settings", lazyScreen(() => import("@/features/remote/ai_settings/presentation/view/ai-settings-screen"), (m) => m.AiSettingsScreen), AiSettingsBindings, "slide"),
     // -- live map
+    route("/map", lazyScreen(() => import("@/features/map/presentation/view/map-screen"), (m) => m.MapScreen), MapBindings, "fadeIn"),
     // -- reports
     route("/reports", lazyScreen(() => import("@/features/reports/reports_hub/presentation/view/reports-screen"), (m) => m.ReportsScreen), undefined, "fadeIn"),
     route("/fuel_amount", lazyScreen(() => import("@/features/reports/fuel_consumption/presentation/view/fuel-consumption-screen"), (m) => m.FuelConsumptionScreen), FuelConsumptionBindings, "slide"),

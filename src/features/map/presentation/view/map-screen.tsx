@@ -188,13 +188,13 @@ function MapView(props: { vm: MapViewModel }) {
   useEffect(
     () => () => {
       for (const r of removers.splice(0)) r();
-      vm.mapController = null;
+      vm.attachMap(null);
     },
     [vm, removers],
   );
   const onReady = useCallback(
     (map: MapAdapter) => {
-      vm.mapController = map;
+      vm.attachMap(map);
       removers.push(
         map.onCameraChange((c) => vm.onCameraChanged(c.zoom, c.byGesture)),
         map.onClick(() => container.tryFind(UserAppBarController)?.close()),
@@ -322,18 +322,14 @@ export function MapScreen() {
   const [remote] = useState(() => container.find(RemoteViewModel));
   const [vm] = useState(() => container.find(MapViewModel));
   const [clock] = useState(() => new ScreenClock());
-  const [panel] = useState(() => {
-    const a = new FrameAnimation(clock, PANEL_ANIMATION_MS, 1);
-    vm.panelAnimation = a;
-    return a;
-  });
+  const [panel] = useState(() => new FrameAnimation(clock, PANEL_ANIMATION_MS, 1));
 
   const start = useCallback(() => {
     void runMapStartSequence(vm, remote, clock).catch((e) => report("start", e));
   }, [vm, remote, clock]);
 
   useEffect(() => {
-    vm.panelAnimation = panel;
+    vm.attachScreen(panel, clock);
     let frame: number | null = requestAnimationFrame(() => {
       frame = null;
       void vm
@@ -356,7 +352,7 @@ export function MapScreen() {
       removeBack();
       vm.disposeAnimations();
       vm.stopTrackingLocation();
-      if (vm.vsync === clock) vm.vsync = null;
+      vm.detachScreen(clock);
       clock.release();
     };
   }, [vm, remote, clock, panel, start]);

@@ -72,6 +72,15 @@ export class LiveLocationViewModel extends Controller {
     return container.find(RefreshTokenService).getToken();
   }
 
+  /** The lifetime sheet while it is open (its own close). */
+  setTimeSheet(close: () => void): void {
+    this.timeSheetClose = close;
+  }
+
+  clearTimeSheet(close: () => void): void {
+    if (this.timeSheetClose === close) this.timeSheetClose = null;
+  }
+
   setLoading(value: boolean): void {
     this.isLoading = value;
     this.update();

@@ -176,6 +176,24 @@ export class MapViewModel extends Controller {
     return (this.templatesCache ??= mapTemplates());
   }
 
+  // ------------------------------------------------------------------ screen
+
+  /** The map view shown now (null while none is). */
+  attachMap(map: MapController | null): void {
+    this.mapController = map;
+  }
+
+  /** A map screen starts: its panel animation and its frame clock. */
+  attachScreen(panel: FrameAnimation, clock: FrameClock): void {
+    this.panelAnimation = panel;
+    this.vsync = clock;
+  }
+
+  /** The map screen with this clock is gone. */
+  detachScreen(clock: FrameClock): void {
+    if (this.vsync === clock) this.vsync = null;
+  }
+
   // ------------------------------------------------------------------ hub
 
   startConnection(): Promise<void> {

@@ -205,10 +205,8 @@ export function openLinksSheet(): void {
 export function SelectLiveLocationTimePopup(props: { close: () => void }) {
   const vm = container.find(LiveLocationViewModel);
   useEffect(() => {
-    vm.timeSheetClose = props.close;
-    return () => {
-      if (vm.timeSheetClose === props.close) vm.timeSheetClose = null;
-    };
+    vm.setTimeSheet(props.close);
+    return () => vm.clearTimeSheet(props.close);
   }, [vm, props.close]);
   return (
     <div className="vm-map-sheet vm-links-sheet" style={{ background: kit.darkBg() }} data-testid="live-time-sheet">
