@@ -1,6 +1,13 @@
 import { userMessages } from "@/core/ports/user-messages";
+import { remoteConfigApi, tokenRefreshApi, trackerListApi, trackerOptionsApi, unseenCountsApi } from "@/core/ports/feature-apis";
 import { setSmsAppPortsInstaller } from "@/core/controllers/sms/app-sms-ports";
+import { NetworkApiService } from "@/core/services/network/network-api-service";
 import { toastMessages } from "@/shared/widgets/toast/toast-controller";
+import { AuthRepository } from "@/features/auth/data/repository/auth-repository";
+import { SplashRepository } from "@/features/splash/data/repository/splash-repository";
+import { TrackerOptionsRepository } from "@/features/remote/remote_options/data/repository/tracker-options-repository";
+import { ManageTrackersRepository } from "@/features/settings/manage_tracker/data/repository/manage-trackers-repository";
+import { NotificationsRepository } from "@/features/support/data/repository/notifications-repository";
 import { installSmsPorts } from "./ports/app-sms-ports";
 
 /**
@@ -9,6 +16,12 @@ import { installSmsPorts } from "./ports/app-sms-ports";
  */
 export function installAppPorts(): void {
   userMessages.set(toastMessages);
+  tokenRefreshApi.set(() => new AuthRepository());
+  // A new repository with a new client for each try of the configuration.
+  remoteConfigApi.set(() => new SplashRepository(new NetworkApiService()));
+  trackerOptionsApi.set(() => new TrackerOptionsRepository());
+  trackerListApi.set(() => new ManageTrackersRepository());
+  unseenCountsApi.set(() => new NotificationsRepository());
   // Filled when the notifications start in the page (`NotificationController.init`).
   setSmsAppPortsInstaller(installSmsPorts);
 }

@@ -6,7 +6,7 @@ import { preferences } from "@/platform/preferences";
 import { tempDir } from "@/platform/temp-dir/temp-dir";
 import type { MemoryTempDir } from "@/platform/temp-dir/temp-dir-memory";
 import { AppSettings } from "@/platform/settings";
-import { SplashRepository } from "@/features/splash/data/repository/splash-repository";
+import type { RemoteConfigApi } from "@/core/ports/feature-apis";
 import { Style } from "@/core/style/style";
 import { hexToColor } from "@/core/style/hex-to-color";
 import { Consts } from "@/core/utils/consts";
@@ -43,7 +43,7 @@ function scripted(steps: Step[]) {
         if (step instanceof Error) throw step;
         return step;
       },
-    }) as unknown as SplashRepository;
+    }) as unknown as RemoteConfigApi;
   return { state, newRepository };
 }
 
@@ -198,11 +198,6 @@ describe("colours", () => {
 });
 
 describe("addresses", () => {
-  it("asks the configuration service under the company id", () => {
-    AppSettings.setForTest({ configServiceUrl: "https://config.example.test/company/", companyId: "acme" });
-    expect(SplashRepository.configUrl()).toBe("https://config.example.test/company/acme");
-  });
-
   it.each([
     [["api.example.test"], "https://api.example.test"],
     [["127.0.0.1:8080"], "http://127.0.0.1:8080"],

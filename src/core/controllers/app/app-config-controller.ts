@@ -1,8 +1,7 @@
 import SparkMD5 from "spark-md5";
 import { preferences } from "@/platform/preferences";
 import { tempDir, checkFileName } from "@/platform/temp-dir/temp-dir";
-import { NetworkApiService } from "@/core/services/network/network-api-service";
-import { SplashRepository } from "@/features/splash/data/repository/splash-repository";
+import { remoteConfigApi, type RemoteConfigApi } from "@/core/ports/feature-apis";
 import { AppConfigModel } from "@/core/models/app/app-config-model";
 import { Consts } from "@/core/utils/consts";
 import { JsonReadError } from "@/core/utils/json-reader";
@@ -20,7 +19,7 @@ const TRIES = 3;
 
 export interface AppConfigControllerOptions {
   /** Makes the repository of one try (a new one, with a new client, for each try). */
-  newRepository?: () => SplashRepository;
+  newRepository?: () => RemoteConfigApi;
   /** The plain GET of the picture downloads. */
   fetch?: typeof fetch;
 }
@@ -36,11 +35,11 @@ function isProgrammingError(e: unknown): boolean {
  * applies the theme colours to `Style`.
  */
 export class AppConfigController {
-  private readonly newRepository: () => SplashRepository;
+  private readonly newRepository: () => RemoteConfigApi;
   private readonly fetchFn: typeof fetch;
 
   constructor(opts: AppConfigControllerOptions = {}) {
-    this.newRepository = opts.newRepository ?? (() => new SplashRepository(new NetworkApiService()));
+    this.newRepository = opts.newRepository ?? remoteConfigApi.get();
     this.fetchFn = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 

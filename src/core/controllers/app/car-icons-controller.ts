@@ -8,7 +8,7 @@ import { CarIconsModel } from "@/core/models/server/car-icons-model";
 import { Consts } from "@/core/utils/consts";
 import { ResponseFormatError, ServerErrorException, readServerJson } from "@/core/utils/exceptions";
 import { CAR_REMOTE_IMAGE } from "./app-config-controller";
-import { ManageTrackersRepository } from "@/features/settings/manage_tracker/data/repository/manage-trackers-repository";
+import { trackerListApi } from "@/core/ports/feature-apis";
 import type { CarIconsSource } from "./car-icons-repository";
 
 /** A car model id that may name a file: letters, digits, "-" and "_" only. */
@@ -42,7 +42,7 @@ export class CarIconsController extends Controller {
 
   constructor(opts: CarIconsControllerOptions = {}) {
     super();
-    this.repository = opts.repository ?? new ManageTrackersRepository();
+    this.repository = opts.repository ?? trackerListApi.get()();
     this.tokenProvider = opts.tokenProvider ?? (() => container.find(RefreshTokenService).getToken());
     this.fetchFn = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }

@@ -1,5 +1,5 @@
 import { container } from "@/platform/container";
-import { TrackerOptionsRepository } from "@/features/remote/remote_options/data/repository/tracker-options-repository";
+import { trackerOptionsApi } from "@/core/ports/feature-apis";
 import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
 import type { TrackerRequest } from "@/core/models/tracker/tracker-model";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
@@ -31,7 +31,7 @@ export class SendPendingRequestsController {
 
   constructor(options: { target?: PendingRequestTarget; getToken?: TokenSource } = {}) {
     this.db = container.put(TrackerDBController, new TrackerDBController());
-    this.target = options.target ?? new TrackerOptionsRepository();
+    this.target = options.target ?? trackerOptionsApi.get()();
     this.getToken = options.getToken ?? (() => container.find(RefreshTokenService).getToken());
   }
 

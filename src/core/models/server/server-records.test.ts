@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { JsonReadError } from "@/core/utils/json-reader";
 import { AppConfigModel } from "@/core/models/app/app-config-model";
-import { UserAuthDataModel } from "@/features/auth/data/models/user-auth-data-model";
+import { UserAuthDataModel } from "@/core/models/user/user-auth-data-model";
 import { CarIconsModel } from "./car-icons-model";
 import { DeviceTypeModel } from "./device-type-model";
 import { GeographicRangeModel } from "./geographic-range-model";

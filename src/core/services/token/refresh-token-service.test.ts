@@ -6,7 +6,7 @@ import { preferences } from "@/platform/preferences";
 import { secureStorage } from "@/platform/secure-storage";
 import { connectivityPlatform, FakeConnectivity } from "@/platform/connectivity";
 import { appNavigator } from "@/platform/navigator/app-navigator";
-import { AuthRepository } from "@/features/auth/data/repository/auth-repository";
+import type { TokenRefreshApi } from "@/core/ports/feature-apis";
 import { BadRequestException, ServerErrorException } from "@/core/utils/exceptions";
 import { NoAccessTokenError, RefreshTokenService, USER_AUTH_DATA_KEY, parseIsoDateTime } from "./refresh-token-service";
 
@@ -25,11 +25,11 @@ function answer(token: string, expiresAt: number | string, extra: Record<string,
   };
 }
 
-class FakeAuthRepository extends AuthRepository {
+class FakeAuthRepository implements TokenRefreshApi {
   calls: Array<[string, string, string]> = [];
   next: () => Promise<unknown> = async () => answer("fresh", NOW + 3_600_000);
 
-  override refreshToken(refreshToken: string, sessionId: string, userId: string): Promise<unknown> {
+  refreshToken(refreshToken: string, sessionId: string, userId: string): Promise<unknown> {
     this.calls.push([refreshToken, sessionId, userId]);
     return this.next();
   }

@@ -2,8 +2,8 @@ import { Controller } from "@/platform/controller";
 import { preferences } from "@/platform/preferences";
 import { secureStorage } from "@/platform/secure-storage";
 import { openLogin } from "@/core/services/network/session-end";
-import { AuthRepository } from "@/features/auth/data/repository/auth-repository";
-import { UserAuthDataModel } from "@/features/auth/data/models/user-auth-data-model";
+import { tokenRefreshApi, type TokenRefreshApi } from "@/core/ports/feature-apis";
+import { UserAuthDataModel } from "@/core/models/user/user-auth-data-model";
 import { Connectivity } from "@/core/services/connectivity/connectivity";
 import { BadRequestException, readServerJson } from "@/core/utils/exceptions";
 
@@ -49,7 +49,7 @@ export class RefreshTokenService extends Controller {
   private refreshing: Promise<boolean> | null = null;
 
   constructor(
-    readonly authRepository: AuthRepository = new AuthRepository(),
+    readonly authRepository: TokenRefreshApi = tokenRefreshApi.get()(),
     private readonly now: () => number = () => Date.now(),
   ) {
     super();

@@ -8,7 +8,7 @@ import { AppConfigModel } from "@/core/models/app/app-config-model";
 import { NetworkApiService } from "@/core/services/network/network-api-service";
 import { Consts } from "@/core/utils/consts";
 import type { BoxStore } from "@/platform/box-store/box-store";
-import { SendPendingRequestsController } from "./send-pending-requests-controller";
+import { SendPendingRequestsController } from "@/core/controllers/tracker/send-pending-requests-controller";
 
 let store: BoxStore;
 let db: TrackerDBController;
