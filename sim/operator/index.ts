@@ -4,6 +4,7 @@ import { mountAdvertisementForms } from "./advertisement-forms";
 import { OperatorHub } from "./hub";
 import { Operator, type OperatorOptions } from "./operator";
 import { mountRest } from "./rest";
+import { mountProfile } from "./profile";
 import { mountChat } from "./chat";
 import { mountReports } from "./reports";
 import { mountReminderControls } from "./reminders";
@@ -34,6 +35,7 @@ export function operatorOf(world: SimWorld): MountedOperator | undefined {
 export function mount(world: SimWorld, options: OperatorOptions = {}): MountedOperator {
   const operator = new Operator(world, options);
   mountRest(operator);
+  mountProfile(operator);
   mountTrackers(operator);
   mountReports(operator);
   mountTiles(world);

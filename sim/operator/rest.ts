@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { originFor } from "../core/server";
-import { badRequest, notFound, ok, unauthorized, type SimRequest, type SimResponse } from "../core/world";
+import { badRequest, noContent, notFound, ok, unauthorized, type SimRequest, type SimResponse } from "../core/world";
 import {
   DEMO_CAR_COLORS,
   DEMO_CAR_MODELS,
@@ -431,7 +431,8 @@ export function mountRest(op: Operator): void {
 
   op.authedRoute("GET", "/api/Account/User/:mobile", (req) => {
     const user = state.userByPhone(req.params.mobile);
-    return user ? ok({ fullName: user.fullName }) : notFound();
+    // An unknown number is answered with nothing at all (204), as the operator's server does.
+    return user ? ok({ fullName: user.fullName }) : noContent();
   });
 
   op.authedRoute("POST", "/api/Account/Device/:id/Observer", (req, ctx) => {
@@ -638,9 +639,7 @@ export function mountRest(op: Operator): void {
     return ok({ success: true, message: "نشست پایان یافت" });
   });
 
-  op.authedRoute("GET", "/api/Account/Profile", (_req, ctx) =>
-    ok({ userId: ctx.user.id, fullName: ctx.user.fullName, nationalCode: ctx.user.nationalCode, snapShot: null, roles: ["User"] }),
-  );
+  // The profile ("/api/Account/Profile") is served by profile.ts.
 }
 
 /** What the signed-in devices list tells of a device, from its "User-Agent" text. */

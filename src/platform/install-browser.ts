@@ -17,6 +17,8 @@ import { tempDir } from "./temp-dir/temp-dir";
 import { installSmsBrowserPlatform } from "./sms/install-sms-platform";
 import { biometric } from "./biometric/biometric";
 import { WebAuthnBiometric } from "./biometric/biometric-webauthn";
+import { imagePicker } from "./image-picker";
+import { BrowserImagePicker } from "./image-picker-browser";
 import { BrowserGeolocation, geolocation } from "./geolocation";
 import { BrowserAppLifecycle, appLifecycle } from "./app-lifecycle";
 import { speechRecognizer } from "./speech-recognizer";
@@ -42,6 +44,7 @@ export async function installBrowserPlatform(): Promise<void> {
   tempDir.set(new CacheTempDir());
   installSmsBrowserPlatform();
   biometric.set(() => new WebAuthnBiometric());
+  imagePicker.set(new BrowserImagePicker());
   speechRecognizer.set(new BrowserSpeechRecognizer());
   geolocation.set(new BrowserGeolocation());
   appLifecycle.set(new BrowserAppLifecycle());

@@ -17,6 +17,8 @@ import { tempDir } from "./temp-dir/temp-dir";
 import { installSmsTestPlatform } from "./sms/install-sms-platform";
 import { biometric } from "./biometric/biometric";
 import { FakeBiometric } from "./biometric/biometric-memory";
+import { imagePicker } from "./image-picker";
+import { FakeImagePicker } from "./image-picker-memory";
 import { FakeGeolocation, geolocation } from "./geolocation";
 import { FakeAppLifecycle, appLifecycle } from "./app-lifecycle";
 import { speechRecognizer } from "./speech-recognizer";
@@ -41,6 +43,7 @@ export function installTestPlatform(): void {
   tempDir.set(new MemoryTempDir());
   installSmsTestPlatform();
   biometric.set(() => new FakeBiometric());
+  imagePicker.set(new FakeImagePicker());
   speechRecognizer.set(new ScriptedSpeechRecognizer());
   geolocation.set(new FakeGeolocation());
   appLifecycle.set(new FakeAppLifecycle());

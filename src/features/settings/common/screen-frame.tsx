@@ -1,0 +1,20 @@
+import type { ReactNode } from "react";
+import { kit } from "@/shared/widgets/kit-colors";
+import "./settings.css";
+
+/** A settings screen: its title bar and a scrolling body on the dark background. */
+export function SettingsScreenFrame(props: { appBar: ReactNode; children: ReactNode; testId?: string }) {
+  return (
+    <div className="vm-settings-screen" style={{ background: kit.darkBg() }} data-testid={props.testId}>
+      {props.appBar}
+      <div className="vm-settings-body">{props.children}</div>
+    </div>
+  );
+}
+
+/** Logs a failure that a screen action let through (nothing else is shown for it). */
+export function reportFailure(what: string) {
+  return (e: unknown): void => {
+    console.warn(`${what} failed:`, e instanceof Error ? e.message : e);
+  };
+}
