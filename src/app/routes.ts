@@ -12,6 +12,7 @@ import { MapBindings } from "@/features/map/presentation/bindings/map-bindings";
 import { AlarmSettingsBindings } from "@/features/remote/alarms_settings/presentation/bindings/alarm-settings-bindings";
 import { AiSettingsBindings } from "@/features/remote/ai_settings/presentation/bindings/ai-settings-bindings";
 import { RemoteOptionsBindings } from "@/features/remote/remote_options/presentation/bindings/remote-options-bindings";
+import { GeoRangeBindings } from "@/features/remote/geo_range/presentation/bindings/geo-range-bindings";
 import { ChangeTrackerPasswordBindings } from "@/features/remote/change_tracker_password/presentation/bindings/change-tracker-password-bindings";
 import { AlarmSettingsBindings } from "@/features/remote/alarms_settings/presentation/bindings/alarm-settings-bindings";
 import { AiSettingsBindings } from "@/features/remote/ai_settings/presentation/bindings/ai-settings-bindings";
@@ -103,6 +104,7 @@ function buildRoutes(): RouteEntry[] {
     route("/reset_tracker", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/reset-tracker-screen"), (m) => m.ResetTrackerScreen), RemoteOptionsBindings, "slide"),
     route("/change_password", lazyScreen(() => import("@/features/remote/change_tracker_password/presentation/view/change-password-screen"), (m) => m.ChangePasswordScreen), ChangeTrackerPasswordBindings, "slide"),
     // -- geofence
+    route("/set_geographic_range", lazyScreen(() => import("@/features/remote/geo_range/presentation/view/geographic-range-screen"), (m) => m.GeographicRangeScreen), GeoRangeBindings, "slide"),
     // -- alarm preferences and voice commands
     route("/alarm_settings", lazyScreen(() => import("@/features/remote/alarms_settings/presentation/view/alarm-settings-screen"), (m) => m.AlarmSettingsScreen), AlarmSettingsBindings, "slide"),
     route("/ai_settings", lazyScreen(() => import("@/features/remote/ai_settings/presentation/view/ai-settings-screen"), (m) => m.AiSettingsScreen), AiSettingsBindings, "slide"),
