@@ -1,5 +1,5 @@
 import { userMessages } from "@/core/ports/user-messages";
-import { remoteConfigApi, tokenRefreshApi, trackerListApi, trackerOptionsApi, unseenCountsApi } from "@/core/ports/feature-apis";
+import { observerRights, remoteConfigApi, tokenRefreshApi, trackerListApi, trackerOptionsApi, unseenCountsApi } from "@/core/ports/feature-apis";
 import { setSmsAppPortsInstaller } from "@/core/controllers/sms/app-sms-ports";
 import { NetworkApiService } from "@/core/services/network/network-api-service";
 import { toastMessages } from "@/shared/widgets/toast/toast-controller";
@@ -8,6 +8,7 @@ import { SplashRepository } from "@/features/splash/data/repository/splash-repos
 import { TrackerOptionsRepository } from "@/features/remote/remote_options/data/repository/tracker-options-repository";
 import { ManageTrackersRepository } from "@/features/settings/manage_tracker/data/repository/manage-trackers-repository";
 import { NotificationsRepository } from "@/features/support/data/repository/notifications-repository";
+import { ManageObserversViewModel } from "@/features/settings/manage_observers/presentation/view_models/manage-observers-view-model";
 import { installSmsPorts } from "./ports/app-sms-ports";
 
 /**
@@ -22,6 +23,8 @@ export function installAppPorts(): void {
   trackerOptionsApi.set(() => new TrackerOptionsRepository());
   trackerListApi.set(() => new ManageTrackersRepository());
   unseenCountsApi.set(() => new NotificationsRepository());
+  // A one-off view model each time, as the remote view model made before.
+  observerRights.set((userId) => new ManageObserversViewModel().getUserAccessibilities(userId));
   // Filled when the notifications start in the page (`NotificationController.init`).
   setSmsAppPortsInstaller(installSmsPorts);
 }

@@ -1,4 +1,5 @@
-import type { ApiResponse } from "@/core/services/network/network-api-service";
+/** A decoded JSON answer (as the REST client gives it). */
+type ApiResponse = unknown;
 import type { UserTrackerModel } from "@/core/models/server/user-tracker-model";
 import type { TrackersConfigModel } from "@/core/models/tracker/trackers-config-model";
 import type { DeviceAbilityModel } from "@/core/models/tracker/device-ability-model";
@@ -47,3 +48,10 @@ export interface UnseenCountsApi {
   getNumOfUnseenedNotifications(token: string): Promise<[number, number]>;
 }
 export const unseenCountsApi = new Port<() => UnseenCountsApi>("unseenCountsApi");
+
+/**
+ * The rights the signed-in user holds on the current tracker as its observer list gives them
+ * ([remote, monitoring, report] per listed entry). Served by the observers' view model; the remote
+ * view model reads it, so neither imports the other.
+ */
+export const observerRights = new Port<(userId: string) => Promise<boolean[]>>("observerRights");

@@ -2,18 +2,12 @@ import { container } from "@/platform/container";
 import { preferences } from "@/platform/preferences";
 import { appNavigator } from "@/platform/navigator/app-navigator";
 import { HubConnectionService } from "@/core/services/hub/hub-connection-service";
+import { openLogin } from "./open-login";
 
 /** The server's answer text that ends the session. */
 export const SESSION_ENDED_MESSAGE = "نشست شما پایان یافته است";
 
-/** Clears the navigation stack and opens "/login". */
-export function openLogin(): void {
-  try {
-    void appNavigator.offAllNamed("/login").catch(() => {});
-  } catch (e) {
-    console.warn("could not open the sign-in screen:", e instanceof Error ? e.message : e);
-  }
-}
+export { openLogin };
 
 let inFlight: Promise<void> | null = null;
 

@@ -1,7 +1,7 @@
 import { Controller } from "@/platform/controller";
 import { preferences } from "@/platform/preferences";
 import { secureStorage } from "@/platform/secure-storage";
-import { openLogin } from "@/core/services/network/session-end";
+import { openLogin } from "@/core/services/network/open-login";
 import { tokenRefreshApi, type TokenRefreshApi } from "@/core/ports/feature-apis";
 import { UserAuthDataModel } from "@/core/models/user/user-auth-data-model";
 import { Connectivity } from "@/core/services/connectivity/connectivity";

@@ -15,10 +15,10 @@ import type { TrackersConfigModel } from "@/core/models/tracker/trackers-config-
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
 import { SetDeviceType, type DeviceTypes } from "@/core/utils/device-types";
 import { SessionState, type SessionActions } from "@/core/state/session-state";
+import { observerRights } from "@/core/ports/feature-apis";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { BottomNavigationController } from "@/shared/widgets/bottom-nav/bottom-navigation-controller";
 import { MaintenanceReminderRepository } from "@/features/maintenance_reminder/data/repository/maintenance-reminder-repository";
-import { ManageObserversViewModel } from "@/features/settings/manage_observers/presentation/view_models/manage-observers-view-model";
 import { SmsPermissionWarningDialog } from "@/features/remote/remote/presentation/widgets/sms-permission-warning-dialog";
 import { playAtFullVolume } from "./command-sound";
 import { FLAG_FIELDS, REMOTE_COMMANDS, fillTemplate, type FlagPair, type RemoteCommandName } from "./remote-commands";
@@ -410,7 +410,7 @@ export class RemoteViewModel extends Controller implements SessionActions {
   /** The user's rights on the current tracker as its observer list gives them (one-off controller). */
   protected observerRights(): Promise<boolean[]> {
     if (!this.userId) return Promise.resolve([]);
-    return new ManageObserversViewModel().getUserAccessibilities(this.userId);
+    return observerRights.get()(this.userId);
   }
 
   async _handleObserverError(): Promise<void> {
