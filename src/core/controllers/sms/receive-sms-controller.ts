@@ -53,6 +53,8 @@ export function loginCodeOf(body: string): string | null {
 export class ReceiveSmsController extends Controller {
   readonly replyFields = new Rx<string[]>([]);
   readonly lastMessage = new Rx<string>("");
+  /** The sender of `lastMessage` (normalised), set before its listeners run. */
+  lastSender = "";
   private reader: SmsReader | null = null;
   /** The waits of `setListener` still running (each ends early, unfinished, when the controller closes). */
   private readonly waits = new Map<ReturnType<typeof setTimeout>, () => void>();
@@ -187,6 +189,7 @@ export class ReceiveSmsController extends Controller {
     const sender = fixTrackerNumber(sms.address).trim();
     if (!isAllowedSender(sender)) return;
     const body = sms.body;
+    this.lastSender = sender;
     if (this.lastMessage.value === body) this.lastMessage.refresh();
     else this.lastMessage.value = body;
 
