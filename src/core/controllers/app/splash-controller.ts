@@ -4,12 +4,9 @@ import { preferences } from "@/platform/preferences";
 import { boxStore } from "@/platform/box-store/box-store";
 import { appNavigator } from "@/platform/navigator/app-navigator";
 import { AppSettings } from "@/platform/settings";
-import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
-import { AdvertisementViewModel } from "@/features/remote/advertisement/presentation/view_models/advertisement-view-model";
-import { ManageTrackersRepository } from "@/features/settings/manage_tracker/data/repository/manage-trackers-repository";
-import { NotificationsRepository } from "@/features/support/data/repository/notifications-repository";
-import { BottomNavigationController } from "@/shared/widgets/bottom-nav/bottom-navigation-controller";
-import { UserAppBarController } from "@/shared/widgets/app-bar/user-app-bar-controller";
+import { requireSession, type SessionState } from "@/core/state/session-state";
+import { trackerListApi, unseenCountsApi, type TrackerListApi, type UnseenCountsApi } from "@/core/ports/feature-apis";
+import { sessionScreens } from "@/core/ports/session-screens";
 import { UserDBController } from "@/core/db/user/user-db-controller";
 import { TrackerConfigsDBController } from "@/core/db/tracker/tracker-configs-db-controller";
 import { registerAdapters as registerStoreAdapters } from "@/core/db/register-adapters";
@@ -30,8 +27,8 @@ export const TRACKERS_DATA_KEY = "trackersData";
 const TRACKER_LIST_TIMEOUT_MS = 30_000;
 
 export interface SplashControllerOptions {
-  newTrackersRepository?: () => ManageTrackersRepository;
-  newNotificationsRepository?: () => NotificationsRepository;
+  newTrackersRepository?: () => TrackerListApi;
+  newNotificationsRepository?: () => UnseenCountsApi;
   newPendingRequests?: () => SendPendingRequestsController;
   newNotificationController?: () => NotificationController;
   trackerListTimeoutMs?: number;
@@ -68,8 +65,8 @@ export class SplashController extends Controller {
   constructor(opts: SplashControllerOptions = {}) {
     super();
     this.opts = {
-      newTrackersRepository: opts.newTrackersRepository ?? (() => new ManageTrackersRepository()),
-      newNotificationsRepository: opts.newNotificationsRepository ?? (() => new NotificationsRepository()),
+      newTrackersRepository: opts.newTrackersRepository ?? (() => trackerListApi.get()()),
+      newNotificationsRepository: opts.newNotificationsRepository ?? (() => unseenCountsApi.get()()),
       newPendingRequests: opts.newPendingRequests ?? (() => new SendPendingRequestsController()),
       newNotificationController: opts.newNotificationController ?? (() => new NotificationController()),
       trackerListTimeoutMs: opts.trackerListTimeoutMs ?? TRACKER_LIST_TIMEOUT_MS,
@@ -80,8 +77,9 @@ export class SplashController extends Controller {
     if (!container.isRegistered(UserDBController)) container.put(UserDBController, new UserDBController());
   }
 
-  private get remote(): RemoteViewModel {
-    return container.find(RemoteViewModel);
+  /** The session state (its owner, the remote view model, is registered by the splash and sign-in routes). */
+  private get remote(): SessionState {
+    return requireSession();
   }
 
   private get userDb(): UserDBController {
@@ -136,7 +134,7 @@ export class SplashController extends Controller {
     await this.storeTrackersData(phone, userId);
     this.registerSessionControllers();
     try {
-      await container.find(AdvertisementViewModel).fetchAdvertisement();
+      await sessionScreens.get().fetchAdvertisement();
     } catch (e) {
       logOptional("advertisement", e);
     }
@@ -161,9 +159,7 @@ export class SplashController extends Controller {
   }
 
   private registerSessionControllers(): void {
-    registerOnce(BottomNavigationController, () => new BottomNavigationController());
-    registerOnce(UserAppBarController, () => new UserAppBarController());
-    registerOnce(AdvertisementViewModel, () => new AdvertisementViewModel());
+    sessionScreens.get().registerSessionControllers();
   }
 
   /** Loads, synchronises and activates the user's trackers (online). */
@@ -230,9 +226,9 @@ export class SplashController extends Controller {
 
   /** Starts the current tracker's rights and templates and the SIM slot (not awaited by the start). */
   private makeCurrent(trackerId: string): void {
-    const remote = this.remote;
-    void remote.getButtonsStatus(trackerId).catch((e: unknown) => logOptional("tracker rights", e));
-    void remote.getSimId().catch((e: unknown) => logOptional("SIM slot", e));
+    const actions = this.remote.requireActions();
+    void actions.getButtonsStatus(trackerId).catch((e: unknown) => logOptional("tracker rights", e));
+    void actions.getSimId().catch((e: unknown) => logOptional("SIM slot", e));
   }
 
   /** Replaces the allow-list and "trackersData" with the SIM numbers of these trackers, in order. */
@@ -286,7 +282,7 @@ export class SplashController extends Controller {
     token: string,
     userId: string,
     phone: string,
-    repo: ManageTrackersRepository = this.opts.newTrackersRepository(),
+    repo: TrackerListApi = this.opts.newTrackersRepository(),
   ): Promise<void> {
     const settings = this.trackerSettings;
     const configsDb = this.configsDb;
@@ -404,9 +400,12 @@ export class SplashController extends Controller {
       const token = await this.tokens.getToken();
       const [chat, notification] = await this.opts.newNotificationsRepository().getNumOfUnseenedNotifications(token);
       const remote = this.remote;
-      remote.setUnseednedNotifsCount(badgeCount(notification));
-      remote.setUnseednedChatCount(badgeCount(chat));
-      void remote.fetchFinishedMaintenance().catch((e: unknown) => logOptional("finished reminders", e));
+      remote.unseenNotificationsCount.value = badgeCount(notification);
+      remote.unseenChatsCount.value = badgeCount(chat);
+      void remote
+        .requireActions()
+        .fetchFinishedMaintenance()
+        .catch((e: unknown) => logOptional("finished reminders", e));
       const push = container.tryFind(NotificationService);
       if (push) void push.setupToken().catch((e: unknown) => logOptional("push token", e));
     } catch (e) {

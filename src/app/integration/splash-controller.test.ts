@@ -22,7 +22,7 @@ import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import { ReceiveSmsController } from "@/core/controllers/sms/receive-sms-controller";
 import type { NotificationController } from "@/core/controllers/notification/notification-controller";
-import { SplashController, TRACKERS_DATA_KEY, badgeCount } from "./splash-controller";
+import { SplashController, TRACKERS_DATA_KEY, badgeCount } from "@/core/controllers/app/splash-controller";
 
 const Blank = () => null;
 const [OWN_R31, OWN_R52, OWN_R73, OWN_SECOND_R31, OBSERVED_TK303] = DEMO_TRACKERS;

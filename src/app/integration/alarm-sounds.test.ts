@@ -2,11 +2,11 @@
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, it } from "vitest";
-import { alarmSoundName } from "./alarm-notification-rules";
+import { alarmSoundName } from "@/core/controllers/notification/alarm-notification-rules";
 import { REMOTE_COMMANDS } from "@/features/remote/remote/presentation/view_models/remote-commands";
 
 const ALARMS = ["door alarm", "door alarm close", "acc alarm", "acc off alarm", "power alarm", "power on alarm", "low battery", "sensor alarm", "stockade!", "geofence!", "carry alarm", "speed", "help"];
-const dir = resolve(__dirname, "../../../../public/sounds");
+const dir = resolve(__dirname, "../../../public/sounds");
 
 it("every sound an alarm or a remote command can play is a small asset of the app, and no asset is unused", () => {
   const names = new Set<string>();
