@@ -7,16 +7,11 @@ import { RefreshTokenService } from "@/core/services/token/refresh-token-service
 import { ResponseFormatError } from "@/core/utils/exceptions";
 import { VersioningRepository } from "@/features/splash/data/repository/versioning-repository";
 import type { VersioningModel } from "@/features/splash/data/models/versioning-model";
+import type { VersionDialogs } from "./version-dialogs-port";
 
 export const IS_FIRST_OPEN_KEY = "isFirstOpen";
 
-/** The two dialogs of the version check. */
-export interface VersionDialogs {
-  /** The update dialog; answers what it hands back (false: go on). Never closes for a required update. */
-  showNewVersion(required: boolean, versions: readonly VersioningModel[]): Promise<boolean>;
-  /** The release note of the latest version; resolves when it is closed. */
-  showChanges(note: string): Promise<void>;
-}
+export type { VersionDialogs };
 
 /** The installed version number: the version text's dot-separated parts joined ("2.3.1" → 231). */
 export function versionNumberOf(versionText: string): number {

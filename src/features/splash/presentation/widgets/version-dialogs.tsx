@@ -4,7 +4,7 @@ import { ConfirmButton, ReusableOutlinedButton } from "@/shared/widgets/buttons/
 import { kit } from "@/shared/widgets/kit-colors";
 import { textStyle } from "@/shared/widgets/text-styles";
 import type { VersioningModel } from "@/features/splash/data/models/versioning-model";
-import type { VersionDialogs } from "@/features/splash/presentation/view_models/versioning-view-model";
+import type { VersionDialogs } from "@/features/splash/presentation/view_models/version-dialogs-port";
 import "@/shared/widgets/dialogs/dialogs.css";
 import "./splash.css";
 

@@ -15,7 +15,7 @@ import { installSmsAppPorts } from "@/core/controllers/sms/app-sms-ports";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { UserDBController } from "@/core/db/user/user-db-controller";
 import { ReceiveSmsController } from "@/core/controllers/sms/receive-sms-controller";
-import { AuthViewModel, WAIT_FOR_CODE_TEXT } from "./auth-view-model";
+import { AuthViewModel, WAIT_FOR_CODE_TEXT } from "@/features/auth/presentation/view_models/auth-view-model";
 
 const Blank = () => null;
 
