@@ -97,6 +97,8 @@ export function trackRecord(t: Tracker, now: number): Record<string, unknown> {
 export class OperatorHub {
   readonly drive: DriveOptions = { tickMs: 2000, speedKmh: 40, enabled: true };
   private readonly routes = new Map<string, Route>();
+  /** Trackers moved by another driver (their own routes); the loop leaves them alone. */
+  readonly externallyDriven = new Set<string>();
   private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly op: Operator) {
@@ -166,7 +168,7 @@ export class OperatorHub {
 
   /** Moves every watched tracker one tick along its loop and pushes the positions. */
   step(): number {
-    const watched = this.watchedTrackers().filter((t) => t.position !== null);
+    const watched = this.watchedTrackers().filter((t) => t.position !== null && !this.externallyDriven.has(t.id));
     for (const t of watched) this.advance(t);
     return watched.length;
   }

@@ -10,6 +10,8 @@ import { mountReports } from "./reports";
 import { mountReminderControls } from "./reminders";
 import { mountTiles } from "./tiles";
 import { mountTrackers } from "./trackers";
+import { mountDrives } from "./drives";
+import { mountLiveLocation } from "./live-location";
 
 export { Operator } from "./operator";
 export { OperatorHub } from "./hub";
@@ -41,6 +43,8 @@ export function mount(world: SimWorld, options: OperatorOptions = {}): MountedOp
   mountTiles(world);
   const hub = new OperatorHub(operator);
   mountControls(operator, hub);
+  mountDrives(operator, hub);
+  mountLiveLocation(operator);
   mountAdvertisementForms(operator);
   mountReminderControls(operator);
   mountChat(operator);

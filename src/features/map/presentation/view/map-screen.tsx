@@ -117,15 +117,15 @@ export async function resumeMapFeed(vm: MapViewModel): Promise<void> {
 const OtherCar = reactive(function OtherCar(props: { vm: MapViewModel; imei: string }) {
   const m = props.vm.otherMarkers.get(props.imei);
   if (!m) return null;
-  return <CarMarkerView marker={m} zIndex={100} />;
+  return <CarMarkerView marker={m} zIndex={100} className="vm-other-car" />;
 });
 
-const CarMarkerView = memo(function CarMarkerView(props: { marker: CarMarker; zIndex: number }) {
+const CarMarkerView = memo(function CarMarkerView(props: { marker: CarMarker; zIndex: number; className: string }) {
   const m = props.marker;
   const [taps, setTaps] = useState(0);
   const onTap = useCallback(() => setTaps((n) => n + 1), []);
   return (
-    <MapMarker position={m.position} width={150} height={90} glideMs={MARKER_GLIDE_MS} zIndex={props.zIndex} onClick={onTap}>
+    <MapMarker position={m.position} width={150} height={90} glideMs={MARKER_GLIDE_MS} zIndex={props.zIndex} onClick={onTap} className={props.className}>
       <AnimatedMarkerWidget direction={m.direction} carName={m.carName} imei={m.imei} accFlag={m.accFlag} stopped={m.stopped} tapSignal={taps} />
     </MapMarker>
   );
@@ -145,7 +145,7 @@ const OtherCarsLayer = reactive(function OtherCarsLayer(props: { vm: MapViewMode
 
 const CurrentCarLayer = reactive(function CurrentCarLayer(props: { vm: MapViewModel }) {
   const m = props.vm.carMarkers.length > 0 ? props.vm.carMarkers[0] : null;
-  return m ? <CarMarkerView key={m.imei} marker={m} zIndex={0} /> : null;
+  return m ? <CarMarkerView key={m.imei} marker={m} zIndex={0} className="vm-current-car" /> : null;
 });
 
 const GEO_FILL = argb(0x6965b0ed);

@@ -183,7 +183,7 @@ export function CurrentLiveLocationsPopup(props: { close: () => void }) {
                       </button>
                     </div>
                     <div className="vm-link-expiry" style={{ color: kit.main() }}>
-                      <span dir="rtl">{l.expirationDate ? expiryLabel(l.expirationDate) : ""}</span>
+                      <span dir="ltr">{l.expirationDate ? expiryLabel(l.expirationDate) : ""}</span>
                       <TintedAsset path="assets/icons/clock.svg" width={20} color={kit.main()} />
                     </div>
                   </div>
