@@ -459,7 +459,7 @@ export const DEMO_ADVERTISEMENT: DemoAdvertisement = {
 // The company's remote configuration
 
 /** The remote-control options: the home screen's grid, then its more-options sheet. */
-export const DEMO_REMOTE_OPTIONS: readonly { name: string; order: number; position: "remote" | "remoteModal" }[] = [
+export const DEMO_REMOTE_OPTIONS: readonly { name: string; order: number; position: "remote" | "remoteModal" | "remoteMiddle" }[] = [
   ...["Lock", "UnLock", "Arm", "DisArm", "Stop", "Resume", "Trunk", "Finder", "Acc", "NoAcc"].map((name, i) => ({
     name,
     order: i + 1,
@@ -468,6 +468,8 @@ export const DEMO_REMOTE_OPTIONS: readonly { name: string; order: number; positi
   ...["Speed", "ChildLock", "Shock", "Call", "Check", "Position", "Stockade", "Power", "Reset", "Move", "LowBattery"].map(
     (name, i) => ({ name, order: 11 + i, position: "remoteModal" as const }),
   ),
+  // Shows the home screen's voice and listen-in tabs.
+  { name: "Mic", order: 22, position: "remoteMiddle" },
 ];
 
 export const DEMO_PATHS = {

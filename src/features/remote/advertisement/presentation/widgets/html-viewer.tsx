@@ -13,13 +13,31 @@ const PURIFY_CONFIG = {
   WHOLE_DOCUMENT: false,
 };
 
+/** CSS that can fetch something (url(), @import, image-set) or hide such a thing behind an escape. */
+const FETCHING_CSS = /url\s*\(|@import|image-set|\\/i;
+
+let purifier: ReturnType<typeof DOMPurify> | null = null;
+
+/** A sanitiser of our own (its hooks touch no other user of the library). */
+function advertisementPurifier(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  const p = DOMPurify(window);
+  p.addHook("uponSanitizeAttribute", (_node, data) => {
+    if (data.attrName === "style" && FETCHING_CSS.test(data.attrValue)) data.keepAttr = false;
+  });
+  p.addHook("uponSanitizeElement", (node, data) => {
+    if (data.tagName === "style" && FETCHING_CSS.test(node.textContent ?? "")) node.textContent = "";
+  });
+  return (purifier = p);
+}
+
 /** The advertisement HTML with everything that could run or send removed. */
 export function sanitizeAdvertisementHtml(html: string): string {
-  return DOMPurify.sanitize(html, PURIFY_CONFIG) as unknown as string;
+  return advertisementPurifier().sanitize(html, PURIFY_CONFIG) as unknown as string;
 }
 
 /** The frame's own rules, in case anything got past the sanitiser: no script, no connection, no form. */
-const FRAME_POLICY = "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'; font-src data:; form-action 'none'";
+const FRAME_POLICY = "default-src 'none'; img-src https: data:; style-src 'unsafe-inline'; font-src data:; form-action 'none'";
 
 /** The sanitised content as the frame's document. */
 export function advertisementDocument(html: string): string {

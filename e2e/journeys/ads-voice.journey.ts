@@ -1,0 +1,248 @@
+import type { Request } from "playwright-core";
+import type { JourneyContext } from "../harness/journey";
+import { DEMO_TRACKERS, DEMO_USERS } from "../../sim/demo-data";
+
+export const timeoutMs = 240_000;
+
+const user = DEMO_USERS[0];
+const sims = DEMO_TRACKERS.map((t) => t.simCard);
+
+/** An advertisement page that tries every way of running code or sending something. */
+const HOSTILE_HTML = [
+  '<h2 id="ad-title">پیشنهاد ویژه</h2>',
+  "<script>fetch('/beacon/script'); document.title = 'pwned'; parent.document.title = 'pwned';</script>",
+  "<img id=\"broken\" src=\"https://127.0.0.1:1/none.png\" onerror=\"fetch('/beacon/onerror'); parent.document.title = 'pwned'\">",
+  '<p onclick="fetch(\'/beacon/onclick\')" id="para">متن تبلیغ</p>',
+  "<a id=\"js-link\" href=\"javascript:fetch('/beacon/js-link')\">لینک بد</a>",
+  '<form id="form" action="/beacon/form" method="post"><input name="q" value="x"><button id="send" type="submit">ارسال</button></form>',
+  '<iframe src="/beacon/iframe"></iframe>',
+  "<svg onload=\"fetch('/beacon/svg')\"><circle r=\"5\"></circle></svg>",
+  "<div style=\"background-image: url('/beacon/css'); height: 4px\"></div>",
+  "<style>#para { background: url('/beacon/css-sheet') } @import '/beacon/import';</style>",
+  '<a id="plain" href="https://example.com/velmora/offer">اطلاعات بیشتر</a>',
+].join("\n");
+
+async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  let last = await read();
+  while (!ok(last)) {
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 100));
+    last = await read();
+  }
+  return last;
+}
+
+/**
+ * A speech engine for the browser, standing in for the phone's microphone: each listening takes
+ * the next phrase queued in the stand-in world ("speech/say") through its control API.
+ */
+function installSpeechEngine(): void {
+  class JourneySpeechRecognition {
+    lang = "";
+    continuous = false;
+    interimResults = false;
+    maxAlternatives = 1;
+    onresult: ((e: unknown) => void) | null = null;
+    onerror: ((e: unknown) => void) | null = null;
+    onend: (() => void) | null = null;
+    private ended = false;
+    start(): void {
+      (window as unknown as { __speechLangs?: string[] }).__speechLangs?.push(this.lang);
+      void fetch("/control/speech/next", { method: "POST", headers: { "content-type": "application/json" }, body: "{}" })
+        .then((r) => r.json())
+        .then((answer: { text: string | null }) => {
+          if (this.ended) return;
+          if (answer.text !== null) this.onresult?.({ results: [[{ transcript: answer.text }]] });
+          this.end();
+        })
+        .catch(() => this.onerror?.({ error: "network" }));
+    }
+    abort(): void {
+      this.end();
+    }
+    private end(): void {
+      if (this.ended) return;
+      this.ended = true;
+      this.onend?.();
+    }
+  }
+  (window as unknown as { __speechLangs: string[] }).__speechLangs = [];
+  Object.defineProperty(window, "SpeechRecognition", { value: JourneySpeechRecognition, configurable: true });
+  Object.defineProperty(window, "webkitSpeechRecognition", { value: JourneySpeechRecognition, configurable: true });
+}
+
+type UnitState = { locked: boolean; armed: boolean; engineStopped: boolean };
+
+/**
+ * The advertisement popup in both forms and its display count, a failing and a slow advertisement
+ * request at the start, and spoken commands from the home screen's voice tab reaching the units.
+ * The page is driven only through its screens and the stand-in world's control API.
+ */
+export default async function adsVoiceJourney(t: JourneyContext): Promise<void> {
+  const { page } = t;
+  const control = (name: string, body: unknown = {}) => t.sim.world.control.call(name, body);
+  const beacons: string[] = [];
+  const requests: string[] = [];
+  const onRequest = (r: Request) => {
+    requests.push(r.url());
+    if (r.url().includes("/beacon")) beacons.push(r.url());
+  };
+  page.on("request", onRequest);
+  /** Addresses outside the stand-in world (only the advertisement's links lead there). */
+  const outsideRequests: string[] = [];
+  t.context.on("request", (r) => {
+    if (!r.url().startsWith(t.baseUrl) && /^https?:/.test(r.url()) && !r.url().startsWith("https://127.0.0.1:1/")) outsideRequests.push(r.url());
+  });
+  const openedOutside = async (url: string) => {
+    const got = await until("the page opened outside", async () => outsideRequests, (u) => u.includes(url), 10_000);
+    for (const p of t.context.pages()) if (p !== page) await p.close();
+    return got;
+  };
+  const alerts: string[] = [];
+  page.on("dialog", (d) => {
+    alerts.push(d.message());
+    void d.dismiss();
+  });
+  await control("phone/config", { deliveryDelayMs: 300, replyDelayMs: 300 });
+  await t.context.grantPermissions(["notifications"], { origin: t.baseUrl });
+  await page.addInitScript(installSpeechEngine);
+  await control("advertisement/form", { form: "html", id: "ad-hostile", showCount: 1, html: HOSTILE_HTML, linkUrl: "", linkText: "" });
+
+  const popup = () => page.getByTestId("advertisement-popup");
+  const adFrame = () => page.frameLocator('[data-testid="advertisement-html"]');
+  const units = async () =>
+    Object.fromEntries(
+      await Promise.all(sims.map(async (sim) => [sim, ((await control("unit/state", { sim })) as { state: UnitState; receivedCount: number })] as const)),
+    );
+  /** The unit that received an SMS since `before`, with its state. */
+  const changedUnit = async (before: Record<string, { receivedCount: number }>) => {
+    const after = await until(
+      "an SMS at a unit",
+      units,
+      (u) => sims.some((s) => u[s].receivedCount > before[s].receivedCount),
+    );
+    const sim = sims.find((s) => after[s].receivedCount > before[s].receivedCount)!;
+    return { sim, state: after[sim].state, count: after[sim].receivedCount - before[sim].receivedCount };
+  };
+  /** A new run of the app: the page opened again, the online start, the home screen. */
+  const newRun = async () => {
+    await page.reload();
+    await page.getByTestId("remote-screen").waitFor({ timeout: 30_000 });
+  };
+  /** The popup does not come (the home screen's first frame has long passed). */
+  const noPopup = async (why: string) => {
+    await page.getByTestId("cmd-Lock").waitFor();
+    await page.waitForTimeout(1500);
+    if ((await popup().count()) !== 0) throw new Error(`the advertisement was shown ${why}`);
+  };
+
+  await t.step("after sign-in the home screen shows the HTML advertisement with nothing of it running", async () => {
+    await page.goto(t.baseUrl + "/");
+    await page.getByPlaceholder("شماره همراه مالک").waitFor({ timeout: 60_000 });
+    await page.getByPlaceholder("شماره همراه مالک").fill(user.phone);
+    await page.getByText("ورود", { exact: true }).click();
+    await page.getByTestId("remote-screen").waitFor({ timeout: 30_000 });
+    await popup().waitFor({ timeout: 15_000 });
+    await adFrame().locator("#ad-title").waitFor();
+    await adFrame().locator("#plain").waitFor();
+    await t.screenshot("ad-html");
+    const left = await adFrame().locator("script, form, input, button, iframe, svg, [onerror], [onclick], [onload]").count();
+    if (left !== 0) throw new Error(`${left} elements that could run or send are still in the advertisement`);
+    if ((await adFrame().locator("#js-link").getAttribute("href")) !== null) throw new Error("the javascript: link kept its address");
+    // Tapping the bad link and the text does nothing.
+    await adFrame().locator("#js-link").click();
+    await adFrame().locator("#para").click();
+    await page.waitForTimeout(800);
+    if (beacons.length > 0) throw new Error(`the advertisement sent ${beacons.join(", ")}`);
+    if (alerts.length > 0) throw new Error(`the advertisement opened dialogs: ${alerts.join(", ")}`);
+    if ((await page.title()) === "pwned") throw new Error("the advertisement changed the page");
+    if (t.context.pages().length !== 1 || outsideRequests.length > 0) throw new Error("a bad link opened a page");
+  });
+
+  await t.step("a plain link in the advertisement opens outside the app", async () => {
+    await adFrame().locator("#plain").click();
+    await openedOutside("https://example.com/velmora/offer");
+    if (!(await popup().isVisible())) throw new Error("the popup closed on the link");
+    await page.getByText("لغو", { exact: true }).click();
+    await popup().waitFor({ state: "detached" });
+    if (beacons.length > 0) throw new Error(`the advertisement sent ${beacons.join(", ")}`);
+  });
+
+  const speak = async (text: string) => {
+    await control("speech/say", { text });
+    await page.getByTestId("assistant-tab").click();
+  };
+
+  await t.step("spoken alarm phrases arm and disarm, and never touch the engine", async () => {
+    await page.getByTestId("assistant-tab").waitFor();
+    let before = await units();
+    await speak("هشدار را روشن کن");
+    await page.getByText("هشدارها فعال شد").waitFor({ timeout: 15_000 });
+    let unit = await changedUnit(before);
+    if (!unit.state.armed || unit.state.engineStopped) throw new Error(`after "arm": ${JSON.stringify(unit.state)}`);
+    const langs = await page.evaluate(() => (window as unknown as { __speechLangs: string[] }).__speechLangs);
+    if (langs.at(-1) !== "fa-IR") throw new Error(`listened in ${JSON.stringify(langs)}`);
+
+    before = await units();
+    await speak("هشدار را خاموش کن");
+    await page.getByText("هشدارها غیرفعال شد").waitFor({ timeout: 15_000 });
+    unit = await changedUnit(before);
+    if (unit.state.armed || unit.state.engineStopped || unit.count !== 1) throw new Error(`after "alarm off": ${JSON.stringify(unit)}`);
+    await t.screenshot("voice-disarmed");
+  });
+
+  await t.step("a spoken unlock asks the button's question first; an unknown phrase sends nothing", async () => {
+    const before = await units();
+    await speak("درب ماشین رو باز کن");
+    await page.getByText("قفل مرکزی باز شود؟").waitFor({ timeout: 10_000 });
+    await t.screenshot("voice-unlock-question");
+    await page.getByTestId("answer-yes").click();
+    await page.getByText("درب خودرو باز شد").waitFor({ timeout: 15_000 });
+    const unit = await changedUnit(before);
+    if (unit.state.locked) throw new Error(`after "unlock": ${JSON.stringify(unit.state)}`);
+
+    const quiet = await units();
+    await speak("hello there");
+    await page.getByText("دستور شناسایی نشد.").waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(800);
+    const after = await units();
+    if (sims.some((s) => after[s].receivedCount !== quiet[s].receivedCount)) throw new Error("an unknown phrase sent an SMS");
+  });
+  await t.step("a count of 1 shows it in the next run too, and not in the one after", async () => {
+    await newRun();
+    await popup().waitFor({ timeout: 15_000 });
+    await page.getByText("لغو", { exact: true }).click();
+    await newRun();
+    await noPopup("a third time with a count of 1");
+  });
+
+  await t.step("a failing or slow advertisement request leaves the start online and the home screen open", async () => {
+    await control("advertisement/form", { form: "card", id: "ad-card", showCount: 1, linkUrl: "https://example.com/velmora/card", linkText: "مشاهده" });
+    await control("route/fail", { path: "/api/Account/Advertisement", status: 500, times: 1 });
+    const from = requests.length;
+    await newRun();
+    await until("the online start's counters", async () => requests.slice(from), (r) => r.some((u) => /\/api\/Account\/Message\/UnSeen\/Count/i.test(u)));
+    await noPopup("after a failed request");
+
+    await control("route/slow", { path: "/api/Account/Advertisement", ms: 60_000, times: 1 });
+    const started = Date.now();
+    await newRun();
+    if (Date.now() - started > 20_000) throw new Error(`the home screen took ${Date.now() - started} ms behind a slow advertisement`);
+    await noPopup("after a request that did not answer in time");
+    await control("route/reset");
+  });
+
+  await t.step("the card form shows title, picture and text, and its link button opens outside", async () => {
+    await newRun();
+    await popup().waitFor({ timeout: 15_000 });
+    await popup().getByText("سرویس ویژه").waitFor();
+    const img = popup().locator("img");
+    await until("the card picture", () => img.evaluate((el) => (el as HTMLImageElement).naturalWidth), (w) => w > 0);
+    await t.screenshot("ad-card");
+    await popup().getByText("مشاهده", { exact: true }).click();
+    await openedOutside("https://example.com/velmora/card");
+    await popup().waitFor({ state: "detached" });
+  });
+
+}
