@@ -430,6 +430,8 @@ export class RemoteOptionsViewModel extends Controller {
     if (q.ticker) clearInterval(q.ticker);
     q.replies?.();
     q.senderWatch?.();
+    // A wait given up is no longer in flight.
+    if (!q.done) this.isReady.value = true;
   }
 
   // ---------------------------------------------------------------- password change
