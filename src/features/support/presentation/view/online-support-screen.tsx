@@ -13,7 +13,10 @@ export function OnlineSupportScreen() {
   const [isLoading, setLoading] = useState(true);
   useEffect(() => {
     let live = true;
-    void Promise.all([container.find(NotificationsViewModel).getNotifications(), container.find(OnlineSupportViewModel).getMessages(true)]).finally(
+    const notifications = container.find(NotificationsViewModel);
+    // Announcements pushed while the support home is open join its list and its preview.
+    void notifications.receiveNotifications();
+    void Promise.all([notifications.getNotifications(), container.find(OnlineSupportViewModel).getMessages(true)]).finally(
       () => live && setLoading(false),
     );
     return () => {

@@ -101,15 +101,14 @@ export class NotificationsViewModel extends Controller {
   /** Starts, once, the listener of the main hub's announcements. */
   async receiveNotifications(): Promise<void> {
     if (this.isListening) return;
-    const notifications = container.tryFind(NotificationController);
-    if (!notifications) return;
+    const notifications = container.tryFind(NotificationController) ?? new NotificationController();
     this.isListening = true;
-    // One feed from the main hub for the whole app (carried over reconnects); it stays attached.
-    notifications.receiveMessage();
+    // The feed is carried over main-hub reconnects; it is taken off again with this view model.
+    const detachFeed = notifications.receiveMessage();
     const token = await this.token().catch(() => "");
     // Only what arrives from now on: earlier pushes are in the server's list already.
     let live = false;
-    this.subscription = notifications.listenAnnouncements((arg) => {
+    const stop = notifications.listenAnnouncements((arg) => {
       if (!live || !isObject(arg)) return;
       if (appNavigator.currentRoute === NOTIFICATIONS_ROUTE && typeof arg.id === "string" && token) {
         void this.repository.seenNotification(arg.id, token).catch(() => undefined);
@@ -118,6 +117,10 @@ export class NotificationsViewModel extends Controller {
       this.notifications.push(arg);
       this.update();
     });
+    this.subscription = () => {
+      stop();
+      detachFeed();
+    };
     live = true;
   }
 
