@@ -304,7 +304,7 @@ export function mountRest(op: Operator): void {
   op.authedRoute("GET", "/api/Account/CarColor", (req) => ok(page(DEMO_CAR_COLORS.map((c) => ({ ...c })), pageSize(req))));
 
   op.authedRoute("GET", "/api/Account/DeviceType", (req) =>
-    ok(page(DEMO_DEVICE_TYPES.map((t) => ({ id: t.id, company: op.companyId, model: t.model, utc: 0 })), pageSize(req))),
+    ok(page(DEMO_DEVICE_TYPES.map((t) => ({ id: t.id, company: op.companyId, model: t.model, utc: "+03:30" })), pageSize(req))),
   );
   op.authedRoute("GET", "/api/Account/DeviceType/:id/Config", (req) =>
     demoDeviceType(req.params.id) ? ok(templatesForDeviceType(req.params.id)) : notFound(),
