@@ -195,7 +195,8 @@ export class TrackerUnit {
         s.speedLimit = 0;
         return [];
       case "Sensitivity":
-        s.shock = num(v.sensitivity);
+        // "OFF" switches the sensor off, which the unit keeps as the least sensitive setting.
+        s.shock = v.sensitivity?.trim().toUpperCase() === "OFF" ? 50 : num(v.sensitivity);
         return [];
       case "Stockade":
         s.stockade = [Number(v.lat1), Number(v.lon1), Number(v.lat2), Number(v.lon2)];
@@ -216,7 +217,7 @@ export class TrackerUnit {
       case "Reset":
         return ["reset ok!"];
       case "Password":
-        if (!v.newpass) return ["pwd fail"];
+        if (!v.newpass || !/^\d{6}$/.test(v.newpass)) return ["pwd fail"];
         this.config.password = v.newpass;
         return ["password ok!"];
       default:
