@@ -20,11 +20,11 @@ export function ManageObserversScreen() {
   const [vm] = useState(() => container.find(ManageObserversViewModel));
 
   useEffect(() => {
-    vm.onUserFound = (mobile) => showConfirmObserverDialog(vm, mobile);
+    vm.setUserFoundHandler((mobile) => showConfirmObserverDialog(vm, mobile));
     const id = requestAnimationFrame(() => void vm.getObservers().catch(reportFailure("loading the observers")));
     return () => {
       cancelAnimationFrame(id);
-      vm.onUserFound = null;
+      vm.setUserFoundHandler(null);
     };
   }, [vm]);
 

@@ -67,6 +67,10 @@ export class ManageObserversViewModel extends Controller {
     super();
   }
 
+  setUserFoundHandler(handler: ObserverFoundHandler | null): void {
+    this.onUserFound = handler;
+  }
+
   setLoading(value: boolean): void {
     this.isLoading = value;
     this.update();

@@ -51,7 +51,7 @@ export class ProfileRepository {
     const form = new FormData();
     form.append("FullName", fields.fullName);
     form.append("NationalCode", fields.nationalCode);
-    if (picture) form.append("SnapShot", picture.blob, picture.name);
+    if (picture) form.append("SnapShot", new File([picture.blob], picture.name, { type: picture.blob.type }));
     const headers = new Headers({ accept: "text/plain", Authorization: "Bearer " + token });
     if (UserAgent.platformVersion) headers.set("User-Agent", UserAgent.platformVersion);
 

@@ -49,14 +49,14 @@ export function UpdateProfileScreen() {
                 width="100%"
                 persianOnly
                 initialValue={vm.fullName}
-                onChanged={(t) => (vm.fullName = t)}
+                onChanged={(t) => vm.setFullName(t)}
               />
               <ReuseableOutlinedTextField
                 label="کد ملی:"
                 width="100%"
                 keyboardType="number"
                 initialValue={vm.nationalCode}
-                onChanged={(t) => (vm.nationalCode = t)}
+                onChanged={(t) => vm.setNationalCode(t)}
               />
               <div className="vm-settings-buttons">
                 <ReusableOutlinedButton title="لغو" onPressed={() => appNavigator.back()} />

@@ -48,6 +48,14 @@ export class UpdateProfileViewModel extends Controller {
     super();
   }
 
+  setFullName(text: string): void {
+    this.fullName = text;
+  }
+
+  setNationalCode(text: string): void {
+    this.nationalCode = text;
+  }
+
   setLoading(value: boolean): void {
     this.isLoading = value;
     this.update();
