@@ -8,6 +8,7 @@ export TZ=Asia/Tehran
 echo "== chromium"; bash scripts/ensure-chromium.sh
 echo "== typecheck"; npx tsc -p tsconfig.json --noEmit
 echo "== lint"; npx oxlint -c .oxlintrc.json src sim e2e bench scripts
+echo "== dependencies"; npx depcruise src --config .dependency-cruiser.cjs
 echo "== unit"; npx vitest run
 echo "== build"; npx vite build --logLevel warn
 # The journeys' page hooks are compiled only into the journey build, never into the app's.
