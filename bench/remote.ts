@@ -1,10 +1,10 @@
 /**
  * Remote-command figures in Chromium with 4× CPU throttling: from the tap on a command button to
  * the SMS handed to the bridge, and from the delivery report to the flags, toast and saves (and to
- * the store's write on disk). Runs against the built app (dist/, or BENCH_DIST_DIR) and a fresh
- * stand-in world; the session is seeded through the page's test hook.
+ * the store's write on disk). Runs against the journey build (dist-e2e/, or BENCH_DIST_DIR) and a
+ * fresh stand-in world; the session is seeded through the page's test hook, which only that build has.
  *
- *   npx vite build && npx tsx bench/remote.ts [rounds]
+ *   npx vite build --mode e2e --outDir dist-e2e && npx tsx bench/remote.ts [rounds]
  */
 import { resolve } from "node:path";
 import { startSim } from "../sim/main";
@@ -49,7 +49,7 @@ const session = {
 };
 
 async function main(): Promise<void> {
-  const sim = await startSim({ port: 0, distDir: resolve(process.env.BENCH_DIST_DIR ?? "dist") });
+  const sim = await startSim({ port: 0, distDir: resolve(process.env.BENCH_DIST_DIR ?? "dist-e2e") });
   const browser = await launchBrowser();
   try {
     await sim.world.control.call("phone/config", { deliveryDelayMs: 50, replyDelayMs: 50 });
