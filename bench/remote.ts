@@ -56,7 +56,7 @@ async function main(): Promise<void> {
     const context = await newJourneyContext(browser);
     await context.grantPermissions(["notifications"], { origin: sim.url });
     const page = await context.newPage();
-    await page.goto(`${sim.url}/?e2e=1`);
+    await page.goto(`${sim.url}/`);
     await page.waitForFunction(() => "__velmoraRemote" in window, undefined, { timeout: 30_000 });
     await page
       .waitForFunction(() => ["/login", "/home"].includes((window as unknown as Win).__velmoraRemote.current().route), undefined, { timeout: 60_000 })

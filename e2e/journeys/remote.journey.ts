@@ -40,8 +40,8 @@ const byId = new Map(trackers.map((t) => [t.id, t]));
  * The remote control's main road: a lock command from the home screen reaches the demo unit, is
  * delivered, and shows its toast and stored state; a switched-off unit ends in the failure dialog
  * after the wait (the page clock is run forward); a tracker switch from the app bar sends the next
- * command to the other unit. The page is opened with "?e2e", which lets the journey read the
- * remote control's state and the stored flags.
+ * command to the other unit. The journey build's page hook (`__velmoraRemote`) lets the journey
+ * read the remote control's state and the stored flags.
  */
 export default async function remoteJourney(t: JourneyContext): Promise<void> {
   const { page } = t;
@@ -55,7 +55,7 @@ export default async function remoteJourney(t: JourneyContext): Promise<void> {
   await page.clock.install();
 
   await t.step("the demo user signs in and the home screen opens", async () => {
-    await page.goto(`${t.baseUrl}/?e2e=1`);
+    await page.goto(`${t.baseUrl}/`);
     await page.waitForFunction(() => "__velmoraRemote" in window, undefined, { timeout: 30_000 });
     await until("the sign-in screen", () => hook.current().then((c) => c.route), (r) => r === "/login", 60_000);
     // The sign-in road: the number, then the code that the operator sends by SMS, which the app

@@ -25,7 +25,7 @@ async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => bool
 /**
  * The SMS road through the stand-in phone network: a command from the app reaches a unit, the
  * delivery report and the unit's answer come back, and an alarm the unit sends raises a notification.
- * The controllers are driven through the page's test hook ("?e2e").
+ * The controllers are driven through the page's test hook (`__velmoraSms`, journey build only).
  */
 export default async function smsJourney(t: JourneyContext): Promise<void> {
   const { page } = t;
@@ -52,7 +52,7 @@ export default async function smsJourney(t: JourneyContext): Promise<void> {
   await t.sim.world.control.call("phone/config", { deliveryDelayMs: 300, replyDelayMs: 300 });
 
   await t.step("the app is up with its test hook", async () => {
-    await page.goto(`${t.baseUrl}/?e2e=1`);
+    await page.goto(`${t.baseUrl}/`);
     await page.waitForFunction(() => "__velmoraSms" in window, undefined, { timeout: 30_000 });
     await page.evaluate((unit) => {
       const hook = (window as unknown as { __velmoraSms: Hook }).__velmoraSms;
