@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { reactive } from "@/platform/builder";
-import { ReuseableOutlinedTextField } from "@/shared/widgets/fields/reuseable-outlined-text-field";
 import { ConfirmButton, ReusableOutlinedButton } from "@/shared/widgets/buttons/buttons";
+import { PasswordDigitsField } from "@/features/remote/change_tracker_password/presentation/widgets/password-digits-field";
 import { OptionScreenFrame, useOptionContext, useOptionsViewModel } from "@/features/remote/remote_options/presentation/widgets/option-screen-frame";
 
 /** Changes the current tracker's SMS password: the current one, the new one twice. */
@@ -21,9 +21,9 @@ export const ChangePasswordScreen = reactive(function ChangePasswordScreen() {
   return (
     <OptionScreenFrame title="تغییر رمز ردیاب" vm={vm} testId="change-password-screen">
       <div className="vm-option-fields">
-        <ReuseableOutlinedTextField label="رمز فعلی ردیاب:" keyboardType="number" width="100%" onChanged={setCurrent} />
-        <ReuseableOutlinedTextField label="رمز جدید ردیاب:" keyboardType="number" width="100%" onChanged={setNext} />
-        <ReuseableOutlinedTextField label="تکرار رمز جدید ردیاب:" keyboardType="number" width="100%" onChanged={setRepeat} />
+        <PasswordDigitsField label="رمز فعلی ردیاب:" onChanged={setCurrent} />
+        <PasswordDigitsField label="رمز جدید ردیاب:" onChanged={setNext} />
+        <PasswordDigitsField label="تکرار رمز جدید ردیاب:" onChanged={setRepeat} />
       </div>
       <div className="vm-option-row">
         <div className="vm-option-btn-130">
