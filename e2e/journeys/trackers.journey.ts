@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import type { JourneyContext } from "../harness/journey";
-import { operatorOf } from "../../sim/operator/index";
+import { operatorOf } from "@sim/operator/index";
 
 export const timeoutMs = 240_000;
 

@@ -759,14 +759,14 @@ export class ManageTrackersViewModel extends Controller {
         this.rebuild();
         ToastController.showToast(false, answer.message ?? "");
       } else {
-        ToastController.showToast(true, answer.message ?? "");
         if (record) await this.rollBackOwners(map, record, templates);
+        ToastController.showToast(true, answer.message ?? "");
       }
     } catch (e) {
-      await this.reportSmsOrRestFailure(e, sender, "edit");
       if (told && record && (e instanceof BadRequestException || e instanceof FetchDataException || e instanceof ServerErrorException)) {
         await this.rollBackOwners(map, record, templates);
       }
+      await this.reportSmsOrRestFailure(e, sender, "edit");
     } finally {
       this.isEditing.value = false;
       this.giveBackSmsReader();
