@@ -51,7 +51,7 @@ export default async function geofenceJourney(t: JourneyContext): Promise<void> 
   const control = (name: string, body: unknown) => t.sim.world.control.call(name, body);
   await control("phone/config", { deliveryDelayMs: 300, replyDelayMs: 300 });
   await t.context.grantPermissions(["notifications", "geolocation"], { origin: t.baseUrl });
-  await t.context.setGeolocation({ latitude: 35.7, longitude: 51.36 });
+  await t.context.setGeolocation({ latitude: 35.7605, longitude: 51.416 });
 
   /** The user's tracker whose unit holds a rectangle now, with that rectangle. */
   const unitsWithFence = async () => {
@@ -79,6 +79,8 @@ export default async function geofenceJourney(t: JourneyContext): Promise<void> 
     if ((await page.locator(".vm-geo-map-off").count()) !== 1) throw new Error("the map is not grey");
     if ((await page.getByTestId("change-map-button").getAttribute("data-active")) !== "false") throw new Error("the map button is active");
     await page.getByTestId("geo-action-panel").getByText("تایید", { exact: true }).waitFor();
+    // The phone's own position from the browser's location service.
+    await page.getByTestId("user-marker").waitFor({ state: "attached" });
     await t.screenshot("off");
   });
 
@@ -130,9 +132,16 @@ export default async function geofenceJourney(t: JourneyContext): Promise<void> 
   });
 
   await t.step("switched off: the unit drops its rectangle and the operator has none", async () => {
+    await control("phone/config", { deliveryDelayMs: 2500 });
     await page.getByTestId("geo-off").click();
     await page.getByTestId("geo-action-panel").getByText("تایید", { exact: true }).click();
+    await page.getByTestId("geo-range-veil").waitFor();
+    // While the SMS is in flight the system back is refused.
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(300);
+    if (!(await page.getByTestId("geo-range-veil").isVisible())) throw new Error("the veil went on a back action");
     await page.getByText("محدوده جغرافیایی حذف شد").waitFor({ timeout: 20_000 });
+    await control("phone/config", { deliveryDelayMs: 300 });
     await page.getByTestId("remote-screen").waitFor({ state: "visible", timeout: 10_000 });
     const held = await unitsWithFence();
     if (held.length !== 0) throw new Error(`units still holding a rectangle: ${JSON.stringify(held)}`);
