@@ -24,7 +24,7 @@ interface Outbox {
 }
 
 interface UnitState {
-  state: { speedLimit: number; locked: boolean; powered: boolean; acc: boolean; door: string; battery: number };
+  state: { speedLimit: number; locked: boolean; armed: boolean; powered: boolean; acc: boolean; door: string; battery: number };
   receivedCount: number;
 }
 
@@ -123,8 +123,10 @@ export default async function remoteOptionsJourney(t: JourneyContext): Promise<v
     const u = await unit();
     const expected = [
       u.state.powered ? "برق ردیاب : وصل" : "برق ردیاب : قطع",
+      "درصد باتری ردیاب : 64%",
       "وضعیت سوییچ : روشن",
       "وضعیت دربها : باز",
+      u.state.armed ? "وضعیت هشدارها : فعال" : "وضعیت هشدارها : غیرفعال",
     ];
     for (const e of expected) if (!text.includes(e)) throw new Error(`"${e}" not in "${text}"`);
     await t.screenshot("status");

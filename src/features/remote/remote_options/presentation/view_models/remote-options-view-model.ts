@@ -160,6 +160,14 @@ export class RemoteOptionsViewModel extends Controller {
    * reported delivered (also after the sender's time-out, while its failure dialog is open).
    */
   async sendSetting(name: SettingCommandName, ctx: OptionScreenContext, value = ""): Promise<void> {
+    try {
+      this.startSetting(name, ctx, value);
+    } catch (e) {
+      report("the setting", e);
+    }
+  }
+
+  private startSetting(name: SettingCommandName, ctx: OptionScreenContext, value: string): void {
     const remote = this.remote();
     if (!this.isReady.value || !this.sender.isReady.value) return;
     const command = SETTING_COMMANDS[name];
