@@ -270,6 +270,14 @@ describe("setting a geofence", () => {
     expect(geoStatus).toEqual([true]);
   });
 
+  it("sends once when the confirm is pressed twice before the veil is drawn", async () => {
+    draw(NE, SW);
+    await vm.setGeographicRange();
+    await vm.setGeographicRange();
+    await vm.disableGeographicRange();
+    expect(sender.sent).toHaveLength(1);
+  });
+
   it("ends the overlay on a failed delivery, with nothing stored or sent to the server, and ignores later deliveries", async () => {
     draw(NE, SW);
     await vm.setGeographicRange();

@@ -437,6 +437,8 @@ export class GeoRangeViewModel extends Controller {
    * replaces the tracker's saved geofences on the server by the new one.
    */
   async setGeographicRange(): Promise<void> {
+    // A second tap that lands before the veil is drawn sends nothing more.
+    if (this.awaitingDelivery) return;
     this.isLoading = true;
     this.update();
     const ring = this.cornerMarkers.map((m) => m.point);
@@ -458,6 +460,7 @@ export class GeoRangeViewModel extends Controller {
 
   /** Switches the tracker's geofence off by SMS; once delivered, removes the saved geofences on the server. */
   async disableGeographicRange(): Promise<void> {
+    if (this.awaitingDelivery) return;
     this.isLoading = true;
     this.update();
     this.watchDelivery(
