@@ -1,6 +1,6 @@
-import { OnOffSettingScreen, type OnOffSettingSpec } from "@/features/remote/remote_options/presentation/widgets/on-off-setting-screen";
+import { OnOffSettingScreen, type OnOffSettingOptions } from "@/features/remote/remote_options/presentation/widgets/on-off-setting-screen";
 
-const CHILD_LOCK: OnOffSettingSpec = {
+const CHILD_LOCK: OnOffSettingOptions = {
   title: "تنظیم قفل کودک",
   heading: "قفل کودک :",
   testId: "child-lock-screen",
@@ -14,5 +14,5 @@ const CHILD_LOCK: OnOffSettingSpec = {
 
 /** The child lock, on or off. */
 export function ChildLockScreen() {
-  return <OnOffSettingScreen spec={CHILD_LOCK} />;
+  return <OnOffSettingScreen setting={CHILD_LOCK} />;
 }

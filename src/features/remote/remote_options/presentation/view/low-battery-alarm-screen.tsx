@@ -1,6 +1,6 @@
-import { OnOffSettingScreen, type OnOffSettingSpec } from "@/features/remote/remote_options/presentation/widgets/on-off-setting-screen";
+import { OnOffSettingScreen, type OnOffSettingOptions } from "@/features/remote/remote_options/presentation/widgets/on-off-setting-screen";
 
-const LOW_BATTERY: OnOffSettingSpec = {
+const LOW_BATTERY: OnOffSettingOptions = {
   title: "هشدار باطری داخلی",
   heading: "هشدار باطری داخلی :",
   testId: "battery-alarm-screen",
@@ -11,5 +11,5 @@ const LOW_BATTERY: OnOffSettingSpec = {
 
 /** The alarm for a weak internal battery, on or off. */
 export function LowBatteryAlarmScreen() {
-  return <OnOffSettingScreen spec={LOW_BATTERY} />;
+  return <OnOffSettingScreen setting={LOW_BATTERY} />;
 }

@@ -1,6 +1,6 @@
-import { LimitSettingScreen, type LimitSettingSpec } from "@/features/remote/remote_options/presentation/widgets/limit-setting-screen";
+import { LimitSettingScreen, type LimitSettingOptions } from "@/features/remote/remote_options/presentation/widgets/limit-setting-screen";
 
-const MOVE: LimitSettingSpec = {
+const MOVE: LimitSettingOptions = {
   title: "حداکثر جابهجایی مجاز",
   testId: "move-limit-screen",
   label: "حداکثر جابهجایی مجاز: ",
@@ -14,5 +14,5 @@ const MOVE: LimitSettingSpec = {
 
 /** The movement alarm: on with a distance from 100 to 9999 m, or off. */
 export function MoveLimitAlarmScreen() {
-  return <LimitSettingScreen spec={MOVE} />;
+  return <LimitSettingScreen setting={MOVE} />;
 }

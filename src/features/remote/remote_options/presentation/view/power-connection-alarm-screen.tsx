@@ -1,6 +1,6 @@
-import { OnOffSettingScreen, type OnOffSettingSpec } from "@/features/remote/remote_options/presentation/widgets/on-off-setting-screen";
+import { OnOffSettingScreen, type OnOffSettingOptions } from "@/features/remote/remote_options/presentation/widgets/on-off-setting-screen";
 
-const POWER: OnOffSettingSpec = {
+const POWER: OnOffSettingOptions = {
   title: "هشدار قطع برق",
   heading: "هشدار قطع برق :",
   testId: "power-alarm-screen",
@@ -11,5 +11,5 @@ const POWER: OnOffSettingSpec = {
 
 /** The alarm for a cut of the car's power, on or off. */
 export function PowerConnectionAlarmScreen() {
-  return <OnOffSettingScreen spec={POWER} />;
+  return <OnOffSettingScreen setting={POWER} />;
 }

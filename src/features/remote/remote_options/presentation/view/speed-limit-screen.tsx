@@ -1,6 +1,6 @@
-import { LimitSettingScreen, type LimitSettingSpec } from "@/features/remote/remote_options/presentation/widgets/limit-setting-screen";
+import { LimitSettingScreen, type LimitSettingOptions } from "@/features/remote/remote_options/presentation/widgets/limit-setting-screen";
 
-const SPEED: LimitSettingSpec = {
+const SPEED: LimitSettingOptions = {
   title: "تنظیم حداکثر سرعت مجاز",
   testId: "speed-limit-screen",
   label: "حداکثر سرعت مجاز: ",
@@ -14,5 +14,5 @@ const SPEED: LimitSettingSpec = {
 
 /** The speed limit: on with a limit from 40 to 200 km/h, or off. */
 export function SpeedLimitScreen() {
-  return <LimitSettingScreen spec={SPEED} />;
+  return <LimitSettingScreen setting={SPEED} />;
 }

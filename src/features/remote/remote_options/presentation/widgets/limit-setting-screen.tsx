@@ -6,7 +6,7 @@ import { OptionScreenFrame, useOptionContext, useOptionsViewModel } from "./opti
 import { OnOffChoices, OptionActions, OptionSlider } from "./option-widgets";
 import type { OptionScreenContext, RemoteOptionsViewModel } from "@/features/remote/remote_options/presentation/view_models/remote-options-view-model";
 
-export interface LimitSettingSpec {
+export interface LimitSettingOptions {
   title: string;
   testId: string;
   label: string;
@@ -22,17 +22,17 @@ export interface LimitSettingSpec {
  * A limit with an on/off choice and a slider: the limit follows the slider (rounded down) only
  * while on; confirm sends the limit when on and the off command otherwise.
  */
-export const LimitSettingScreen = reactive(function LimitSettingScreen(props: { spec: LimitSettingSpec }) {
-  const { spec } = props;
+export const LimitSettingScreen = reactive(function LimitSettingScreen(props: { setting: LimitSettingOptions }) {
+  const { setting } = props;
   const vm = useOptionsViewModel();
   const ctx = useOptionContext();
-  const [limit, setLimit] = useState(spec.min);
+  const [limit, setLimit] = useState(setting.min);
   const [on, setOn] = useState(false);
   const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {
     let live = true;
-    spec
+    setting
       .read(vm)
       .then(([value, active]) => {
         if (!live) return;
@@ -44,38 +44,38 @@ export const LimitSettingScreen = reactive(function LimitSettingScreen(props: { 
     return () => {
       live = false;
     };
-  }, [vm, spec]);
+  }, [vm, setting]);
 
   const colour = on ? kit.main() : "#9e9e9e";
   const confirm = () => {
     if (!loaded) return;
-    if (on) void spec.enable(vm, ctx, String(limit));
-    else void spec.disable(vm, ctx);
+    if (on) void setting.enable(vm, ctx, String(limit));
+    else void setting.disable(vm, ctx);
   };
 
   return (
-    <OptionScreenFrame title={spec.title} vm={vm} testId={spec.testId}>
-      <OnOffChoices name={spec.testId} value={on} onChanged={setOn} />
+    <OptionScreenFrame title={setting.title} vm={vm} testId={setting.testId}>
+      <OnOffChoices name={setting.testId} value={on} onChanged={setOn} />
       <div style={textStyle("displaySmall", { color: colour })} data-testid="limit-value">
-        {spec.label}
-        {limit} {spec.unit}
+        {setting.label}
+        {limit} {setting.unit}
       </div>
       <OptionSlider
-        min={spec.min}
-        max={spec.max}
+        min={setting.min}
+        max={setting.max}
         value={limit}
         active={on}
-        label={spec.label}
+        label={setting.label}
         onChanged={(p) => {
           if (on) setLimit(Math.floor(p));
         }}
       />
       <div className="vm-option-ends" style={textStyle("bodySmall", { color: colour })}>
         <span>
-          {spec.min} {spec.unit}
+          {setting.min} {setting.unit}
         </span>
         <span>
-          {spec.max} {spec.unit}
+          {setting.max} {setting.unit}
         </span>
       </div>
       <OptionActions onCancel={() => vm.closeScreen(ctx)} onConfirm={confirm} />

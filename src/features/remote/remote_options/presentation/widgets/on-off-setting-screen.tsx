@@ -5,7 +5,7 @@ import { OptionScreenFrame, useOptionContext, useOptionsViewModel } from "./opti
 import { OnOffChoices, OptionActions } from "./option-widgets";
 import type { OptionScreenContext, RemoteOptionsViewModel } from "@/features/remote/remote_options/presentation/view_models/remote-options-view-model";
 
-export interface OnOffSettingSpec {
+export interface OnOffSettingOptions {
   title: string;
   heading: string;
   testId: string;
@@ -20,8 +20,8 @@ export interface OnOffSettingSpec {
  * sends the off command when "غیرفعال" is chosen and the on command otherwise. Before the stored
  * setting has been read, confirm sends nothing, so a quick tap cannot turn a stored "off" on.
  */
-export const OnOffSettingScreen = reactive(function OnOffSettingScreen(props: { spec: OnOffSettingSpec }) {
-  const { spec } = props;
+export const OnOffSettingScreen = reactive(function OnOffSettingScreen(props: { setting: OnOffSettingOptions }) {
+  const { setting } = props;
   const vm = useOptionsViewModel();
   const ctx = useOptionContext();
   const [chosen, setChosen] = useState<boolean | null>(null);
@@ -29,7 +29,7 @@ export const OnOffSettingScreen = reactive(function OnOffSettingScreen(props: { 
 
   useEffect(() => {
     let live = true;
-    spec
+    setting
       .read(vm)
       .then((active) => live && setChosen(active))
       .catch((e) => console.warn("reading the stored setting failed:", e instanceof Error ? e.message : e))
@@ -37,18 +37,18 @@ export const OnOffSettingScreen = reactive(function OnOffSettingScreen(props: { 
     return () => {
       live = false;
     };
-  }, [vm, spec]);
+  }, [vm, setting]);
 
   const confirm = () => {
     if (!loaded) return;
-    if (chosen === false) void spec.disable(vm, ctx);
-    else void spec.enable(vm, ctx);
+    if (chosen === false) void setting.disable(vm, ctx);
+    else void setting.enable(vm, ctx);
   };
 
   return (
-    <OptionScreenFrame title={spec.title} vm={vm} testId={spec.testId}>
-      <span style={textStyle("displayMedium")}>{spec.heading}</span>
-      <OnOffChoices name={spec.testId} value={chosen} onChanged={setChosen} />
+    <OptionScreenFrame title={setting.title} vm={vm} testId={setting.testId}>
+      <span style={textStyle("displayMedium")}>{setting.heading}</span>
+      <OnOffChoices name={setting.testId} value={chosen} onChanged={setChosen} />
       <OptionActions onCancel={() => vm.closeScreen(ctx)} onConfirm={confirm} />
     </OptionScreenFrame>
   );
