@@ -456,6 +456,46 @@ describe("an edit", () => {
   });
 });
 
+describe("stopping observation", () => {
+  const observed = (id: string, sim: string) => Object.assign(new UserTrackerModel(), { id, simCard: sim, isObserver: true });
+
+  beforeEach(async () => {
+    const settings = new TrackerSettingsController();
+    for (const [id, sim] of [["own", "09121000001"], ["shared", "09121000002"]]) {
+      await settings.db.addTracker(makeTracker(id, { trackerNumber: sim }), USER);
+    }
+    ReceiveSmsController.setAllowedTrackerNumbers(["09121000001", "09121000002"]);
+    vm.trackers = [observed("shared", "09121000002")];
+  });
+
+  it.each([
+    ["the only tracker: none is current", ["shared"], null],
+    ["one of two: the first one left becomes current", ["shared", "own"], "own"],
+  ])("%s", async (_name, listed, current) => {
+    const db = new TrackerSettingsController().db;
+    remote.trackers = await Promise.all(listed.map((id) => db.getUserTracker(id)));
+    remote.selectedTracker = remote.trackers[0];
+    repo.cancelObserving = async () => ({ success: true, data: null, message: "حذف شد" });
+    await drive(vm.cancelObserving("shared"));
+    expect(remote.trackers.map((t) => t.id)).toEqual(listed.slice(1));
+    expect(remote.selectedTracker?.id ?? null).toBe(current);
+    expect(ReceiveSmsController.allowedTrackerNumbers).toEqual(["09121000001"]);
+    expect(toast()).toEqual({ message: "حذف شد", isError: false });
+    expect(vm.isLoading).toBe(false);
+  });
+
+  it("a refusal changes nothing here and shows the server's text as an error", async () => {
+    const db = new TrackerSettingsController().db;
+    remote.trackers = [await db.getUserTracker("shared")];
+    remote.selectedTracker = remote.trackers[0];
+    repo.cancelObserving = async () => ({ success: false, data: null, message: "امکان حذف نیست" });
+    await drive(vm.cancelObserving("shared"));
+    expect(remote.selectedTracker?.id).toBe("shared");
+    expect(ReceiveSmsController.allowedTrackerNumbers).toEqual(["09121000001", "09121000002"]);
+    expect(toast()).toEqual({ message: "امکان حذف نیست", isError: true });
+  });
+});
+
 describe("the lists", () => {
   it("a failed tracker list ends its loading view", async () => {
     repo.listAnswer = async () => {
