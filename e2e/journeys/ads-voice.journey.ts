@@ -72,6 +72,27 @@ function installSpeechEngine(): void {
   Object.defineProperty(window, "webkitSpeechRecognition", { value: JourneySpeechRecognition, configurable: true });
 }
 
+/** Keeps the options of every notification the page shows, through the service worker or directly. */
+function recordNotifications(): void {
+  const shown: Array<{ title: string; body?: string; vibrate?: unknown; silent?: boolean }> = [];
+  (window as unknown as { __notifications: typeof shown }).__notifications = shown;
+  const keep = (title: string, o?: NotificationOptions & { vibrate?: unknown }) => shown.push({ title, body: o?.body, vibrate: o?.vibrate, silent: o?.silent ?? undefined });
+  const proto = ServiceWorkerRegistration.prototype;
+  const original = proto.showNotification;
+  proto.showNotification = function (title: string, options?: NotificationOptions) {
+    keep(title, options);
+    return original.call(this, title, options);
+  };
+  const Native = window.Notification;
+  class Recorded extends Native {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      keep(title, options);
+    }
+  }
+  Object.defineProperty(window, "Notification", { value: Recorded, configurable: true });
+}
+
 type UnitState = { locked: boolean; armed: boolean; engineStopped: boolean };
 
 /**
@@ -107,6 +128,7 @@ export default async function adsVoiceJourney(t: JourneyContext): Promise<void> 
   await control("phone/config", { deliveryDelayMs: 300, replyDelayMs: 300 });
   await t.context.grantPermissions(["notifications"], { origin: t.baseUrl });
   await page.addInitScript(installSpeechEngine);
+  await page.addInitScript(recordNotifications);
   await control("advertisement/form", { form: "html", id: "ad-hostile", showCount: 1, html: HOSTILE_HTML, linkUrl: "", linkText: "" });
 
   const popup = () => page.getByTestId("advertisement-popup");
@@ -169,6 +191,7 @@ export default async function adsVoiceJourney(t: JourneyContext): Promise<void> 
     if (beacons.length > 0) throw new Error(`the advertisement sent ${beacons.join(", ")}`);
   });
 
+  let currentSim = "";
   const speak = async (text: string) => {
     await control("speech/say", { text });
     await page.getByTestId("assistant-tab").click();
@@ -189,6 +212,7 @@ export default async function adsVoiceJourney(t: JourneyContext): Promise<void> 
     await page.getByText("هشدارها غیرفعال شد").waitFor({ timeout: 15_000 });
     unit = await changedUnit(before);
     if (unit.state.armed || unit.state.engineStopped || unit.count !== 1) throw new Error(`after "alarm off": ${JSON.stringify(unit)}`);
+    currentSim = unit.sim;
     await t.screenshot("voice-disarmed");
   });
 
@@ -209,6 +233,85 @@ export default async function adsVoiceJourney(t: JourneyContext): Promise<void> 
     const after = await units();
     if (sims.some((s) => after[s].receivedCount !== quiet[s].receivedCount)) throw new Error("an unknown phrase sent an SMS");
   });
+
+  const openSetting = async (label: string) => {
+    await page.getByText("تنظیمات", { exact: true }).click();
+    await page.getByRole("button", { name: label, exact: true }).click();
+  };
+  const backHome = async () => {
+    await page.getByText("ریموت", { exact: true }).click();
+    await page.getByTestId("remote-screen").waitFor();
+  };
+
+  await t.step("with the voice switch on, the home screen listens by itself each time it opens", async () => {
+    await openSetting("هوش مصنوعی");
+    const box = page.getByRole("checkbox", { name: "تشخیص فرامین صوتی در صفحه ریموت" });
+    if ((await box.getAttribute("aria-checked")) !== "false") throw new Error("the switch is on after a fresh sign-in");
+    // Turned on and cancelled: nothing changes.
+    await box.click();
+    await page.getByText("لغو", { exact: true }).click();
+    await page.getByTestId("ai-settings-screen").waitFor({ state: "detached" });
+    await backHome();
+    await openSetting("هوش مصنوعی");
+    if ((await box.getAttribute("aria-checked")) !== "false") throw new Error("cancel saved the switch");
+    await box.click();
+    await t.screenshot("voice-switch");
+    await page.getByText("تایید", { exact: true }).click();
+    await page.getByText("تغییرات اعمال شد").waitFor();
+    await page.getByTestId("ai-settings-screen").waitFor({ state: "detached", timeout: 5000 });
+
+    const before = await units();
+    await control("speech/say", { text: "ماشین کجاست؟" });
+    await backHome();
+    await page.getByText("فلاشر و آژیر به صدا درآمد").waitFor({ timeout: 15_000 });
+    const unit = await changedUnit(before);
+    if (unit.sim !== currentSim) throw new Error(`the finder went to ${unit.sim}, not ${currentSim}`);
+
+    // Off again, so that the runs below open the home screen without listening.
+    await openSetting("هوش مصنوعی");
+    await box.click();
+    await page.getByText("تایید", { exact: true }).click();
+    await page.getByTestId("ai-settings-screen").waitFor({ state: "detached", timeout: 5000 });
+    await backHome();
+  });
+
+  await t.step("saved alarm preferences change the next alarm's sound and vibration", async () => {
+    const alarmOnce = async () => {
+      const shown = await page.evaluate(() => (window as unknown as { __notifications: unknown[] }).__notifications.length);
+      const from = requests.length;
+      await control("unit/alarm", { sim: currentSim, alarm: "door" });
+      await until("the alarm notification", () => page.evaluate(() => (window as unknown as { __notifications: unknown[] }).__notifications.length), (n) => n > shown, 20_000);
+      const note = await page.evaluate(() => (window as unknown as { __notifications: Array<{ vibrate?: unknown; silent?: boolean }> }).__notifications.at(-1)!);
+      await page.waitForTimeout(500);
+      const sounds = requests.slice(from).filter((u) => u.includes("/sounds/")).map((u) => new URL(u).pathname);
+      return { vibrates: Array.isArray(note.vibrate) && note.vibrate.length > 0, sounds };
+    };
+    const before = await alarmOnce();
+    if (!before.vibrates || before.sounds.includes("/sounds/alarm.ogg")) throw new Error(`before: ${JSON.stringify(before)}`);
+
+    await openSetting("تنظیم هشدارها");
+    const sound = page.getByLabel("تنظیم صدای هشدار");
+    await sound.waitFor();
+    if ((await sound.locator("option:checked").textContent()) !== "آژیر + سخنگو") throw new Error("the defaults are not shown");
+    await sound.selectOption({ label: "هیچکدام" });
+    if (!(await page.getByLabel("تعداد تکرار").isDisabled())) throw new Error("the repeat stays usable without a sound");
+    await sound.selectOption({ label: "آژیر" });
+    await page.getByLabel("تنظیم ویبره").selectOption({ label: "غیرفعال" });
+    await t.screenshot("alarm-settings");
+    await page.getByText("تایید", { exact: true }).click();
+    await page.getByText("تغییرات اعمال شد").waitFor();
+    await page.getByTestId("alarm-settings-screen").waitFor({ state: "detached", timeout: 5000 });
+    await page.getByRole("button", { name: "تنظیم هشدارها", exact: true }).click();
+    const shownAgain = await page.getByLabel("تنظیم ویبره").locator("option:checked").textContent();
+    if (shownAgain !== "غیرفعال") throw new Error(`reopened, the vibration shows ${shownAgain}`);
+    await page.getByText("لغو", { exact: true }).click();
+    await page.getByTestId("alarm-settings-screen").waitFor({ state: "detached" });
+    await backHome();
+
+    const after = await alarmOnce();
+    if (after.vibrates || !after.sounds.includes("/sounds/alarm.ogg")) throw new Error(`after: ${JSON.stringify(after)}`);
+  });
+
   await t.step("a count of 1 shows it in the next run too, and not in the one after", async () => {
     await newRun();
     await popup().waitFor({ timeout: 15_000 });
@@ -236,7 +339,7 @@ export default async function adsVoiceJourney(t: JourneyContext): Promise<void> 
   await t.step("the card form shows title, picture and text, and its link button opens outside", async () => {
     await newRun();
     await popup().waitFor({ timeout: 15_000 });
-    await popup().getByText("سرویس ویژه").waitFor();
+    await popup().getByText("سرویس ویژه", { exact: true }).waitFor();
     const img = popup().locator("img");
     await until("the card picture", () => img.evaluate((el) => (el as HTMLImageElement).naturalWidth), (w) => w > 0);
     await t.screenshot("ad-card");
