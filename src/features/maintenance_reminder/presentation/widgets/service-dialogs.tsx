@@ -28,7 +28,14 @@ function DialogFrame(props: { label: string; blur: number; widthVw: number; heig
         className={`${css.dialog} ${props.scroll ? css.form : ""}`}
         role="dialog"
         aria-label={props.label}
-        style={{ width: `${props.widthVw}vw`, height: props.height, background: kit.bg(), border: `1px solid ${kit.main()}` }}
+        style={{
+          width: `${props.widthVw}vw`,
+          // The form grows past its height rather than hide its buttons (larger type on tablets); it
+          // scrolls only when the screen itself is too short.
+          ...(props.scroll ? { minHeight: props.height } : { height: props.height }),
+          background: kit.bg(),
+          border: `1px solid ${kit.main()}`,
+        }}
       >
         {props.children}
       </div>
