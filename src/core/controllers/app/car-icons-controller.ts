@@ -34,7 +34,7 @@ export class CarIconsController extends Controller {
   defaultCarImagePath: string | null = null;
   readonly mapIcons = new Map<string, [string, string, string]>();
 
-  readonly repository: CarIconsSource;
+  private source: CarIconsSource | null;
   /** Counts `getCarRemoteImage` calls: only the latest one publishes its outcome. */
   private imageRequests = 0;
   private readonly tokenProvider: () => Promise<string>;
@@ -42,9 +42,14 @@ export class CarIconsController extends Controller {
 
   constructor(opts: CarIconsControllerOptions = {}) {
     super();
-    this.repository = opts.repository ?? trackerListApi.get()();
+    this.source = opts.repository ?? null;
     this.tokenProvider = opts.tokenProvider ?? (() => container.find(RefreshTokenService).getToken());
     this.fetchFn = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  /** The icon calls: the given source, or the app's trackers repository at first use. */
+  get repository(): CarIconsSource {
+    return (this.source ??= trackerListApi.get()());
   }
 
   setLoading(value: boolean): void {

@@ -26,12 +26,12 @@ export type TokenSource = () => Promise<string>;
  */
 export class SendPendingRequestsController {
   readonly db: TrackerDBController;
-  private readonly target: PendingRequestTarget;
+  private given: PendingRequestTarget | null;
   private readonly getToken: TokenSource;
 
   constructor(options: { target?: PendingRequestTarget; getToken?: TokenSource } = {}) {
     this.db = container.put(TrackerDBController, new TrackerDBController());
-    this.target = options.target ?? trackerOptionsApi.get()();
+    this.given = options.target ?? null;
     this.getToken = options.getToken ?? (() => container.find(RefreshTokenService).getToken());
   }
 
@@ -82,8 +82,9 @@ export class SendPendingRequestsController {
     const key = Object.keys(entry)[0];
     const value = entry[key];
     let answer: unknown;
-    if (key === "passWord" && typeof value === "string") answer = await this.target.changePassword(trackerId, value, token);
-    else if (key === "Speed" && typeof value === "string") answer = await this.target.changeSpeed(trackerId, value, token);
+    const target = (this.given ??= trackerOptionsApi.get()());
+    if (key === "passWord" && typeof value === "string") answer = await target.changePassword(trackerId, value, token);
+    else if (key === "Speed" && typeof value === "string") answer = await target.changeSpeed(trackerId, value, token);
     else return "skipped";
     if (answer === null) throw new SessionEndedOnReplay();
     return "sent";

@@ -47,12 +47,20 @@ export function parseIsoDateTime(text: string): number {
 export class RefreshTokenService extends Controller {
   private data: UserAuthDataModel | null = null;
   private refreshing: Promise<boolean> | null = null;
+  private api: TokenRefreshApi | null;
 
+  /** Without a refresh API the app's sign-in repository serves, taken at the first refresh. */
   constructor(
-    readonly authRepository: TokenRefreshApi = tokenRefreshApi.get()(),
+    authRepository: TokenRefreshApi | null = null,
     private readonly now: () => number = () => Date.now(),
   ) {
     super();
+    this.api = authRepository;
+  }
+
+  /** The token refresh call. */
+  get authRepository(): TokenRefreshApi {
+    return (this.api ??= tokenRefreshApi.get()());
   }
 
   /** The held sign-in data, or null. */
