@@ -87,9 +87,9 @@ module.exports = {
     },
     {
       name: "app-imports-sim",
-      comment: "The stand-in world is outside the app; integration tests may start it.",
+      comment: "The stand-in world is outside the app; integration tests (*.test.ts(x)) may start it.",
       severity: "error",
-      from: { path: "^src/", pathNot: [TEST_FILE, TEST_SUPPORT] },
+      from: { path: "^src/", pathNot: [TEST_FILE] },
       to: { path: "^sim/" },
     },
     {
