@@ -45,6 +45,8 @@ export class ConnectedDevicesViewModel extends Controller {
     this.setLoading(true);
     try {
       const answer = await this.repository.getActiveSessions(await this.token());
+      // No answer: the server ended the session and the app is signing out already.
+      if (answer === null) return;
       if (!Array.isArray(answer)) throw new ResponseFormatError("session list: expected a list");
       const now = this.now();
       const read = readServerJson("session list", () => answer.map((e) => SessionModel.fromJson(e, now)));
@@ -68,8 +70,9 @@ export class ConnectedDevicesViewModel extends Controller {
   async deleteSession(context: ScreenContext, id: string): Promise<void> {
     this.setLoading(true);
     try {
-      const answer = changeAnswer(await this.repository.deleteSession(id, await this.token()));
-      if (context === null) return;
+      const reply = await this.repository.deleteSession(id, await this.token());
+      if (reply === null || context === null) return;
+      const answer = changeAnswer(reply);
       await this.getActiveSessions(context);
       ToastController.showToast(!answer.success, answer.message);
     } catch (e) {
@@ -84,7 +87,9 @@ export class ConnectedDevicesViewModel extends Controller {
   async deleteAllSessions(context: ScreenContext): Promise<void> {
     this.setLoading(true);
     try {
-      const answer = changeAnswer(await this.repository.deleteAllSessions(await this.token()));
+      const reply = await this.repository.deleteAllSessions(await this.token());
+      if (reply === null) return;
+      const answer = changeAnswer(reply);
       await this.getActiveSessions(context);
       ToastController.showToast(!answer.success, answer.message);
     } catch (e) {

@@ -104,6 +104,7 @@ export class ManageObserversViewModel extends Controller {
     try {
       this.setLoading(true);
       const answer = await this.repository.getObservers(await this.token(), trackerId);
+      if (answer === null) return;
       if (!Array.isArray(answer)) throw new ResponseFormatError("observer list: expected a list");
       this.observers = readServerJson("observer list", () => answer.map((o) => ObserverModel.fromJson(o)));
     } catch (e) {
@@ -151,6 +152,8 @@ export class ManageObserversViewModel extends Controller {
     closeAddDialog();
     try {
       const answer = (await this.repository.findUserByPhoneNumber(await this.token(), mobile)) as { fullName?: unknown } | null;
+      // No answer: the server ended the session and the app is signing out already.
+      if (answer === null) return;
       if (typeof answer !== "object" || answer === null || typeof answer.fullName !== "string") {
         // An answer without a name cannot be confirmed: as good as no such user.
         ToastController.showToast(true, USER_NOT_FOUND_TEXT);
@@ -181,7 +184,9 @@ export class ManageObserversViewModel extends Controller {
       if (!tracker) return;
       this.setLoading(true);
       const body = { observerMobile: mobile, remote: this.remote, monitoring: this.monitoring, report: this.report };
-      const answer = changeAnswer(await this.repository.addObserver(body, tracker.id, await this.token()));
+      const reply = await this.repository.addObserver(body, tracker.id, await this.token());
+      if (reply === null) return;
+      const answer = changeAnswer(reply);
       this.setLoading(false);
       ToastController.showToast(!answer.success, answer.message);
       if (answer.success) await this.getObservers();
@@ -197,7 +202,9 @@ export class ManageObserversViewModel extends Controller {
   async removeVisitors(trackerId: string, userId: string): Promise<void> {
     try {
       this.setLoading(true);
-      const answer = changeAnswer(await this.repository.removeObserver(trackerId, await this.token(), userId));
+      const reply = await this.repository.removeObserver(trackerId, await this.token(), userId);
+      if (reply === null) return;
+      const answer = changeAnswer(reply);
       ToastController.showToast(!answer.success, answer.message);
       if (answer.success) await this.getObservers();
     } catch (e) {

@@ -70,6 +70,8 @@ export class UpdateProfileViewModel extends Controller {
     this.setLoading(true);
     try {
       const answer = await this.repository.getProfileData(await this.token());
+      // No answer: the server ended the session and the app is signing out already.
+      if (answer === null) return;
       const profile = readServerJson("profile", () => UserProfileModel.fromJson(answer));
       this.userData = profile;
       this.fullName = profile.fullName;
@@ -108,6 +110,7 @@ export class UpdateProfileViewModel extends Controller {
     try {
       const picture = this.pickedImage ? { blob: this.pickedImage.blob, name: this.pickedImage.name } : null;
       const answer = await this.repository.updateProfile({ fullName: name, nationalCode: code }, picture, await this.token());
+      if (answer === null) return;
       if (typeof answer !== "object" || answer === null || Array.isArray(answer)) throw new ResponseFormatError("profile save: expected an object");
       const { success, message } = answer as { success?: unknown; message?: unknown };
       ToastController.showToast(success !== true, typeof message === "string" ? message : "");

@@ -73,6 +73,13 @@ describe("logout", () => {
     await expectSignedOut();
   });
 
+  it("a session the server has ended already signs out without a toast", async () => {
+    op.on("GET", "/api/Account/Token", { status: 401, json: { message: "نشست شما پایان یافته است" } });
+    await logout();
+    expect(shownToast()).toBeNull();
+    await expectSignedOut();
+  });
+
   it("a list without this device's session ends nothing on the server", async () => {
     op.on("GET", "/api/Account/Token", { status: 200, json: [session("other", false)] });
     await logout();
