@@ -18,6 +18,8 @@ import { AlarmSettingsBindings } from "@/features/remote/alarms_settings/present
 import { AiSettingsBindings } from "@/features/remote/ai_settings/presentation/bindings/ai-settings-bindings";
 import { NotificationBindings } from "@/features/support/presentation/bindings/notification-bindings";
 import { MaintenanceReminderBindings } from "@/features/maintenance_reminder/presentation/bindings/maintenance-reminder-bindings";
+import { TraveledRoutesBindings } from "@/features/reports/traveled_routes/presentation/bindings/traveled-routes-bindings";
+import { StopSpotsBindings } from "@/features/reports/stopped_stops/presentation/bindings/stop-spots-bindings";
 import { FuelConsumptionBindings } from "@/features/reports/fuel_consumption/presentation/bindings/fuel-consumption-bindings";
 import { OverallReportsBindings } from "@/features/reports/overall_report/presentation/bindings/overall-reports-bindings";
 import { ReceivedAlarmsBindings } from "@/features/reports/received_alarms/presentation/bindings/received-alarms-bindings";
@@ -117,6 +119,8 @@ function buildRoutes(): RouteEntry[] {
     route("/fuel_amount", lazyScreen(() => import("@/features/reports/fuel_consumption/presentation/view/fuel-consumption-screen"), (m) => m.FuelConsumptionScreen), FuelConsumptionBindings, "slide"),
     route("/overall_reports", lazyScreen(() => import("@/features/reports/overall_report/presentation/view/overall-reports-screen"), (m) => m.OverallReportsScreen), OverallReportsBindings, "slide"),
     route("/received_alarms", lazyScreen(() => import("@/features/reports/received_alarms/presentation/view/received-alarms-screen"), (m) => m.ReceivedAlarmsScreen), ReceivedAlarmsBindings, "slide"),
+    route("/recent_routes", lazyScreen(() => import("@/features/reports/traveled_routes/presentation/view/traveled-routes-screen"), (m) => m.TraveledRoutesScreen), TraveledRoutesBindings, "slide"),
+    route("/stop_spots", lazyScreen(() => import("@/features/reports/stopped_stops/presentation/view/stop-spots-screen"), (m) => m.StopSpotsScreen), StopSpotsBindings, "slide"),
     // -- trackers
     route(
       "/manage_trackers",

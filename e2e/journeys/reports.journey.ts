@@ -1,0 +1,241 @@
+import type { Page } from "playwright-core";
+import { getDate, getMonth, getYear } from "date-fns-jalali";
+import type { JourneyContext } from "../harness/journey";
+import { DEMO_TRACKERS, DEMO_USER_PHONE, DEMO_USERS } from "@sim/demo-data";
+
+export const timeoutMs = 240_000;
+
+function assert(cond: unknown, message: string): asserts cond {
+  if (!cond) throw new Error(message);
+}
+
+async function waitForTopRoute(page: Page, name: string, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    (n) => {
+      const pages = [...document.querySelectorAll(".vm-nav-page")];
+      return pages.length > 0 && pages[pages.length - 1].getAttribute("data-route") === n;
+    },
+    name,
+    { timeout },
+  );
+}
+
+async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  let last = await read();
+  while (!ok(last)) {
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 150));
+    last = await read();
+  }
+  return last;
+}
+
+/** Picks a day in the Jalali date picker opened from the picker box labelled `label`. */
+async function pickDay(page: Page, label: string, day: Date): Promise<void> {
+  await page.getByRole("button", { name: label, exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "انتخاب تاریخ" });
+  await dialog.waitFor();
+  const key = `${getYear(day)}/${getMonth(day) + 1}/${getDate(day)}`;
+  if ((await dialog.locator(`[data-day="${key}"]`).count()) === 0) await dialog.getByLabel("ماه قبل").click();
+  await dialog.locator(`[data-day="${key}"]`).click();
+  await dialog.getByText("تایید", { exact: true }).click();
+  await dialog.waitFor({ state: "detached" });
+}
+
+/** The toast's text, once one shows. */
+async function toastText(page: Page): Promise<string> {
+  const toast = page.getByTestId("custom-toast");
+  await toast.waitFor({ timeout: 15_000 });
+  return (await toast.textContent())?.trim() ?? "";
+}
+
+async function openReport(page: Page, route: string): Promise<void> {
+  await page.getByTestId(`report-entry-${route.slice(1)}`).getByRole("button").click();
+  await waitForTopRoute(page, route);
+}
+
+async function backToHub(page: Page): Promise<void> {
+  await page.goBack();
+  await waitForTopRoute(page, "/reports");
+}
+
+interface Summary {
+  points: number;
+  stops: Array<{ from: string; to: string; latitude: number; longitude: number }>;
+  totals: { totalDriveDistance: number; maxSpeed: number; averageSpeed: number };
+  litres: number;
+}
+
+/**
+ * The reports tab against the stand-in's recorded drives: a unit drove yesterday (recorded by the
+ * control API) and raised an alarm today. Its route plays back at 16× with pause and seek, its
+ * stops are listed and located on the map, the overall and fuel reports give the figures the
+ * stand-in computes for the same window, and the received alarms list the alarm.
+ */
+export default async function reportsJourney(t: JourneyContext): Promise<void> {
+  const { page } = t;
+  const control = (name: string, body: unknown) => t.sim.world.control.call(name, body);
+  const user = DEMO_USERS[0];
+  const owned = DEMO_TRACKERS.filter((x) => x.ownerUserId === user.id);
+  const unit = owned[0];
+  const now = new Date();
+  const yesterday = new Date(now.getTime() - 86_400_000);
+  // The window the forms send after picking yesterday as the start: yesterday 00:00 to today 23:59.
+  const windowFrom = new Date(yesterday.getFullYear(), yesterday.getMonth(), yesterday.getDate(), 0, 0).toISOString();
+  const windowTo = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59).toISOString();
+  let summary: Summary;
+
+  await t.step("a day of driving is recorded for yesterday and the user signs in", async () => {
+    for (const tr of owned) await control("recorded/day", { id: tr.id, daysAgo: 1 });
+    summary = (await control("recorded/summary", { id: unit.id, from: windowFrom, to: windowTo })) as Summary;
+    assert(summary.stops.length === 4, `stops ${JSON.stringify(summary.stops)}`);
+    await control("phone/config", { deliveryDelayMs: 200, replyDelayMs: 200 });
+    await t.context.grantPermissions(["notifications"], { origin: t.baseUrl });
+    await page.goto(t.baseUrl);
+    await page.getByPlaceholder("شماره همراه مالک").fill(DEMO_USER_PHONE, { timeout: 60_000 });
+    await page.getByText("ورود", { exact: true }).click();
+    await page.getByTestId("remote-screen").waitFor({ timeout: 30_000 });
+    // Make the unit's tracker current (the session may open on another one).
+    await page.getByTestId("tracker-row-0").waitFor();
+    if (!((await page.getByTestId("tracker-row-0").textContent()) ?? "").includes(unit.carName)) {
+      await page.getByTestId("tracker-row-0").click();
+      await page.locator('[data-testid^="tracker-row-"]').filter({ hasText: unit.carName }).first().click();
+      await until("the switch", async () => (await page.getByTestId("tracker-row-0").textContent()) ?? "", (x) => x.includes(unit.carName));
+    }
+  });
+
+  await t.step("the unit raises an alarm, and the reports tab opens", async () => {
+    await control("unit/alarm", { sim: unit.simCard, alarm: "door", link: true });
+    await page.getByTestId("bottom-nav").getByText("گزارشات").click();
+    await waitForTopRoute(page, "/reports");
+    await page.getByText("مرور مسیرهای پیموده شده").waitFor();
+    await t.screenshot("hub");
+  });
+
+  await t.step("yesterday's route plays back at 16× with pause and seek", async () => {
+    await openReport(page, "/recent_routes");
+    // Today has no drive: the default window finds nothing and the form stays.
+    assert((await toastText(page)) === "در این بازه زمانی مسیری یافت نشد", "no empty-window toast");
+    await pickDay(page, "از تاریخ", yesterday);
+    await page.getByTestId("route-sheet").getByText("تایید", { exact: true }).click();
+    await page.getByTestId("player-widget").waitFor({ timeout: 20_000 });
+    await until("the route line", () => page.locator(".leaflet-overlay-pane path").count(), (n) => n >= 1);
+    await until("the arrows", () => page.getByTestId("route-arrow").count(), (n) => n >= 1);
+    const firstTime = await page.getByTestId("player-time").textContent();
+    assert(/^\d{4}\/\d{2}\/\d{2}\t\t00:00:00$/.test(firstTime ?? ""), `first point's time ${JSON.stringify(firstTime)}`);
+    await t.screenshot("route-player");
+    for (let i = 0; i < 4; i++) await page.getByTestId("player-speed").click();
+    assert((await page.getByTestId("player-speed").textContent()) === "16X", "speed chip");
+    await page.getByTestId("player-play").click();
+    await page.waitForTimeout(3000);
+    await page.getByTestId("player-play").click();
+    const paused = Number(await page.getByTestId("route-car").getAttribute("data-index"));
+    assert(paused > 0, `the car did not move (${paused})`);
+    assert((await page.getByTestId("player-play").getAttribute("data-playing")) === "false", "still playing");
+    await page.waitForTimeout(1500);
+    const still = Number(await page.getByTestId("route-car").getAttribute("data-index"));
+    assert(still === paused, `the car moved while paused (${paused} → ${still})`);
+    await t.screenshot("route-paused");
+    const last = summary.points - 1;
+    await page.getByTestId("player-slider").evaluate((el, v) => {
+      const input = el as HTMLInputElement;
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!.call(input, String(v));
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+    }, last);
+    await until("the seek", async () => Number(await page.getByTestId("route-car").getAttribute("data-index")), (i) => i === last);
+    const lastTime = await page.getByTestId("player-time").textContent();
+    assert(/\t\t23:50:00$/.test(lastTime ?? ""), `last point's time ${JSON.stringify(lastTime)}`);
+    // The system back leaves the player first, then the screen.
+    await page.goBack();
+    await page.getByTestId("report-window-form").waitFor();
+    await page.goBack();
+    await waitForTopRoute(page, "/reports");
+  });
+
+  await t.step("yesterday's stops are listed and located on the map", async () => {
+    await openReport(page, "/stop_spots");
+    assert((await toastText(page)) === "در این بازه اطلاعاتی یافت نشد", "no empty-window toast");
+    await page.getByTestId("report-window-form").waitFor();
+    await pickDay(page, "از تاریخ", yesterday);
+    await page.getByTestId("stop-sheet").getByText("تایید", { exact: true }).click();
+    await page.getByTestId("stop-list").waitFor({ timeout: 20_000 });
+    await until("the stop markers", () => page.getByTestId("stop-marker").count(), (n) => n === summary.stops.length);
+    const cards = page.getByTestId("stop-card");
+    await until("the cards", () => cards.count(), (n) => n === summary.stops.length);
+    // The office stop: 08:30 to 12:30 local, four hours.
+    const second = (await cards.nth(1).textContent()) ?? "";
+    assert(second.includes("08:30") && second.includes("12:30") && second.includes("4:00:00"), `second card ${second}`);
+    await t.screenshot("stops-list");
+    // A marker's tap highlights its card and scrolls the list to it.
+    await page.locator('[data-testid="stop-marker"][data-index="2"]').click();
+    await until("the marker's card", () => page.locator('[data-testid="stop-card"][data-index="2"]').getAttribute("data-highlighted"), (x) => x === "true");
+    await until("the list's scroll", () => page.locator(".vm-stop-list").evaluate((el) => el.scrollTop), (top) => top === 2 * 144);
+    await page.waitForTimeout(900);
+    await cards.nth(1).click();
+    await until("the highlight", () => cards.nth(1).getAttribute("data-highlighted"), (x) => x === "true");
+    await page.waitForTimeout(1000);
+    // The glide ends with the stop in the middle of the map.
+    const map = (await page.getByTestId("stop-map").boundingBox())!;
+    const marker = (await page.locator('[data-testid="stop-marker"][data-index="1"]').boundingBox())!;
+    const dx = Math.abs(marker.x + marker.width / 2 - (map.x + map.width / 2));
+    const dy = Math.abs(marker.y + marker.height / 2 - (map.y + map.height / 2));
+    assert(dx < 3 && dy < 3, `the office stop is ${dx}, ${dy} px off the centre after the glide`);
+    await t.screenshot("stops-card-tapped");
+    await backToHub(page);
+  });
+
+  await t.step("the overall report agrees with the drive", async () => {
+    await openReport(page, "/overall_reports");
+    await page.getByTestId("report-window-form").waitFor();
+    await page.waitForTimeout(500);
+    await pickDay(page, "از تاریخ", yesterday);
+    await page.getByText("تایید", { exact: true }).click();
+    await until(
+      "the distance",
+      async () => (await page.getByTestId("overall-rows").textContent().catch(() => "")) ?? "",
+      (text) => text.includes(`${Math.trunc(summary.totals.totalDriveDistance / 1000)} Km`),
+    );
+    const text = (await page.getByTestId("overall-rows").textContent()) ?? "";
+    assert(text.includes(`${summary.totals.maxSpeed} Km/h`), `top speed in ${text}`);
+    await t.screenshot("overall");
+    await backToHub(page);
+  });
+
+  await t.step("the fuel report gives the litres of the same window", async () => {
+    await openReport(page, "/fuel_amount");
+    await page.getByTestId("report-window-form").waitFor();
+    await page.waitForTimeout(500);
+    await pickDay(page, "از تاریخ", yesterday);
+    await page.getByText("تایید", { exact: true }).click();
+    await until("the litres", async () => (await page.getByTestId("fuel-litres").textContent().catch(() => "")) ?? "", (x) => x === `${summary.litres} لیتر`);
+    await t.screenshot("fuel");
+    await backToHub(page);
+  });
+
+  await t.step("the received alarms list what the unit raised", async () => {
+    // The alarm is stored a few seconds after it arrived: the report reads the history when it opens.
+    const end = Date.now() + 30_000;
+    for (;;) {
+      await openReport(page, "/received_alarms");
+      await page.getByTestId("alarm-table-header").waitFor();
+      await page.waitForTimeout(300);
+      if ((await page.getByTestId("alarm-row").count()) > 0) break;
+      assert(Date.now() < end, "no alarm row");
+      await page.goBack();
+      await waitForTopRoute(page, "/reports");
+      await page.waitForTimeout(1000);
+    }
+    const title = (await page.getByTestId("alarm-row").first().textContent()) ?? "";
+    assert(title.includes("درب خودرو باز شد"), `the alarm row reads ${title}`);
+    await t.screenshot("received-alarms");
+    // Its map link opens outside the app.
+    const asked = t.context.waitForEvent("request", { predicate: (r) => r.url().startsWith("https://maps.velmora.test/"), timeout: 10_000 });
+    const opened = t.context.waitForEvent("page", { timeout: 10_000 });
+    await page.getByTestId("alarm-row").first().click();
+    await asked;
+    await (await opened).close();
+    await backToHub(page);
+  });
+
+}

@@ -1,0 +1,218 @@
+import { memo, useCallback, useEffect, useState } from "react";
+import { container } from "@/platform/container";
+import { Builder, reactive } from "@/platform/builder";
+import { appNavigator } from "@/platform/navigator/app-navigator";
+import { useBackInterceptor } from "@/platform/navigator/navigator-view";
+import { CustomAppBar2 } from "@/shared/widgets/app-bar/custom-app-bar";
+import { assetUrl } from "@/shared/widgets/icons";
+import { kit } from "@/shared/widgets/kit-colors";
+import { SmallLoadingWidget } from "@/shared/widgets/loading/loading-widget";
+import type { MapAdapter } from "@/shared/widgets/map/map-adapter";
+import { MapAdapterHost, MapMarker } from "@/shared/widgets/map/map-adapter-host";
+import { FloatMapButton, MarkerWidget } from "@/shared/widgets/map/map-elements";
+import { confirmWindow } from "@/features/reports/report_window/report-window";
+import { ReportWindowForm } from "@/features/reports/report_window/report-window-form";
+import { GeofenceLayer, RouteLine, TileTemplateSync } from "@/features/reports/report_window/report-map-layers";
+import { TraveledRoutesUiViewModel } from "@/features/reports/traveled_routes/presentation/view_models/traveled-routes-ui-view-model";
+import { TraveledRoutesViewModel } from "@/features/reports/traveled_routes/presentation/view_models/traveled-routes-view-model";
+import { ChangeMapPopup } from "@/features/reports/traveled_routes/presentation/widgets/change-map-popup";
+import { PlayerWidget } from "@/features/reports/traveled_routes/presentation/widgets/player-widget";
+import "./traveled-routes-screen.css";
+
+const ROUTE_LINE = { color: "#2196F3", width: 3 };
+const MAP_OPTIONS = { center: { lat: 33.699908, lng: 53.337993 }, zoom: 5, minZoom: 4, maxZoom: 17, background: "#E0E0E0" };
+
+function Flag(props: { text: string }) {
+  return (
+    <div className="vm-route-flag">
+      <img src={assetUrl("assets/icons/flag.svg")} width={36} height={36} alt="" draggable={false} />
+      <span dir="rtl">{props.text}</span>
+    </div>
+  );
+}
+
+const RouteLayer = memo(function RouteLayer(props: { vm: TraveledRoutesViewModel }) {
+  const vm = props.vm;
+  return (
+    <Builder controller={vm} id="route">
+      {() => {
+        const line = vm.linePoints;
+        return (
+          <>
+            {line.length > 0 ? <RouteLine points={line} style={ROUTE_LINE} /> : null}
+            <GeofenceLayer shapes={vm.geoRangePolygons} />
+          </>
+        );
+      }}
+    </Builder>
+  );
+});
+
+const FlagLayer = memo(function FlagLayer(props: { vm: TraveledRoutesViewModel }) {
+  const vm = props.vm;
+  return (
+    <Builder controller={vm} id="route">
+      {() => {
+        const line = vm.linePoints;
+        if (line.length === 0) return null;
+        return (
+          <>
+            <MapMarker key={`s${line[0].lat},${line[0].lng}`} position={line[0]} width={80} height={36} zIndex={300}>
+              <Flag text="شروع" />
+            </MapMarker>
+            <MapMarker key={`e${line[line.length - 1].lat},${line[line.length - 1].lng}`} position={line[line.length - 1]} width={80} height={36} zIndex={300}>
+              <Flag text="پایان" />
+            </MapMarker>
+          </>
+        );
+      }}
+    </Builder>
+  );
+});
+
+const Arrow = memo(function Arrow(props: { lat: number; lng: number; direction: number }) {
+  return (
+    <MapMarker position={{ lat: props.lat, lng: props.lng }} width={22} height={22} zIndex={100}>
+      <img
+        className="vm-route-arrow"
+        data-testid="route-arrow"
+        src={assetUrl("assets/icons/marker2.svg")}
+        alt=""
+        draggable={false}
+        style={{ transform: `rotate(${props.direction / 360}turn)` }}
+      />
+    </MapMarker>
+  );
+});
+
+const ArrowLayer = memo(function ArrowLayer(props: { vm: TraveledRoutesViewModel }) {
+  const vm = props.vm;
+  return (
+    <Builder controller={vm} id="arrows">
+      {() => (
+        <>
+          {vm.directionMarkers.map((m) => (
+            <Arrow key={`${m.position.lat},${m.position.lng}`} lat={m.position.lat} lng={m.position.lng} direction={m.direction} />
+          ))}
+        </>
+      )}
+    </Builder>
+  );
+});
+
+const CarLayer = memo(function CarLayer(props: { vm: TraveledRoutesViewModel; ui: TraveledRoutesUiViewModel }) {
+  const { vm, ui } = props;
+  return (
+    <Builder controller={vm} id="car">
+      {() => {
+        const p = vm.points[ui.currentIndex];
+        if (!p) return null;
+        return (
+          <MapMarker position={{ lat: p.latitude, lng: p.longitude }} width={55} height={45} glideMs={150} zIndex={400}>
+            <div data-testid="route-car" data-index={ui.currentIndex} style={{ width: 55, height: 45 }}>
+              <MarkerWidget direction={p.direction} accFlag={!p.stopped} stopped={false} />
+            </div>
+          </MapMarker>
+        );
+      }}
+    </Builder>
+  );
+});
+
+const Sheet = reactive(function Sheet(props: { vm: TraveledRoutesViewModel; ui: TraveledRoutesUiViewModel }) {
+  const { vm, ui } = props;
+  const shown = ui.isSheetShown.value;
+  return (
+    <div className="vm-route-sheet" data-testid="route-sheet" data-shown={shown ? "true" : "false"} style={{ background: kit.darkBg() }}>
+      <Builder controller={ui}>
+        {() => (
+          <div key={`${ui.status}-${ui.formGeneration}`} className="vm-route-sheet-content" data-status={ui.status}>
+            {ui.status === "loading" ? (
+              <div style={{ padding: 30 }}>
+                <SmallLoadingWidget />
+              </div>
+            ) : ui.status === "player" ? (
+              <PlayerWidget vm={vm} ui={ui} />
+            ) : (
+              <ReportWindowForm
+                initial={{ fromDate: ui.fromDate, toDate: ui.toDate, fromHour: ui.fromHour, toHour: ui.toHour }}
+                spread={window.innerWidth > 600}
+                onChanged={(f, v) => ui.setField(f, v)}
+                onConfirm={(values) => {
+                  const w = confirmWindow(values, { secondsSuffix: ":00", checkMissing: false });
+                  if (!w) return;
+                  ui.fromDate = w.from;
+                  ui.toDate = w.to;
+                  void vm.getRoutesByDate(w.from, w.to);
+                }}
+              />
+            )}
+          </div>
+        )}
+      </Builder>
+    </div>
+  );
+});
+
+const MapButtons = reactive(function MapButtons(props: { ui: TraveledRoutesUiViewModel }) {
+  const ui = props.ui;
+  const shown = ui.isSheetShown.value;
+  const openChooser = () =>
+    void appNavigator.showBottomSheet<void>((close) => (
+      <ChangeMapPopup controller={ui} flags={() => ui} onChoose={(c) => ui.changeMap(c)} close={() => close()} />
+    ));
+  return (
+    <>
+      <div className="vm-route-button" style={{ bottom: `calc(var(--vm-route-b) + ${shown ? 270 : 100}px)` }}>
+        <FloatMapButton icon="assets/icons/menu.svg" label="نوع نقشه" onTap={openChooser} />
+      </div>
+      <div className="vm-route-button" style={{ bottom: `calc(var(--vm-route-b) + ${shown ? 330 : 160}px)` }}>
+        <FloatMapButton icon={shown ? "assets/icons/minimize.svg" : "assets/icons/maximize.svg"} label="نمایش پنل" onTap={() => ui.toggleBox()} />
+      </div>
+    </>
+  );
+});
+
+/** The route history "/recent_routes": the route map with its player sheet. */
+export function TraveledRoutesScreen() {
+  const [vm] = useState(() => container.find(TraveledRoutesViewModel));
+  const [ui] = useState(() => container.find(TraveledRoutesUiViewModel));
+  useBackInterceptor(() => {
+    if (ui.status !== "player") return true;
+    vm.leavePlayer();
+    return false;
+  });
+  useEffect(() => {
+    const id = requestAnimationFrame(() => void vm.initializeData());
+    return () => {
+      cancelAnimationFrame(id);
+      vm.cancelTimer();
+      vm.attachMap(null);
+    };
+  }, [vm]);
+  const onReady = useCallback(
+    (map: MapAdapter) => {
+      vm.attachMap(map);
+      map.onCameraChange((c) => vm.setZoom(c.zoom));
+    },
+    [vm],
+  );
+  return (
+    <div className="vm-route-screen" data-testid="traveled-routes-screen">
+      <div className="vm-route-map">
+        <MapAdapterHost options={MAP_OPTIONS} onReady={onReady} testId="route-map">
+          <TileTemplateSync controller={ui} template={() => ui.tileUrl} />
+          <RouteLayer vm={vm} />
+          <CarLayer vm={vm} ui={ui} />
+          <FlagLayer vm={vm} />
+          <ArrowLayer vm={vm} />
+        </MapAdapterHost>
+      </div>
+      <Sheet vm={vm} ui={ui} />
+      <div className="vm-route-appbar">
+        <CustomAppBar2 title="مرور مسیرهای پیموده شده" />
+      </div>
+      <MapButtons ui={ui} />
+    </div>
+  );
+}

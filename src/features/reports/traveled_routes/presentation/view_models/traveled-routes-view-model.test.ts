@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { container } from "@/platform/container";
+import { installTestPlatform } from "@/platform/install-test";
+import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
+import { FetchDataException } from "@/core/utils/exceptions";
+import { makeTracker } from "@/core/db/testing/test-store";
+import { ToastController } from "@/shared/widgets/toast/toast-controller";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { arrowThreshold, placeArrows, type ArrowPoint } from "./direction-arrows";
+import { TraveledRoutesUiViewModel } from "./traveled-routes-ui-view-model";
+import { NO_ROUTE_TEXT, TraveledRoutesViewModel, stepWait, type RouteMap } from "./traveled-routes-view-model";
+import { vincentyDistance } from "./vincenty";
+
+const toast = () => ToastController.fToast.current?.message ?? null;
+
+function point(lat: number, lng: number, duration: number, speed = 30) {
+  return { deviceId: "t1", latitude: lat, longitude: lng, speed, deviceDate: "2024-05-01T08:00:00Z", direction: 90, stopped: speed === 0, duration };
+}
+
+describe("geodesic distance", () => {
+  it.each([
+    // Flinders Peak to Buninyong, the textbook example of the formula.
+    [-37.95103342, 144.42486789, -37.65282114, 143.92649554, 54972.271],
+    [0, 0, 0, 1, 111319.491],
+    [35.6997, 51.338, 35.6997, 51.338, 0],
+  ])("(%f, %f) to (%f, %f)", (a, b, c, d, metres) => {
+    expect(vincentyDistance(a, b, c, d)).toBeCloseTo(metres, 2);
+  });
+});
+
+describe("direction arrows", () => {
+  const lat = 35.7;
+  // 1e-5 degrees of latitude is about 1.1 m.
+  const north = (m: number, speed = 30): ArrowPoint => ({ latitude: lat + m / 110_950, longitude: 51.4, speed });
+
+  it("spaces arrows 150 px apart up to zoom 15.5 and 300 px above", () => {
+    expect(arrowThreshold(lat, 15.5)).toBeCloseTo(((Math.cos((lat * Math.PI) / 180) * 156543.03392) / 2 ** 15.5) * 150, 9);
+    expect(arrowThreshold(lat, 15.6)).toBeCloseTo(((Math.cos((lat * Math.PI) / 180) * 156543.03392) / 2 ** 15.6) * 300, 9);
+  });
+
+  it("skips standing points, points near any arrow and points near the last one", () => {
+    // At zoom 17 the threshold is about 290 m.
+    const route = [north(0), north(100, 0), north(300), north(330), north(700), north(30), north(1200, 0)];
+    expect(placeArrows(route, 17, false)).toEqual([0, 2, 4]);
+    expect(placeArrows([north(0, 0), north(100, -1)], 17, false)).toEqual([]);
+    // 49 m from the first arrow, far from the last one: no arrow.
+    const back = [north(0), north(1000), north(49)];
+    expect(placeArrows(back, 17, false)).toEqual([0, 1]);
+  });
+
+  it("places the same arrows with and without the grid", () => {
+    let seed = 7;
+    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const route: ArrowPoint[] = [];
+    let la = 35.7;
+    let lo = 51.4;
+    for (let i = 0; i < 3000; i++) {
+      la += (rnd() - 0.5) * 0.002;
+      lo += (rnd() - 0.5) * 0.002;
+      route.push({ latitude: la, longitude: lo, speed: rnd() < 0.1 ? 0 : 40 });
+    }
+    for (const z of [8, 13, 15.5, 17]) expect(placeArrows(route, z, true)).toEqual(placeArrows(route, z, false));
+  });
+});
+
+describe("step waits", () => {
+  // Durations as prepared: the first is 0; sum 2100 gives the scale 0.01.
+  const d = [0, 1000, 600, 500];
+  const scale = 2100 / 210_000;
+  it.each([
+    [0, 1, 0],
+    [1, 1, 100_000],
+    [2, 1, 60_000],
+    [1, 4, 25_000],
+    [2, 16, 3750],
+    [3, 1, 0],
+  ])("from point %i at %ix: %i ms", (i, speed, ms) => expect(stepWait(d, i, speed, scale)).toBe(ms));
+
+  it("plays a route without durations in equal steps", () => {
+    expect(stepWait([0, 0, 0], 0, 1, 0)).toBe(105_000);
+    expect(stepWait([0, 0, 0], 1, 2, 0)).toBe(52_500);
+  });
+});
+
+describe("TraveledRoutesViewModel", () => {
+  let vm: TraveledRoutesViewModel;
+  let ui: TraveledRoutesUiViewModel;
+  let get: ReturnType<typeof vi.fn>;
+  const map: RouteMap = {
+    camera: () => ({ center: { lat: 35.7, lng: 51.4 }, zoom: 12.3 }),
+    fitBounds: vi.fn(),
+    visibleBounds: () => ({ northWest: { lat: 36, lng: 51 }, southEast: { lat: 35, lng: 52 } }),
+    project: (p) => ({ x: (p.lng - 51) * 400, y: (36 - p.lat) * 800 }),
+    moveTo: vi.fn(),
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    installTestPlatform();
+    const remote = new RemoteViewModel();
+    remote.selectedTracker = makeTracker("t1");
+    container.put(RemoteViewModel, remote);
+    container.put(RefreshTokenService, { getToken: async () => "tok" } as unknown as RefreshTokenService);
+    container.lazyPut(TraveledRoutesUiViewModel, () => new TraveledRoutesUiViewModel(() => new Date("2024-05-01T06:59:00")));
+    vm = new TraveledRoutesViewModel(undefined, {
+      clock: () => new Date("2024-05-01T06:59:00"),
+      screenHeight: () => 844,
+      mapRepository: { getGeoRange: async () => [] } as never,
+    });
+    ui = vm.uiViewModel;
+    vm.mapController = map;
+    get = vi.fn();
+    vm.repository.getRecentRoutes = get as never;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    container.reset();
+    ToastController.resetForTest();
+  });
+
+  it("loads yesterday to today at 06:59, fits the route and stays on the form; confirming it unchanged opens the player", async () => {
+    get.mockResolvedValue({ success: true, data: [point(35.7, 51.3, 500), point(35.71, 51.31, 25_000), point(35.72, 51.33, 9999.7)] });
+    await vm.initializeData();
+    expect(get).toHaveBeenCalledWith("t1", "2024-04-30T00:00:00", "2024-05-01T23:59:00", "tok");
+    expect([ui.fromDate, ui.toDate]).toEqual(["2024-04-30T00:00:00", "2024-05-01T23:59:00"]);
+    expect(vm.points.map((p) => p.duration)).toEqual([0, 10_000, 9999]);
+    expect(vm.durationScale).toBeCloseTo(19_999 / 210_000, 12);
+    expect(map.fitBounds).toHaveBeenCalledWith([{ lat: 35.7, lng: 51.3 }, { lat: 35.72, lng: 51.33 }], { left: 40, top: 140, right: 40, bottom: 844 / 3.3 });
+    expect(vm.zoom).toBe(12.3);
+    expect(ui.status).toBe("datePicker");
+    await vm.getRoutesByDate("2024-04-30T00:00:00", "2024-05-01T23:59:00");
+    expect(get).toHaveBeenCalledTimes(1);
+    expect([ui.status, ui.maxSliderValue]).toEqual(["player", 2]);
+  });
+
+  it.each([
+    ["a failure", () => Promise.reject(new FetchDataException()), "لطفا اتصال اینترنت را بررسی نمایید."],
+    ["an empty window", () => Promise.resolve({ success: true, data: [] }), NO_ROUTE_TEXT],
+    ["a refusal", () => Promise.resolve({ success: false, message: "مجاز نیست", data: [point(1, 1, 1)] }), "مجاز نیست"],
+    ["a 404 (empty text)", () => Promise.resolve(""), "خطایی رخ داد. مجددا تلاش کنید."],
+  ])("after %s of the default window, confirming it asks again and never stays on the spinner", async (_n, reply, text) => {
+    get.mockImplementation(reply);
+    await vm.initializeData();
+    expect([ui.status, toast()]).toEqual(["datePicker", text]);
+    get.mockImplementation(reply);
+    await vm.getRoutesByDate("2024-04-30T00:00:00", "2024-05-01T23:59:00");
+    expect(get).toHaveBeenCalledTimes(2);
+    expect([ui.status, toast()]).toEqual(["datePicker", text]);
+  });
+
+  it("steps with the waits of its durations, pauses, restarts a step afresh and stops at the end", async () => {
+    get.mockResolvedValue({ success: true, data: [point(35.7, 51.3, 0), point(35.71, 51.31, 1000), point(35.72, 51.33, 600), point(35.73, 51.34, 500)] });
+    await vm.getRoutesByDate("2024-05-01T00:00:00", "2024-05-01T23:59:00");
+    vm.play();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ui.currentIndex).toBe(1);
+    await vi.advanceTimersByTimeAsync(99_999);
+    expect(ui.currentIndex).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ui.currentIndex).toBe(2);
+    // Pause half-way through the 60 s wait; play starts the full wait again.
+    await vi.advanceTimersByTimeAsync(30_000);
+    vm.pause();
+    await vi.advanceTimersByTimeAsync(100_000);
+    expect([ui.currentIndex, ui.isPlaying]).toEqual([2, false]);
+    vm.changeSpeed();
+    expect(ui.playerSpeed.value).toBe(2);
+    vm.play();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(ui.currentIndex).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ui.currentIndex).toBe(3);
+    // The last point's own wait is zero: the play button comes back.
+    await vi.runOnlyPendingTimersAsync();
+    expect(ui.isPlaying).toBe(false);
+  });
+
+  it("ends at once when play is pressed on the last point, and seeks while playing", async () => {
+    get.mockResolvedValue({ success: true, data: [point(35.7, 51.3, 0), point(35.71, 51.31, 1000), point(35.72, 51.33, 600)] });
+    await vm.getRoutesByDate("2024-05-01T00:00:00", "2024-05-01T23:59:00");
+    vm.seek(2);
+    vm.play();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ui.currentIndex, ui.isPlaying]).toEqual([2, false]);
+    vm.seek(0.7);
+    expect(ui.currentIndex).toBe(0);
+    vm.play();
+    await vi.advanceTimersByTimeAsync(0);
+    vm.seek(1);
+    await vi.advanceTimersByTimeAsync(99_999);
+    expect(ui.currentIndex).toBe(1);
+    vm.leavePlayer();
+    expect([ui.status, ui.currentIndex, ui.isPlaying]).toEqual(["datePicker", 0, false]);
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(ui.currentIndex).toBe(0);
+  });
+
+  it("catches up the steps a late timer missed, in order, and draws them once", async () => {
+    const data = Array.from({ length: 101 }, (_, i) => point(35.7 + i * 1e-4, 51.3, i === 0 ? 0 : 100));
+    get.mockResolvedValue({ success: true, data });
+    await vm.getRoutesByDate("2024-05-01T00:00:00", "2024-05-01T23:59:00");
+    // 100 steps of 2100 ms at 1x; at 16x 131 ms each.
+    ui.playerSpeed.value = 16;
+    const seen: number[] = [];
+    const spy = vi.spyOn(vm, "updateMarker").mockImplementation((i) => void seen.push(i));
+    vm.play();
+    await vi.advanceTimersByTimeAsync(0);
+    vi.setSystemTime(Date.now() + 1000);
+    await vi.advanceTimersByTimeAsync(131);
+    expect(ui.currentIndex).toBeGreaterThanOrEqual(8);
+    expect(seen.length).toBeLessThan(4);
+    spy.mockRestore();
+  });
+
+  it("moves the camera only when the car leaves the free part of the map", () => {
+    ui.isSheetShown.value = true;
+    const moveTo = vi.mocked(map.moveTo);
+    moveTo.mockClear();
+    // The view is 400 × 800 px; the car may stand at x 10..410 and y 150..555 (y ..780 with the sheet hidden).
+    const cases: Array<[number, number, boolean, boolean]> = [
+      [35.5, 51.5, true, false],
+      [35.5, 51.02, true, true],
+      [35.85, 51.5, true, true],
+      [35.3, 51.5, true, true],
+      [35.3, 51.5, false, false],
+    ];
+    for (const [lat, lng, sheet, moves] of cases) {
+      ui.isSheetShown.value = sheet;
+      moveTo.mockClear();
+      vm.moveMapIfNecessary({ lat, lng });
+      expect([lat, lng, sheet, moveTo.mock.calls.length]).toEqual([lat, lng, sheet, moves ? 1 : 0]);
+    }
+  });
+});

@@ -1,0 +1,432 @@
+import { container } from "@/platform/container";
+import { Controller } from "@/platform/controller";
+import { GeographicRangeModel } from "@/core/models/server/geographic-range-model";
+import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
+import { CustomException, readServerJson } from "@/core/utils/exceptions";
+import { ToastController } from "@/shared/widgets/toast/toast-controller";
+import { MapRepository } from "@/features/map/data/repository/map-repository";
+import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { defaultRouteWindow, handleReportFailure } from "@/features/reports/report_window/report-window";
+import { NoCurrentTrackerError } from "@/features/reports/report_window/report-window-view-model";
+import { TraveledRoutesModel } from "@/features/reports/traveled_routes/data/models/traveled-routes-model";
+import type { PointDTO } from "@/features/reports/traveled_routes/data/models/point-dto";
+import { TraveledRoutesRepository } from "@/features/reports/traveled_routes/data/repository/traveled-routes-repository";
+import { placeArrows } from "./direction-arrows";
+import { Debouncer, PausableTimer } from "./pausable-timer";
+import { TraveledRoutesUiViewModel } from "./traveled-routes-ui-view-model";
+
+export const NO_ROUTE_TEXT = "در این بازه زمانی مسیری یافت نشد";
+/** A whole route plays in about this long at 1×. */
+export const ROUTE_PLAY_MS = 210_000;
+export const DURATION_CAP = 10_000;
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** What the route screen's map does for the view model (the screen's map adapter). */
+export interface RouteMap {
+  camera(): { center: LatLng; zoom: number } | null;
+  fitBounds(points: readonly LatLng[], padding: { top: number; right: number; bottom: number; left: number }): void;
+  visibleBounds(): { northWest: LatLng; southEast: LatLng } | null;
+  project(p: LatLng): { x: number; y: number };
+  moveTo(center: LatLng, zoom?: number): void;
+}
+
+export interface GeofencePolygon {
+  id: string;
+  name: string;
+  points: LatLng[];
+}
+
+export interface DirectionMarker {
+  position: LatLng;
+  direction: number;
+}
+
+/** The geofences of a geofence reply, as polygons with their names. */
+export function geofencePolygons(reply: unknown): GeofencePolygon[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.map((item, i) => {
+    const g = readServerJson("geofence", () => GeographicRangeModel.fromJson(item));
+    const points = (g.vertices ?? [])
+      .filter((v) => v.latitude !== null && v.longitude !== null)
+      .map((v) => ({ lat: v.latitude as number, lng: v.longitude as number }));
+    return { id: g.id ?? String(i), name: g.name ?? "", points };
+  });
+}
+
+/** The wait before the step from point `i`: its capped duration over the speed and the route's scale. */
+export function stepWait(durations: readonly number[], i: number, speed: number, scale: number): number {
+  if (i >= durations.length - 1) return 0;
+  // A route whose durations are all zero plays in equal steps over the same whole time.
+  if (!(scale > 0)) return Math.trunc(ROUTE_PLAY_MS / (durations.length - 1) / speed);
+  return Math.trunc(durations[i] / speed / scale);
+}
+
+/** The bottom padding of the camera fit: the sheet covers the lower part of the map. */
+export function extentPadding(screenHeight: number): number {
+  if (screenHeight <= 700) return screenHeight / 2.5;
+  if (screenHeight <= 800) return screenHeight / 2.8;
+  return screenHeight / 3.3;
+}
+
+export interface TraveledRoutesDeps {
+  mapRepository?: MapRepository;
+  clock?: () => Date;
+  screenHeight?: () => number;
+}
+
+/** The route screen's data and its player: the route of a window, its arrows and geofences, and the playback. */
+export class TraveledRoutesViewModel extends Controller {
+  readonly repository: TraveledRoutesRepository;
+  readonly uiViewModel: TraveledRoutesUiViewModel;
+  mapController: RouteMap | null = null;
+  stepTimer: PausableTimer | null = null;
+  zoom = 5;
+  geoRangePolygons: GeofencePolygon[] = [];
+  points: PointDTO[] = [];
+  directionMarkers: DirectionMarker[] = [];
+  linePoints: LatLng[] = [];
+  extentCorners: LatLng[] = [];
+  durationScale = 0;
+  lastFromDate: string | null = null;
+  lastToDate: string | null = null;
+
+  private durations: number[] = [];
+  private readonly arrowDebounce = new Debouncer(100);
+  private readonly mapRepository: MapRepository;
+  private readonly clock: () => Date;
+  private readonly screenHeight: () => number;
+
+  constructor(repository: TraveledRoutesRepository = new TraveledRoutesRepository(), deps: TraveledRoutesDeps = {}) {
+    super();
+    this.repository = repository;
+    this.uiViewModel = container.find(TraveledRoutesUiViewModel);
+    this.mapRepository = deps.mapRepository ?? new MapRepository();
+    this.clock = deps.clock ?? (() => new Date());
+    this.screenHeight = deps.screenHeight ?? (() => window.innerHeight);
+  }
+
+  /** The screen's map, or null when it goes. */
+  attachMap(map: RouteMap | null): void {
+    this.mapController = map;
+  }
+
+  override onClose(): void {
+    this.cancelTimer();
+    this.arrowDebounce.cancel();
+    super.onClose();
+  }
+
+  // ---------------------------------------------------------------- loading
+
+  /** The screen's start: the map type, the default window's route and the geofences, together. */
+  async initializeData(): Promise<void> {
+    this.uiViewModel.initWidget();
+    const results = await Promise.allSettled([this.uiViewModel.getLastUsedMap(), this.getTodayRoutes(), this.getUserGeoRanges()]);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
+    this.uiViewModel.setWidgetsStatus("datePicker");
+    if (failed) await handleReportFailure(failed.reason);
+  }
+
+  /** The default window (from yesterday in the early hours), loaded while the form shows. */
+  async getTodayRoutes(): Promise<void> {
+    this.points = [];
+    this.linePoints = [];
+    const w = defaultRouteWindow(this.clock());
+    if (w.early) {
+      this.uiViewModel.fromDate = w.from;
+      this.uiViewModel.toDate = w.to;
+    }
+    this.lastFromDate = w.from;
+    this.lastToDate = w.to;
+    this.update();
+    await this.fetchTodaysRoutes(w.from, w.to);
+  }
+
+  async fetchTodaysRoutes(from: string, to: string): Promise<void> {
+    this.uiViewModel.setWidgetsStatus("loading");
+    try {
+      const model = await this.request(from, to);
+      if (model === null) return;
+      if (model.success !== true) throw new CustomException(model.message ?? "");
+      if (!model.data || model.data.length === 0) throw new CustomException(NO_ROUTE_TEXT);
+      this.points = model.data;
+      this.prepareRoute("datePicker");
+    } catch (e) {
+      // A failed or empty default window is asked again when the form confirms it unchanged.
+      this.forgetWindow();
+      throw e;
+    }
+  }
+
+  /** A window chosen in the form. */
+  async getRoutesByDate(from: string, to: string): Promise<void> {
+    const ui = this.uiViewModel;
+    ui.setWidgetsStatus("loading");
+    if (from === this.lastFromDate && to === this.lastToDate) {
+      if (this.points.length > 0) {
+        ui.setSliderMaxValue(this.points.length - 1);
+        ui.setWidgetsStatus("player");
+      } else {
+        ui.setWidgetsStatus("datePicker");
+      }
+      return;
+    }
+    this.lastFromDate = from;
+    this.lastToDate = to;
+    this.points = [];
+    this.linePoints = [];
+    try {
+      const model = await this.request(from, to);
+      if (model === null) {
+        this.forgetWindow();
+        ui.setWidgetsStatus("datePicker");
+        return;
+      }
+      if (model.success !== true) {
+        this.forgetWindow();
+        ToastController.showToast(true, model.message ?? "");
+        ui.setWidgetsStatus("datePicker");
+        return;
+      }
+      if (!model.data || model.data.length === 0) {
+        this.forgetWindow();
+        this.update();
+        ToastController.showToast(true, NO_ROUTE_TEXT);
+        ui.setWidgetsStatus("datePicker");
+        return;
+      }
+      this.points = model.data;
+      this.prepareRoute("player");
+    } catch (e) {
+      this.forgetWindow();
+      this.update();
+      ui.setWidgetsStatus("datePicker");
+      await handleReportFailure(e);
+    }
+  }
+
+  /** The reply of a window, or null when the server ended the session (the app has signed out). */
+  private async request(from: string, to: string): Promise<TraveledRoutesModel | null> {
+    const token = await container.find(RefreshTokenService).getToken();
+    const id = container.tryFind(RemoteViewModel)?.selectedTracker?.id;
+    if (!id) throw new NoCurrentTrackerError();
+    const reply = await this.repository.getRecentRoutes(id, from, to, token);
+    if (reply === null) return null;
+    return readServerJson("route report", () => TraveledRoutesModel.fromJson(reply));
+  }
+
+  private forgetWindow(): void {
+    this.lastFromDate = null;
+    this.lastToDate = null;
+  }
+
+  /** The current tracker's geofences, drawn as on the live map. */
+  async getUserGeoRanges(): Promise<void> {
+    this.geoRangePolygons = [];
+    const token = await container.find(RefreshTokenService).getToken();
+    const id = container.tryFind(RemoteViewModel)?.selectedTracker?.id;
+    if (!id) throw new NoCurrentTrackerError();
+    const reply = await this.mapRepository.getGeoRange(id, token);
+    this.geoRangePolygons = geofencePolygons(reply);
+    this.update(["route"]);
+  }
+
+  // ---------------------------------------------------------------- preparing
+
+  computeExtent(points: readonly PointDTO[]): void {
+    let minLat = Infinity;
+    let maxLat = -Infinity;
+    let minLng = Infinity;
+    let maxLng = -Infinity;
+    for (const p of points) {
+      if (p.latitude < minLat) minLat = p.latitude;
+      if (p.latitude > maxLat) maxLat = p.latitude;
+      if (p.longitude < minLng) minLng = p.longitude;
+      if (p.longitude > maxLng) maxLng = p.longitude;
+    }
+    this.extentCorners = [
+      { lat: minLat, lng: minLng },
+      { lat: minLat, lng: maxLng },
+      { lat: maxLat, lng: maxLng },
+      { lat: maxLat, lng: minLng },
+    ];
+  }
+
+  setExtentPadding(): number {
+    return extentPadding(this.screenHeight());
+  }
+
+  private prepareRoute(finalStatus: "datePicker" | "player"): void {
+    const points = this.points;
+    this.computeExtent(points);
+    const line: LatLng[] = new Array(points.length);
+    const durations: number[] = new Array(points.length);
+    let sum = 0;
+    points[0].duration = 0;
+    for (let i = 0; i < points.length; i++) {
+      const p = points[i];
+      line[i] = { lat: p.latitude, lng: p.longitude };
+      const d = p.duration >= DURATION_CAP ? DURATION_CAP : Math.trunc(p.duration);
+      p.duration = d;
+      durations[i] = d;
+      sum += d;
+    }
+    this.linePoints = line;
+    this.durations = durations;
+    this.durationScale = sum / ROUTE_PLAY_MS;
+    this.uiViewModel.setSliderMaxValue(points.length - 1);
+    this.uiViewModel.setWidgetsStatus(finalStatus);
+    this.setDirectionMarkers();
+    const m = this.mapController;
+    if (m) {
+      m.fitBounds([this.extentCorners[0], this.extentCorners[2]], { left: 40, top: 140, right: 40, bottom: this.setExtentPadding() });
+      const cam = m.camera();
+      if (cam) this.setZoom(cam.zoom);
+    }
+    this.update();
+  }
+
+  // ---------------------------------------------------------------- zoom and arrows
+
+  /** Every camera change reports its zoom; a new zoom places the arrows again. */
+  setZoom(z: number): void {
+    if (z === this.zoom) return;
+    this.zoom = z;
+    this.setDirectionMarkers();
+    this.update(["zoom"]);
+  }
+
+  /** Places the direction arrows 100 ms after the last call. */
+  setDirectionMarkers(): void {
+    this.arrowDebounce.run(() => this.placeDirectionMarkers());
+  }
+
+  /** The arrow placement itself (no debounce). */
+  placeDirectionMarkers(): void {
+    const points = this.points;
+    if (points.length === 0) return;
+    this.directionMarkers = placeArrows(points, this.zoom).map((i) => ({
+      position: { lat: points[i].latitude, lng: points[i].longitude },
+      direction: points[i].direction,
+    }));
+    this.update(["arrows"]);
+  }
+
+  // ---------------------------------------------------------------- player
+
+  /** Schedules the step from the current point; `lateBy` is how late the step that led here fired. */
+  updatePlayerMarker(lateBy = 0): void {
+    const ui = this.uiViewModel;
+    const i = ui.currentIndex;
+    const delay = i === ui.maxSliderValue ? 0 : stepWait(this.durations, i, ui.playerSpeed.value, this.durationScale);
+    this.stepTimer?.cancel();
+    const wait = Math.max(0, delay - lateBy);
+    const dueAt = Date.now() + wait;
+    const timer = new PausableTimer(wait, () => this.runSteps(i, dueAt));
+    this.stepTimer = timer;
+    timer.start();
+  }
+
+  /**
+   * A step fired: moves on from point `i`. Steps that fell due meanwhile (short waits at high speed
+   * are shorter than a timer can wait) are taken at once, in order, and drawn together.
+   */
+  private runSteps(i: number, dueAt: number): void {
+    const ui = this.uiViewModel;
+    let late = Math.max(0, Date.now() - dueAt);
+    let index = i;
+    for (;;) {
+      if (index === ui.maxSliderValue) {
+        this.stepTimer?.cancel();
+        if (index !== i) this.updateMarker(index);
+        ui.toggleTimelinePlayer();
+        return;
+      }
+      index += 1;
+      ui.setCurrentTimelineIndex(index, false);
+      const next = index === ui.maxSliderValue ? 0 : stepWait(this.durations, index, ui.playerSpeed.value, this.durationScale);
+      // The end of the route is a step of its own (a zero wait), as is any step not yet due.
+      if (next > late || index === ui.maxSliderValue) break;
+      late -= next;
+    }
+    ui.update();
+    this.updateMarker(index);
+    this.stepTimer?.cancel();
+    this.updatePlayerMarker(late);
+  }
+
+  /** Shows point `index` and keeps it in view. */
+  updateMarker(index: number): void {
+    const p = this.points[index];
+    if (p) this.moveMapIfNecessary({ lat: p.latitude, lng: p.longitude });
+    this.update(["car"]);
+  }
+
+  /** Moves the camera to `p` when the car would leave the part of the map the sheet leaves free. */
+  moveMapIfNecessary(p: LatLng): void {
+    const m = this.mapController;
+    const bounds = m?.visibleBounds();
+    const cam = m?.camera();
+    if (!m || !bounds || !cam) return;
+    const a = m.project(bounds.northWest);
+    const b = m.project(bounds.southEast);
+    const pt = m.project(p);
+    const e = this.uiViewModel.isSheetShown.value ? 245 : 20;
+    if (pt.x - 10 < a.x || pt.x - 10 > b.x || pt.y - 150 < a.y || pt.y + e > b.y) {
+      m.moveTo(p, cam.zoom);
+      this.update(["car"]);
+    }
+  }
+
+  /** After the slider moved. */
+  updateSliderMarker(): void {
+    this.updateMarker(this.uiViewModel.currentIndex);
+    if (this.uiViewModel.isPlaying) {
+      this.stepTimer?.pause();
+      this.updatePlayerMarker();
+    }
+  }
+
+  cancelTimer(): void {
+    this.stepTimer?.pause();
+    this.stepTimer?.cancel();
+  }
+
+  // ---------------------------------------------------------------- controls
+
+  play(): void {
+    this.updatePlayerMarker();
+    this.uiViewModel.toggleTimelinePlayer();
+  }
+
+  pause(): void {
+    this.stepTimer?.pause();
+    this.uiViewModel.toggleTimelinePlayer();
+  }
+
+  togglePlay(): void {
+    if (this.uiViewModel.isPlaying) this.pause();
+    else this.play();
+  }
+
+  changeSpeed(): void {
+    this.uiViewModel.setPlayerSpeed();
+    this.stepTimer?.pause();
+    if (this.uiViewModel.isPlaying) this.updatePlayerMarker();
+  }
+
+  seek(x: number): void {
+    this.uiViewModel.setCurrentTimelineIndex(x);
+    this.updateSliderMarker();
+  }
+
+  leavePlayer(): void {
+    this.uiViewModel.setWidgetsStatus("datePicker");
+    this.uiViewModel.reset();
+    this.cancelTimer();
+  }
+}

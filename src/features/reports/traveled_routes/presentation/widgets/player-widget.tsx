@@ -1,0 +1,100 @@
+import { Builder } from "@/platform/builder";
+import { TimeConvertor } from "@/core/services/time/time-convertor";
+import { Icon } from "@/shared/widgets/icons";
+import { kit } from "@/shared/widgets/kit-colors";
+import { formatJalaliDay, parseDateTimeText } from "@/shared/widgets/pickers/date-formats";
+import { textStyle } from "@/shared/widgets/text-styles";
+import type { TraveledRoutesUiViewModel } from "@/features/reports/traveled_routes/presentation/view_models/traveled-routes-ui-view-model";
+import type { TraveledRoutesViewModel } from "@/features/reports/traveled_routes/presentation/view_models/traveled-routes-view-model";
+import { RadialGauge } from "./radial-gauge";
+import "./route-widgets.css";
+
+/**
+ * The local Jalali date and time of a fix given in UTC, as "yyyy/mm/dd\t\tHH:mm:ss". The time of day
+ * is read without its fraction and zone ("08:00:00.000Z" reads as 08:00:00).
+ */
+export function playerTimeLabel(deviceDate: string | null): string {
+  if (!deviceDate) return "";
+  try {
+    const shifted = TimeConvertor.convertGMTToDate(deviceDate);
+    const day = parseDateTimeText(shifted.slice(0, 10));
+    const afterT = deviceDate.slice(deviceDate.indexOf("T") + 1).split("+")[0];
+    const time = afterT.replace(/[zZ]$/, "").split(".")[0];
+    return (day ? formatJalaliDay(day) : "") + "\t\t" + TimeConvertor.convertGMTTimeToLocal(time);
+  } catch {
+    return "";
+  }
+}
+
+function PlayIcon(props: { playing: boolean; color: string }) {
+  return (
+    <svg width={22} height={22} viewBox="0 0 24 24" fill={props.color} aria-hidden>
+      {props.playing ? <path d="M6 5h4v14H6zm8 0h4v14h-4z" /> : <path d="M8 5v14l11-7z" />}
+    </svg>
+  );
+}
+
+/** The player: back, the current point's time, the slider, play and pause, the speed gauge and the speed chip. */
+export function PlayerWidget(props: { vm: TraveledRoutesViewModel; ui: TraveledRoutesUiViewModel }) {
+  const { vm, ui } = props;
+  const main = kit.main();
+  const dark = kit.darkBg();
+  return (
+    <Builder controller={ui}>
+      {() => (
+        <div className="vm-player" data-testid="player-widget">
+          <div className="vm-player-top">
+            <button type="button" className="vm-player-back" aria-label="بازگشت" data-testid="player-back" onClick={() => vm.leavePlayer()}>
+              <Icon name="arrowForward" size={24} color={main} style={{ transform: "scaleX(-1)" }} />
+            </button>
+            <Builder controller={vm} id="car">
+              {() => (
+                <span data-testid="player-time" style={{ ...textStyle("titleLarge"), whiteSpace: "pre" }}>
+                  {playerTimeLabel(vm.points[ui.currentIndex]?.deviceDate ?? null)}
+                </span>
+              )}
+            </Builder>
+          </div>
+          <input
+            className="vm-player-slider"
+            type="range"
+            min={0}
+            max={ui.maxSliderValue}
+            step="any"
+            value={ui.sliderValue}
+            aria-label="timeline"
+            data-testid="player-slider"
+            style={{ accentColor: main }}
+            onChange={(e) => vm.seek(Number(e.currentTarget.value))}
+          />
+          <div className="vm-player-bottom">
+            <button
+              type="button"
+              className="vm-player-play"
+              data-testid="player-play"
+              data-playing={ui.isPlaying ? "true" : "false"}
+              aria-label={ui.isPlaying ? "pause" : "play"}
+              style={{ background: main }}
+              onClick={() => vm.togglePlay()}
+            >
+              <PlayIcon playing={ui.isPlaying} color={dark} />
+            </button>
+            <Builder controller={vm} id="car">
+              {() => (
+                <RadialGauge
+                  speed={vm.points[ui.currentIndex]?.speed ?? 0}
+                  interval={window.innerHeight <= 700 ? 40 : 20}
+                  width={window.innerWidth / 2}
+                  height={150}
+                />
+              )}
+            </Builder>
+            <button type="button" className="vm-player-speed" data-testid="player-speed" style={{ background: main, color: dark }} onClick={() => vm.changeSpeed()}>
+              {ui.playerSpeed.value + "X"}
+            </button>
+          </div>
+        </div>
+      )}
+    </Builder>
+  );
+}
