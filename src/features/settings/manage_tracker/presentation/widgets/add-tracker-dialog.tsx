@@ -60,8 +60,8 @@ export const AddTrackerDialog = reactive(function AddTrackerDialog(props: { clos
   }, [vm]);
 
   const tablet = kit.isTablet();
-  const half = tablet ? "22vw" : "34vw";
   const full = tablet ? "45vw" : "72vw";
+  const half = `calc((${full} - 10px) / 2)`;
 
   return (
     <div className="vm-dialog-backdrop" style={{ backdropFilter: "blur(10px)" }}>
@@ -102,7 +102,7 @@ export const AddTrackerDialog = reactive(function AddTrackerDialog(props: { clos
               onChanged={(t) => (form.ownerNumber = toEnglishDigits(t))}
             />
             <ReuseableOutlinedTextField label="نام خودرو:" width={full} onChanged={(t) => (form.carName = t)} />
-            <div className="vm-mt-form-row">
+            <div className="vm-mt-form-row" style={{ width: full }}>
               <Builder controller={vm} id="color">
                 {() => (
                   <ReuseableDropDownButton
@@ -132,7 +132,7 @@ export const AddTrackerDialog = reactive(function AddTrackerDialog(props: { clos
                 )}
               </Builder>
             </div>
-            <div className="vm-mt-form-row">
+            <div className="vm-mt-form-row" style={{ width: full }}>
               <Builder controller={vm} id="city">
                 {() =>
                   vm.cities.length === 0 ? (

@@ -59,8 +59,8 @@ export const EditTrackerDialog = reactive(function EditTrackerDialog(props: { re
   }, [vm, r]);
 
   const tablet = kit.isTablet();
-  const half = tablet ? "22vw" : "34vw";
   const full = tablet ? "45vw" : "72vw";
+  const half = `calc((${full} - 10px) / 2)`;
   const busy = vm.isEditing.value;
 
   return (
@@ -123,7 +123,7 @@ export const EditTrackerDialog = reactive(function EditTrackerDialog(props: { re
                   </>
                 )}
                 <ReuseableOutlinedTextField label="اسم خودرو:" width={full} initialValue={form.CarName} onChanged={(t) => (form.CarName = t)} />
-                <div className="vm-mt-form-row">
+                <div className="vm-mt-form-row" style={{ width: full }}>
                   <Builder controller={vm} id="color">
                     {() => (
                       <ReuseableDropDownButton
@@ -151,7 +151,7 @@ export const EditTrackerDialog = reactive(function EditTrackerDialog(props: { re
                     )}
                   </Builder>
                 </div>
-                <div className="vm-mt-form-row">
+                <div className="vm-mt-form-row" style={{ width: full }}>
                   <Builder controller={vm} id="city">
                     {() =>
                       vm.cities.length === 0 ? (

@@ -28,7 +28,7 @@ function ProgressBar(props: { value: number; side: "left" | "right"; offset: num
       style={{ [props.side]: props.offset, width: kit.isTablet() ? "18vw" : "30vw", background: "#111111" }}
       data-testid={`progress-${props.side}`}
     >
-      <div style={{ width: `${props.value * 100}%`, background: kit.main(), marginLeft: props.side === "right" ? "auto" : undefined }} />
+      <div style={{ width: `${props.value * 100}%`, background: kit.main() }} />
     </div>
   );
 }
@@ -49,9 +49,9 @@ export function RegisterTrackerStepperDialog() {
               <ProgressBar value={vm.modelCheckProgress} side="left" offset={50} />
               <ProgressBar value={vm.identityCheckProgress} side="right" offset={47} />
               <div className="vm-mt-steps" dir="ltr">
-                <StepWidget number={3} caption="تنظیمات نهایی" done={vm.finalSettingsProgress === 1} />
-                <StepWidget number={2} caption="بررسی شناسه ردیاب" done={vm.identityCheckProgress === 1} />
                 <StepWidget number={1} caption="بررسی مدل ردیاب" done={vm.modelCheckProgress === 1} />
+                <StepWidget number={2} caption="بررسی شناسه ردیاب" done={vm.identityCheckProgress === 1} />
+                <StepWidget number={3} caption="تنظیمات نهایی" done={vm.finalSettingsProgress === 1} />
               </div>
             </div>
           )}
