@@ -57,7 +57,8 @@ beforeEach(() => {
   container.put(RefreshTokenService, { getToken: async () => "tok" } as unknown as RefreshTokenService);
   const remote = container.put(RemoteViewModel, new RemoteViewModel());
   remote.userNumber = "09127770001";
-  vm = container.put(ManageTrackersViewModel, new Recording({ repository: new Repository() }));
+  vm = new Recording({ repository: new Repository() });
+  container.put(ManageTrackersViewModel, vm);
   vm.carColors = [new CarColors("cc-1", "سفید", "FFFFFF")];
   vm.carModels = [new CarModels("cm-1", "سدان", "Car", "co-1")];
   vm.provinces = [new ProvinceData("p-1", "تهران"), new ProvinceData("p-2", "اصفهان")];
