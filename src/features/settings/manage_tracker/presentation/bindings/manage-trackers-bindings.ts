@@ -2,6 +2,7 @@ import { container } from "@/platform/container";
 import type { Bindings } from "@/platform/navigator/app-navigator";
 import { TrackerConfigsDBController } from "@/core/db/tracker/tracker-configs-db-controller";
 import { UserDBController } from "@/core/db/user/user-db-controller";
+import { RemoteOptionsViewModel } from "@/features/remote/remote_options/presentation/view_models/remote-options-view-model";
 import { ManageTrackersViewModel } from "@/features/settings/manage_tracker/presentation/view_models/manage-trackers-view-model";
 import { ManageTrackersDialogs } from "@/features/settings/manage_tracker/presentation/widgets/manage-trackers-dialogs";
 
@@ -9,6 +10,7 @@ import { ManageTrackersDialogs } from "@/features/settings/manage_tracker/presen
 export class ManageTrackersBindings implements Bindings {
   dependencies(): void {
     container.lazyPut(ManageTrackersViewModel, () => new ManageTrackersViewModel({ ui: new ManageTrackersDialogs() }));
+    container.lazyPut(RemoteOptionsViewModel, () => new RemoteOptionsViewModel());
     container.lazyPut(UserDBController, () => new UserDBController());
     container.lazyPut(TrackerConfigsDBController, () => new TrackerConfigsDBController());
   }

@@ -13,6 +13,7 @@ import {
   ManageTrackersViewModel,
   type AddTrackerForm,
 } from "@/features/settings/manage_tracker/presentation/view_models/manage-trackers-view-model";
+import { RemoteOptionsViewModel } from "@/features/remote/remote_options/presentation/view_models/remote-options-view-model";
 import { EmptyDropDown, ReuseableDropDownButton } from "./reuseable-drop-down-button";
 import "@/shared/widgets/dialogs/dialogs.css";
 import "./manage-trackers.css";
@@ -54,6 +55,7 @@ export const AddTrackerDialog = reactive(function AddTrackerDialog(props: { clos
     })();
     return () => {
       alive = false;
+      container.delete(RemoteOptionsViewModel);
       vm.reset();
       vm.isRegistering.value = false;
     };
