@@ -8,21 +8,19 @@ import { RegisterScreen } from "@/features/auth/presentation/view/register-scree
 import { ConfirmCodeScreen } from "@/features/auth/presentation/view/confirm-code-screen";
 import { RemoteScreen } from "@/features/remote/remote/presentation/view/remote-screen";
 import { RemoteBindings } from "@/features/remote/remote/presentation/bindings/remote-bindings";
-import { MapBindings } from "@/features/map/presentation/bindings/map-bindings";
-import { AlarmSettingsBindings } from "@/features/remote/alarms_settings/presentation/bindings/alarm-settings-bindings";
-import { AiSettingsBindings } from "@/features/remote/ai_settings/presentation/bindings/ai-settings-bindings";
 import { RemoteOptionsBindings } from "@/features/remote/remote_options/presentation/bindings/remote-options-bindings";
 import { GeoRangeBindings } from "@/features/remote/geo_range/presentation/bindings/geo-range-bindings";
 import { ChangeTrackerPasswordBindings } from "@/features/remote/change_tracker_password/presentation/bindings/change-tracker-password-bindings";
 import { AlarmSettingsBindings } from "@/features/remote/alarms_settings/presentation/bindings/alarm-settings-bindings";
 import { AiSettingsBindings } from "@/features/remote/ai_settings/presentation/bindings/ai-settings-bindings";
 import { NotificationBindings } from "@/features/support/presentation/bindings/notification-bindings";
+import { MapBindings } from "@/features/map/presentation/bindings/map-bindings";
 import { MaintenanceReminderBindings } from "@/features/maintenance_reminder/presentation/bindings/maintenance-reminder-bindings";
-import { TraveledRoutesBindings } from "@/features/reports/traveled_routes/presentation/bindings/traveled-routes-bindings";
-import { StopSpotsBindings } from "@/features/reports/stopped_stops/presentation/bindings/stop-spots-bindings";
 import { FuelConsumptionBindings } from "@/features/reports/fuel_consumption/presentation/bindings/fuel-consumption-bindings";
 import { OverallReportsBindings } from "@/features/reports/overall_report/presentation/bindings/overall-reports-bindings";
 import { ReceivedAlarmsBindings } from "@/features/reports/received_alarms/presentation/bindings/received-alarms-bindings";
+import { TraveledRoutesBindings } from "@/features/reports/traveled_routes/presentation/bindings/traveled-routes-bindings";
+import { StopSpotsBindings } from "@/features/reports/stopped_stops/presentation/bindings/stop-spots-bindings";
 
 import { SettingsScreen } from "@/features/settings/settings/presentation/view/settings-screen";
 import { ManageObserversBindings } from "@/features/settings/manage_observers/presentation/bindings/manage-observers-bindings";
@@ -108,8 +106,6 @@ function buildRoutes(): RouteEntry[] {
     // -- geofence
     route("/set_geographic_range", lazyScreen(() => import("@/features/remote/geo_range/presentation/view/geographic-range-screen"), (m) => m.GeographicRangeScreen), GeoRangeBindings, "slide"),
     // -- alarm preferences and voice commands
-    route("/alarm_settings", lazyScreen(() => import("@/features/remote/alarms_settings/presentation/view/alarm-settings-screen"), (m) => m.AlarmSettingsScreen), AlarmSettingsBindings, "slide"),
-    route("/ai_settings", lazyScreen(() => import("@/features/remote/ai_settings/presentation/view/ai-settings-screen"), (m) => m.AiSettingsScreen), AiSettingsBindings, "slide"),
     route("/alarm_settings", lazyScreen(() => import("@/features/remote/alarms_settings/presentation/view/alarm-settings-screen"), (m) => m.AlarmSettingsScreen), AlarmSettingsBindings, "slide"),
     route("/ai_settings", lazyScreen(() => import("@/features/remote/ai_settings/presentation/view/ai-settings-screen"), (m) => m.AiSettingsScreen), AiSettingsBindings, "slide"),
     // -- live map
