@@ -417,6 +417,8 @@ describe("an edit", () => {
     expect(repo.edits).toHaveLength(1);
     expect(Object.keys(repo.edits[0])).toEqual(["AgencyId", "AdminNumber1", "AdminNumber2", "AdminNumber3", "SimCard", "CarName", "imei", "ownerName", "carColorId", "CarModelId", "passWord", "deviceType", "deviceTypeId", "Description"]);
     expect(repo.edits[0].deviceType).toBe("R31");
+    // The stored record keeps the server's whole text.
+    expect((await new TrackerSettingsController().db.getUserTracker("t-1")).deviceType).toBe("GPS R31");
     expect(toast()).toEqual({ message: "ویرایش شد", isError: false });
     expect(closed).toBe(true);
     expect(await appListenerBack()).toBe(true);

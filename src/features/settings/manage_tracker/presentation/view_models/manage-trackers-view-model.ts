@@ -747,7 +747,9 @@ export class ManageTrackersViewModel extends Controller {
           trackerNumber: map.SimCard,
           trackerOwnerName: map.ownerName,
           ownerUserId: record?.userId ?? null,
-          deviceType: map.deviceType,
+          // The stored record keeps the server's whole device type text, as the session start stores it
+          // (the form's text lacks its first word, which leaves a one-word type empty).
+          deviceType: record?.deviceType ?? map.deviceType,
           deviceTypeId: map.deviceTypeId,
           password: map.passWord,
           trackerType: this.carModels.find((m) => m.carModelId === map.CarModelId)?.trackerType ?? null,
