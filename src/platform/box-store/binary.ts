@@ -296,6 +296,11 @@ export class BinaryReader {
     return this.bytes[this.pos++];
   }
 
+  /** Reads a length or count (the varint that follows a list, map or text tag). */
+  readCount(): number {
+    return this.readVarUint();
+  }
+
   private readVarUint(): number {
     const pos = this.pos;
     if (pos < this.bytes.length && this.bytes[pos] < 0x80) {

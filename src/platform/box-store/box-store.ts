@@ -3,7 +3,7 @@ import { Slot } from "@/platform/slot";
 import { AdapterRegistry, mergeEntries, sameBytes, splitEntries } from "./adapter-registry";
 import type { RecordCipher } from "./record-cipher";
 import { BoxStoreError, StoredRecord, recordPlacement, type RecordHome } from "./stored-record";
-import type { TypeAdapter } from "./type-adapter";
+import type { ItemSide, TypeAdapter } from "./type-adapter";
 
 /**
  * The embedded object store: boxes of records keyed by text, over IndexedDB, encrypted at rest.
@@ -11,13 +11,17 @@ import type { TypeAdapter } from "./type-adapter";
  * - An open box holds its records in memory; a record read from it is the box's own live instance.
  * - A put changes the box at once; the durable write is queued, and queued writes are applied in the
  *   order they were started. Closing the store finishes them first.
- * - Several execution contexts (the page, workers) open the same database. Every write is announced
- *   on a BroadcastChannel and the other contexts bring their live instances up to date. A write
- *   that meets a stored version written elsewhere keeps the other context's changes to the entries
- *   this context did not change (per-entry merge), so a stale copy never wipes them.
- * - A queued write encodes the live instance when it runs, not when it was started: whatever another
- *   context's announcement brought into the instance meanwhile is written along, and the merge base
- *   is always the stored version this context last saw.
+ * - The saves queued together are written together: when the write starts, every record saved so far
+ *   and not yet written is encoded at that one instant and all of them land in one IndexedDB
+ *   transaction. A record and the list that names it (saved after it) are therefore never on disk
+ *   one without the other, whenever the page stops.
+ * - Several execution contexts (the page, workers) open the same database. The read, merge and write
+ *   of a batch hold the store's write lock (Web Locks), so no context writes in between; without the
+ *   lock API a write that finds the stored version changed under it merges again. Every write is
+ *   announced on a BroadcastChannel and the other contexts bring their live instances up to date.
+ * - The merge: an entry this context changed since the stored version it last saw keeps its value,
+ *   every other entry takes the stored one; lists marked as merged by item (histories, queues) keep
+ *   the items both sides added and drop those either side removed.
  */
 
 const RECORDS = "records";
@@ -46,12 +50,42 @@ interface ChangeMessage {
   clear?: boolean;
 }
 
+/** The part of the Web Locks API the store uses. */
+export interface WriteLocks {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+interface PendingWrite {
+  box: Box<StoredRecord>;
+  key: string;
+  entry: Entry;
+  /** The bytes at the time of the put. */
+  captured: Uint8Array;
+}
+
+interface WriteBatch {
+  writes: PendingWrite[];
+  done: Promise<void>;
+}
+
 export interface BoxStoreOptions {
   cipher: RecordCipher;
-  /** IndexedDB database name; the change channel is named after it. */
+  /** IndexedDB database name; the change channel and the write lock are named after it. */
   dbName?: string;
   /** Set false to leave the other contexts unannounced (single-context tools). */
   broadcast?: boolean;
+  /** The lock shared by every context writing the database; by default the browser's Web Locks, null for none. */
+  locks?: WriteLocks | null;
+}
+
+/** Tries of a write that finds the stored version changed under it (only without a lock). */
+const MERGE_TRIES = 60;
+
+function browserLocks(): WriteLocks | null {
+  const locks = (globalThis as { navigator?: { locks?: { request?: unknown } } }).navigator?.locks;
+  if (!locks || typeof locks.request !== "function") return null;
+  const l = locks as unknown as LockManager;
+  return { request: (name, callback) => l.request(name, { mode: "exclusive" }, callback) as Promise<never> };
 }
 
 type WriteErrorListener = (error: unknown, box: string, key: string | null) => void;
@@ -70,11 +104,15 @@ export class BoxStore {
   private readonly broadcast: boolean;
   private readonly errorListeners = new Set<WriteErrorListener>();
   private unflushedError: unknown = undefined;
+  private readonly locks: WriteLocks | null;
+  /** The batch at the end of the queue that has not started: later saves join it. */
+  private openBatch: WriteBatch | null = null;
 
   constructor(options: BoxStoreOptions) {
     this.cipher = options.cipher;
     this.dbName = options.dbName ?? "velmora-box-store";
     this.broadcast = options.broadcast !== false;
+    this.locks = options.locks === undefined ? browserLocks() : options.locks;
   }
 
   /** Opens the database in this context; safe to call again. */
@@ -191,11 +229,18 @@ export class BoxStore {
 
   /** Queues a job after every job started before it. */
   enqueue(box: string, key: string | null, job: (db: IDBPDatabase) => Promise<void>): Promise<void> {
+    this.openBatch = null;
+    return this.queue(() => [[box, key]], job);
+  }
+
+  private queue(targets: () => Array<[string, string | null]>, job: (db: IDBPDatabase) => Promise<void>): Promise<void> {
     const run = this.tail.then(async () => job(await this.database()));
     const done = run.catch((e) => {
       this.unflushedError ??= e;
-      if (this.errorListeners.size === 0) console.warn(`store write to "${box}" failed:`, e instanceof Error ? e.message : e);
-      for (const l of this.errorListeners) l(e, box, key);
+      for (const [box, key] of targets()) {
+        if (this.errorListeners.size === 0) console.warn(`store write to "${box}" failed:`, e instanceof Error ? e.message : e);
+        for (const l of this.errorListeners) l(e, box, key);
+      }
     });
     this.tail = done;
     // The returned promise rejects for callers that await it; an ignored one is already handled.
@@ -203,49 +248,97 @@ export class BoxStore {
     return run;
   }
 
+  /** Queues the write of an entry: it joins the batch waiting at the end of the queue, or starts one. */
+  queueWrite(box: Box<StoredRecord>, key: string, entry: Entry, captured: Uint8Array): Promise<void> {
+    let batch = this.openBatch;
+    if (!batch) {
+      const b: WriteBatch = { writes: [], done: Promise.resolve() };
+      b.done = this.queue(
+        () => distinct(b.writes).map((w) => [w.box.name, w.key]),
+        (db) => {
+          if (this.openBatch === b) this.openBatch = null;
+          return this.writeBatch(db, distinct(b.writes));
+        },
+      );
+      this.openBatch = batch = b;
+    }
+    batch.writes.push({ box, key, entry, captured });
+    return batch.done;
+  }
+
   nextStamp(): string {
     return `${this.contextId}:${++this.stampCounter}`;
   }
 
+  private exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    return this.locks ? this.locks.request(`${this.dbName}:write`, fn) : fn();
+  }
+
+  private itemFieldsOf(bytes: Uint8Array): ReadonlyMap<number, ItemSide> | undefined {
+    return this.adapters.byTypeId(bytes[0])?.itemFields;
+  }
+
   /**
-   * Writes the entry's live instance, merged with a version another context stored meanwhile.
-   * `captured` (the bytes at the time of the put) stands in when the instance was replaced or can no
-   * longer be encoded.
+   * Writes the live instances of a batch, each merged with a version another context stored since
+   * this one last saw it, in one transaction. The instances are encoded here, all at once, before
+   * anything is awaited: the batch is one consistent state of this context.
    */
-  async writeEntry(db: IDBPDatabase, box: Box<StoredRecord>, key: string, entry: Entry, captured: Uint8Array): Promise<void> {
-    const boxName = box.name;
-    for (let attempt = 0; attempt < 5; attempt++) {
-      const local = this.currentBytes(box, key, entry, captured);
-      const stored = (await db.get(RECORDS, [boxName, key])) as StoredValue | undefined;
-      let bytes = local;
-      if (stored && stored.stamp !== entry.knownStamp) {
-        const remote = await this.cipher.decrypt(stored.data, aad(boxName, key));
-        if (!entry.replacing && entry.knownBytes) {
-          const mine = changedEntries(entry.knownBytes, local);
-          bytes = mergeEntries(entry.knownBytes, local, remote);
-          this.applyRemote(entry, remote, stored.stamp, mine);
-        } else {
-          // A new instance replaces whatever is stored.
-          entry.knownStamp = stored.stamp;
-          entry.knownBytes = remote;
+  private async writeBatch(db: IDBPDatabase, writes: PendingWrite[]): Promise<void> {
+    const local = writes.map((w) => this.currentBytes(w.box, w.key, w.entry, w.captured));
+    await this.exclusive(async () => {
+      for (let attempt = 0; attempt < MERGE_TRIES; attempt++) {
+        if (attempt > 0) await new Promise((r) => setTimeout(r, Math.random() * Math.min(50, 2 * attempt)));
+        const rtx = db.transaction(RECORDS, "readonly");
+        const [stored] = await Promise.all([
+          Promise.all(writes.map((w) => rtx.store.get([w.box.name, w.key]) as Promise<StoredValue | undefined>)),
+          rtx.done,
+        ]);
+        const bytes = await Promise.all(
+          writes.map(async (w, i) => {
+            const s = stored[i];
+            if (!s || s.stamp === w.entry.knownStamp || w.entry.replacing || !w.entry.knownBytes) return local[i];
+            const remote = await this.cipher.decrypt(s.data, aad(w.box.name, w.key));
+            return mergeEntries(w.entry.knownBytes, local[i], remote, this.itemFieldsOf(local[i]));
+          }),
+        );
+        const values: StoredValue[] = await Promise.all(
+          writes.map(async (w, i) => ({ stamp: this.nextStamp(), data: await this.cipher.encrypt(bytes[i], aad(w.box.name, w.key)) })),
+        );
+        const tx = db.transaction(RECORDS, "readwrite");
+        const current = await Promise.all(writes.map((w) => tx.store.get([w.box.name, w.key]) as Promise<StoredValue | undefined>));
+        if (current.some((c, i) => (c?.stamp ?? null) !== (stored[i]?.stamp ?? null))) {
+          await tx.done;
+          continue; // written elsewhere in between: merge again
         }
+        await Promise.all([...writes.map((w, i) => tx.store.put(values[i], [w.box.name, w.key])), tx.done]);
+        writes.forEach((w, i) => this.written(w, local[i], bytes[i], values[i].stamp));
+        for (const w of writes) this.announce({ origin: this.contextId, box: w.box.name, key: w.key });
+        return;
       }
-      const value: StoredValue = { stamp: this.nextStamp(), data: await this.cipher.encrypt(bytes, aad(boxName, key)) };
-      const tx = db.transaction(RECORDS, "readwrite");
-      const current = (await tx.store.get([boxName, key])) as StoredValue | undefined;
-      if ((current?.stamp ?? null) !== (stored?.stamp ?? null)) {
-        await tx.done;
-        continue; // written elsewhere in between: merge again
-      }
-      await tx.store.put(value, [boxName, key]);
-      await tx.done;
-      entry.knownStamp = value.stamp;
-      entry.knownBytes = bytes;
-      entry.replacing = false;
-      this.announce({ origin: this.contextId, box: boxName, key });
-      return;
+      const w = writes[0];
+      throw new BoxStoreError(`the record "${w.key}" in "${w.box.name}" kept changing; not written`);
+    });
+  }
+
+  /** After a write: the entry knows the stored version, and its live instance takes what the merge brought. */
+  private written(w: PendingWrite, local: Uint8Array, stored: Uint8Array, stamp: string): void {
+    const { entry } = w;
+    const live = this.boxes.get(w.box.name) === w.box && w.box.entryOf(w.key) === entry;
+    if (live && !sameBytes(local, stored)) {
+      const now = this.tryEncode(entry.record) ?? local;
+      this.assignChanged(entry.record, now, mergeEntries(local, now, stored, this.itemFieldsOf(local)));
     }
-    throw new BoxStoreError(`the record "${key}" in "${boxName}" kept changing; not written`);
+    entry.knownStamp = stamp;
+    entry.knownBytes = stored;
+    entry.replacing = false;
+  }
+
+  private tryEncode(record: StoredRecord): Uint8Array | null {
+    try {
+      return this.adapters.encode(record);
+    } catch {
+      return null;
+    }
   }
 
   /** The live instance's bytes while it is still the box's instance for the key, else `captured`. */
@@ -302,17 +395,7 @@ export class BoxStore {
     if (entry && entry.knownStamp === stored.stamp) return;
     const remote = await this.cipher.decrypt(stored.data, aad(box.name, key));
     if (entry) {
-      // Entries changed here and not written yet (a save queued behind this refresh, or a change not
-      // saved at all) stay as they are; the next write merges them over the stored version.
-      let mine: Set<number> | undefined;
-      if (entry.knownBytes) {
-        try {
-          mine = changedEntries(entry.knownBytes, this.adapters.encode(entry.record));
-        } catch {
-          mine = undefined;
-        }
-      }
-      this.applyRemote(entry, remote, stored.stamp, mine);
+      this.applyRemote(entry, remote, stored.stamp);
     } else {
       const record = this.adapters.decode(remote);
       if (record instanceof StoredRecord) box.adopt(key, record, remote, stored.stamp);
@@ -327,21 +410,32 @@ export class BoxStore {
   }
 
   /**
-   * Takes another context's stored version into the live instance: the entries that differ from the
-   * version this context knew are assigned to the record's fields, except those in `keepLocal`.
+   * Takes another context's stored version into the live instance: entries changed here and not
+   * written yet keep their value (lists merged by item take the other side's items as well), every
+   * other entry takes the stored value.
    */
-  private applyRemote(entry: Entry, remote: Uint8Array, stamp: string, keepLocal?: Set<number>): void {
-    const adapter = this.adapters.byTypeId(remote[0]);
-    const known = entry.knownBytes ? splitEntries(entry.knownBytes) : new Map<number, Uint8Array>();
-    const theirs = splitEntries(remote);
-    const changed: number[] = [];
-    for (const [i, v] of theirs) if (!sameBytes(v, known.get(i)) && !keepLocal?.has(i)) changed.push(i);
-    for (const i of known.keys()) if (!theirs.has(i) && !keepLocal?.has(i)) changed.push(i);
+  private applyRemote(entry: Entry, remote: Uint8Array, stamp: string): void {
+    const known = entry.knownBytes;
+    const now = this.tryEncode(entry.record);
     entry.knownStamp = stamp;
     entry.knownBytes = remote;
-    if (changed.length === 0 || !adapter) return;
-    const fresh = this.adapters.decode(remote) as Record<string, unknown>;
-    const target = entry.record as unknown as Record<string, unknown>;
+    if (now && known) return this.assignChanged(entry.record, now, mergeEntries(known, now, remote, this.itemFieldsOf(now)));
+    // An instance that cannot be encoded (a required field unset) takes the stored entries that changed.
+    this.assignChanged(entry.record, known ?? new Uint8Array([remote[0], 0]), remote);
+  }
+
+  /** Assigns to the record the fields whose entries differ between `from` and `to`, decoded from `to`. */
+  private assignChanged(record: StoredRecord, from: Uint8Array, to: Uint8Array): void {
+    const adapter = this.adapters.byTypeId(to[0]);
+    if (!adapter) return;
+    const a = splitEntries(from);
+    const b = splitEntries(to);
+    const changed: number[] = [];
+    for (const [i, v] of b) if (!sameBytes(v, a.get(i))) changed.push(i);
+    for (const i of a.keys()) if (!b.has(i)) changed.push(i);
+    if (changed.length === 0) return;
+    const fresh = this.adapters.decode(to) as Record<string, unknown>;
+    const target = record as unknown as Record<string, unknown>;
     const names = adapter.fieldNames;
     if (!names) {
       Object.assign(target, fresh);
@@ -359,21 +453,18 @@ export class BoxStore {
   }
 }
 
+/** The writes of a batch, one per entry (an entry saved twice is written once, with its live bytes). */
+function distinct(writes: readonly PendingWrite[]): PendingWrite[] {
+  const last = new Map<Entry, PendingWrite>();
+  for (const w of writes) last.set(w.entry, w);
+  return [...last.values()];
+}
+
 const aadEncoder = new TextEncoder();
 
 /** Binds a stored record to its box and key: moved elsewhere, it does not open. */
 function aad(box: string, key: string): Uint8Array {
   return aadEncoder.encode(`${box}\u0000${key}`);
-}
-
-/** Indices whose value differs between two versions of a record. */
-function changedEntries(before: Uint8Array, after: Uint8Array): Set<number> {
-  const a = splitEntries(before);
-  const b = splitEntries(after);
-  const out = new Set<number>();
-  for (const [i, v] of b) if (!sameBytes(v, a.get(i))) out.add(i);
-  for (const i of a.keys()) if (!b.has(i)) out.add(i);
-  return out;
 }
 
 /** A box of records keyed by text, in ascending key order. */
@@ -437,8 +528,7 @@ export class Box<T extends StoredRecord> implements RecordHome {
       this.sortedKeys = null;
       recordPlacement.attach(record, this, key);
     }
-    const self = this as unknown as Box<StoredRecord>;
-    return this.store.enqueue(this.name, key, (db) => this.store.writeEntry(db, self, key, entry, bytes));
+    return this.store.queueWrite(this as unknown as Box<StoredRecord>, key, entry, bytes);
   }
 
   saveRecord(key: string, record: StoredRecord): Promise<void> {

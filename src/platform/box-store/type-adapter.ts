@@ -1,5 +1,8 @@
 import { BinaryReader, BinaryWriter, type RecordCodec } from "./binary";
 
+/** Where a list merged by item puts the items one side added: before the others or after them. */
+export type ItemSide = "front" | "back";
+
 /**
  * A typed adapter: writes and reads one record type under a fixed type id. Two adapters are equal
  * when they are of the same kind; the hash is the type id.
@@ -9,6 +12,8 @@ export interface TypeAdapter<T> extends RecordCodec<T> {
   readonly recordType: abstract new (...args: never[]) => T;
   /** Field name per entry index (undefined for indices the type does not define). */
   readonly fieldNames?: readonly (string | undefined)[];
+  /** Entry indices of the lists merged by item when two contexts changed them (see `FieldSpec.items`). */
+  readonly itemFields?: ReadonlyMap<number, ItemSide>;
   equals(other: unknown): boolean;
   readonly hashCode: number;
 }
@@ -27,6 +32,11 @@ export interface FieldSpec<T> {
   type: FieldKind;
   /** null is a valid value (a missing index then reads as null). */
   nullable: boolean;
+  /**
+   * A list whose items are only ever added or removed one at a time (a history, a queue): when two
+   * contexts changed it, both sides' additions and removals are kept. The side is where added items go.
+   */
+  items?: ItemSide;
 }
 
 function typeName(v: unknown): string {
@@ -87,6 +97,7 @@ function describe(type: FieldKind): string {
  */
 export abstract class TableAdapter<T extends object> implements TypeAdapter<T> {
   readonly fieldNames: readonly (string | undefined)[];
+  readonly itemFields: ReadonlyMap<number, ItemSide>;
   private readonly fields: readonly FieldSpec<T>[];
   private readonly byIndex: (FieldSpec<T> | undefined)[];
   /** Reused value table of the read in progress (a nested read of the same type gets its own). */
@@ -110,6 +121,7 @@ export abstract class TableAdapter<T extends object> implements TypeAdapter<T> {
       names[f.index] = f.name;
     }
     this.fieldNames = names;
+    this.itemFields = new Map(sorted.filter((f) => f.items).map((f) => [f.index, f.items!] as const));
     this.scratch = new Array(this.byIndex.length);
   }
 

@@ -8,6 +8,8 @@ import { disposeTestStores, installTestStore, makeAlarm, makeTracker } from "@/c
 import { UserDBController } from "@/core/db/user/user-db-controller";
 import { TrackerConfigsDBController } from "./tracker-configs-db-controller";
 import { TrackerDBController } from "./tracker-db-controller";
+import { Boxes, registerAdapters } from "@/core/db/register-adapters";
+import type { TrackerModel } from "@/core/models/tracker/tracker-model";
 
 let store: BoxStore;
 let another: () => BoxStore;
@@ -158,6 +160,46 @@ describe("TrackerDBController", () => {
     expect(fresh.receivedAlarms.map((x) => x.title)).toEqual(["from background", "first"]);
     expect(fresh.isOff).toBe(true);
     expect(current.receivedAlarms.map((x) => x.title)).toEqual(["from background", "first"]);
+  });
+
+  it("alarms and queued changes written by the page and the background at the same time are all kept", async () => {
+    await trackers.addTracker(makeTracker("a"), "0912");
+    const page = await trackers.getUserTracker("a");
+    await store.flush();
+    const background = another();
+    registerAdapters(background);
+    const bg = (await background.openBox<TrackerModel>(Boxes.trackers)).get("a")!;
+
+    // Neither side has seen the other's writes when it saves.
+    for (let i = 0; i < 5; i++) {
+      page.receivedAlarms.unshift(makeAlarm(`page ${i}`));
+      page.trackerRequests.push({ Speed: String(60 + i) });
+      void page.save();
+      bg.receivedAlarms.unshift(makeAlarm(`sms ${i}`));
+      void bg.save();
+    }
+    await Promise.all([store.flush(), background.flush()]);
+
+    const check = another();
+    registerAdapters(check);
+    const fresh = (await check.openBox<TrackerModel>(Boxes.trackers)).get("a")!;
+    const titles = fresh.receivedAlarms.map((x) => x.title);
+    expect([...titles].sort()).toEqual([0, 1, 2, 3, 4].flatMap((i) => [`page ${i}`, `sms ${i}`]).sort());
+    expect(titles.filter((t) => t.startsWith("sms"))).toEqual(["sms 4", "sms 3", "sms 2", "sms 1", "sms 0"]);
+    expect(fresh.trackerRequests).toEqual([0, 1, 2, 3, 4].map((i) => ({ Speed: String(60 + i) })));
+  });
+});
+
+describe("a user list naming a tracker whose record is missing", () => {
+  it("answers the list without that id, which the start then treats as a new tracker", async () => {
+    await trackers.addTracker(makeTracker("a"), "0912");
+    const user = (await users.openBox()).get("0912")!;
+    user.trackers.unshift("ghost");
+    await user.save();
+    expect(await users.getTrackers("0912")).toEqual(["a"]);
+    // Once its record is stored again the id is listed as before.
+    await trackers.addTracker(makeTracker("ghost"), "0912");
+    expect(await users.getTrackers("0912")).toEqual(["ghost", "a"]);
   });
 });
 

@@ -3,6 +3,7 @@ import { boxStore, type Box } from "@/platform/box-store/box-store";
 import { UserModel } from "@/core/models/user/user-model";
 import { Boxes, registerAdapters } from "@/core/db/register-adapters";
 import { RecordNotFoundError } from "@/core/db/store-errors";
+import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
 
 /** Box "users": the signed-in users of this phone, keyed by phone number. */
 export class UserDBController extends Controller {
@@ -78,8 +79,17 @@ export class UserDBController extends Controller {
     void user.save();
   }
 
-  /** The user's tracker ids (the stored list itself), newest first; empty when no user is stored. */
+  /**
+   * The user's tracker ids, newest first; empty when no user is stored. An id whose record is not in
+   * box "trackers" counts as absent (the online start then fetches it again as a new tracker); the
+   * stored list itself is answered when every record is there.
+   */
   async getTrackers(phoneNumber: string): Promise<string[]> {
-    return (await this.openBox()).get(phoneNumber)?.trackers ?? [];
+    const ids = (await this.openBox()).get(phoneNumber)?.trackers ?? [];
+    if (ids.length === 0) return ids;
+    const store = boxStore.get();
+    registerAdapters(store, TrackerDBController.adapterIds);
+    const trackers = await store.openBox(Boxes.trackers);
+    return ids.every((id) => trackers.containsKey(id)) ? ids : ids.filter((id) => trackers.containsKey(id));
   }
 }
