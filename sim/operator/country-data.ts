@@ -1,4 +1,4 @@
-import { DEMO_COMPANY_ID } from "../demo-data";
+import { DEMO_COMPANY_ID } from "@sim/demo-data";
 
 /**
  * The country lists of the stand-in operator: provinces, their cities, and the installing agencies

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
-import { badRequest, notFound, ok, unauthorized, type SimRequest } from "../core/world";
-import { DEMO_CAR_COLORS, DEMO_CAR_MODELS, demoDeviceType, normalizePhone } from "../demo-data";
+import { badRequest, notFound, ok, unauthorized, type SimRequest } from "@sim/core/world";
+import { DEMO_CAR_COLORS, DEMO_CAR_MODELS, demoDeviceType, normalizePhone } from "@sim/demo-data";
 import { DEMO_COUNTRY } from "./country-data";
 import type { Operator } from "./operator";
 

@@ -1,5 +1,5 @@
-import { ControlError, type SimWorld } from "../core/world";
-import { demoDeviceType } from "../demo-data";
+import { ControlError, type SimWorld } from "@sim/core/world";
+import { demoDeviceType } from "@sim/demo-data";
 import type { PhoneNetwork } from "./phone-network";
 
 /**
