@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import type { JourneyContext } from "../harness/journey";
+import type { JourneyContext } from "@root/e2e/harness/journey";
 import { operatorOf } from "@sim/operator/index";
 
 export const timeoutMs = 240_000;

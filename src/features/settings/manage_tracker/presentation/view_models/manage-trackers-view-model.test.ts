@@ -29,7 +29,8 @@ import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import { ManageTrackersRepository, type ChangeAnswer } from "@/features/settings/manage_tracker/data/repository/manage-trackers-repository";
 import { CarModels, CarModelsModel } from "@/features/settings/manage_tracker/data/models/car-models-model";
-import { AgencyData, AgencyModel, CityData, CityModel, Data } from "@/features/settings/manage_tracker/data/models/country-models";
+import { AgencyData, AgencyModel, CityData, CityModel, Data, ProvinceData, ProvinceModel } from "@/features/settings/manage_tracker/data/models/country-models";
+import { CarColorModel, CarColors } from "@/features/settings/manage_tracker/data/models/car-color-model";
 import { ManageTrackersViewModel, editMapOf, type AddTrackerForm, type ManageTrackersUi } from "./manage-trackers-view-model";
 
 const USER = "09127770001";
@@ -505,6 +506,32 @@ describe("the lists", () => {
     };
     await expect(vm.getUserTrackers()).rejects.toThrow("bad shape");
     expect(vm.isLoading).toBe(false);
+  });
+
+  it("a transport failure of the list screen's loads shows its text and closes the screen", async () => {
+    repo.listAnswer = async () => {
+      throw new FetchDataException();
+    };
+    repo.getCarColors = async () => new CarColorModel([]);
+    repo.getCarModels = async () => new CarModelsModel([]);
+    repo.getProvincesList = async () => new ProvinceModel(null);
+    let closed = 0;
+    await vm.fetchInitialData({ close: () => closed++ });
+    expect(toast()).toEqual({ message: "لطفا اتصال اینترنت را بررسی نمایید.", isError: true });
+    expect(closed).toBe(1);
+    expect(vm.isInitialLoading.value).toBe(false);
+    expect(vm.isLoading).toBe(false);
+  });
+
+  it("the add dialog closes itself (and the lists load again) only while a reference list is missing", () => {
+    vm.provinces = [new ProvinceData("p-1", "تهران")];
+    vm.carColors = [new CarColors("cc-1", "سفید", "FFFFFF")];
+    let closed = 0;
+    expect(vm.checkData({ close: () => closed++ })).toBe(false);
+    vm.carColors = [];
+    repo.getProvincesList = async () => new ProvinceModel(null);
+    expect(vm.checkData({ close: () => closed++ })).toBe(true);
+    expect(closed).toBe(1);
   });
 
   it("keeps only the operator's car models and agencies; the same province twice loads nothing", async () => {
