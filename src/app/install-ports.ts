@@ -4,6 +4,7 @@ import { observerRights, remoteConfigApi, tokenRefreshApi, trackerListApi, track
 import { sessionScreens } from "@/core/ports/session-screens";
 import { setSmsAppPortsInstaller } from "@/core/controllers/sms/app-sms-ports";
 import { NetworkApiService } from "@/core/services/network/network-api-service";
+import { TOKEN_REFRESH_TIMEOUT_MS } from "@/core/services/token/refresh-token-service";
 import { toastMessages } from "@/shared/widgets/toast/toast-controller";
 import { BottomNavigationController } from "@/shared/widgets/bottom-nav/bottom-navigation-controller";
 import { UserAppBarController } from "@/shared/widgets/app-bar/user-app-bar-controller";
@@ -23,7 +24,8 @@ import { putOnce } from "./bindings/put-once";
  */
 export function installAppPorts(): void {
   userMessages.set(toastMessages);
-  tokenRefreshApi.set(() => new AuthRepository());
+  // The refresh waits for its answer well past the write time-out (see TOKEN_REFRESH_TIMEOUT_MS).
+  tokenRefreshApi.set(() => new AuthRepository(new NetworkApiService({ timeouts: { write: TOKEN_REFRESH_TIMEOUT_MS } })));
   // A new repository with a new client for each try of the configuration.
   remoteConfigApi.set(() => new SplashRepository(new NetworkApiService()));
   trackerOptionsApi.set(() => new TrackerOptionsRepository());

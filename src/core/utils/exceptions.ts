@@ -126,11 +126,34 @@ export function readServerJson<T>(what: string, read: () => T): T {
   }
 }
 
-function safeStringify(v: unknown): string {
+/** Deeper values are not written out (the text would be of no use, and the writers recurse). */
+const MAX_TEXT_DEPTH = 64;
+
+/** True when lists and maps inside the value nest deeper than `limit`; walks without recursion. */
+function nestsDeeperThan(v: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[v, 0]];
+  const seen = new Set<object>();
+  while (stack.length > 0) {
+    const [x, depth] = stack.pop()!;
+    if (x === null || typeof x !== "object" || seen.has(x)) continue;
+    if (depth >= limit) return true;
+    seen.add(x);
+    for (const child of Object.values(x as Record<string, unknown>)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** The value as JSON text; never throws, also for cyclic or deeply nested values. */
+export function safeStringify(v: unknown): string {
+  if (nestsDeeperThan(v, MAX_TEXT_DEPTH)) return "[nested too deep]";
   try {
     return JSON.stringify(v) ?? String(v);
   } catch {
-    return String(v);
+    try {
+      return String(v);
+    } catch {
+      return "[unprintable]";
+    }
   }
 }
 

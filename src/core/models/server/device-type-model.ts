@@ -7,13 +7,17 @@ export class DeviceTypeModel {
     readonly model: string | null,
   ) {}
 
-  /** "company" and "utc" are read and dropped. */
+  /**
+   * "company" and "utc" are read and dropped. The zone offset "utc" comes as a number or as a text
+   * ("3.5", "+03:30"), depending on the server; either is taken.
+   */
   static fromJson(json: unknown): DeviceTypeModel {
     const r = JsonReader.of(json);
     const id = r.str("id");
     const model = r.str("model");
     r.str("company");
-    r.str("utc");
+    if (typeof r.raw.utc !== "number") r.str("utc");
+    else r.num("utc");
     return new DeviceTypeModel(id, model);
   }
 }

@@ -29,7 +29,7 @@ describe("malformed server JSON fails as a read failure, never a crash", () => {
   it.each<[string, (j: unknown) => unknown, unknown]>([
     ["tracker id as a number", UserTrackerModel.fromJson, { id: 5 }],
     ["observer flag as a text", UserTrackerModel.fromJson, { isObserver: "true" }],
-    ["device type's dropped key of another type", DeviceTypeModel.fromJson, { id: "1", utc: 3 }],
+    ["device type's dropped key of another type", DeviceTypeModel.fromJson, { id: "1", utc: [3] }],
     ["vertices not a list", GeographicRangeModel.fromJson, { vertices: {} }],
     ["a vertex not an object", GeographicRangeModel.fromJson, { vertices: [3] }],
     ["a coordinate as a text", GeographicRangeModel.fromJson, { vertices: [{ latitude: "35.7", longitude: 51.4 }] }],
@@ -51,6 +51,16 @@ describe("malformed server JSON fails as a read failure, never a crash", () => {
     ["theme colours as numbers", AppConfigModel.fromJson, { ...minimalConfig, theme: { attributes: { app: { mainColor: 0xff } } } }],
   ])("%s", (_name, read, body) => {
     expect(() => read(body)).toThrow(JsonReadError);
+  });
+});
+
+describe("device types", () => {
+  it.each([0, 3.5, -2, "3.5", "+03:30", null])("takes an offset of %j", (utc) => {
+    expect(DeviceTypeModel.fromJson({ id: "7", model: "R52", company: "c", utc })).toEqual(new DeviceTypeModel("7", "R52"));
+  });
+
+  it("refuses an offset that is neither a number nor a text", () => {
+    for (const utc of [true, {}, Number.NaN]) expect(() => DeviceTypeModel.fromJson({ id: "7", utc }), String(utc)).toThrow(JsonReadError);
   });
 });
 

@@ -120,6 +120,29 @@ describe("refresh", () => {
     expect(appNavigator.stack).toEqual(["/home"]);
   });
 
+  it.each([
+    ["an empty object", {}],
+    ["the data nested one level down", { data: answer("nested", NOW + 3_600_000) }],
+    ["a list", [answer("listed", NOW + 3_600_000)]],
+    ["a text", "ok"],
+    ["no refresh token", { ...answer("half", NOW + 3_600_000), refreshToken: null }],
+    ["an empty token", { ...answer("", NOW + 3_600_000) }],
+    ["tokens of the wrong type", { ...answer("x", NOW + 3_600_000), token: 7, refreshToken: ["r"] }],
+    ["a wrong type beside good tokens", { ...answer("typed", NOW + 3_600_000), userId: { id: 1 } }],
+  ])("an answer of %s is a failure and the held sign-in data stays; a proper answer later is taken", async (_n, bad) => {
+    await service.saveUserAuthData(answer("old", NOW - 1000));
+    const stored = await secureStorage.get().read(USER_AUTH_DATA_KEY);
+    repo.next = async () => bad;
+    expect(await service.refreshTheToken()).toBe(false);
+    expect(await secureStorage.get().read(USER_AUTH_DATA_KEY)).toBe(stored);
+    expect(service.userAuthData?.refreshToken).toBe("r-old");
+    expect(appNavigator.stack).toEqual(["/home"]);
+
+    repo.next = async () => answer("fresh", NOW + 3_600_000);
+    expect(await service.getToken()).toBe("fresh");
+    expect(repo.calls.at(-1)).toEqual(["r-old", "s1", "u1"]);
+  });
+
   it("offline: no refresh is tried and the stale token is handed out", async () => {
     (connectivityPlatform.get() as FakeConnectivity).set("none");
     await service.saveUserAuthData(answer("stale", NOW - 7_200_000));

@@ -10,6 +10,15 @@ import { BadRequestException, readServerJson } from "@/core/utils/exceptions";
 /** The secure-storage entry of the sign-in data. */
 export const USER_AUTH_DATA_KEY = "userAuthData";
 
+/**
+ * How long a token refresh waits for its answer. The server replaces the refresh token when it
+ * answers; a refresh given up before its answer would keep a token the server no longer takes, and
+ * the next refresh would sign the user out. So the refresh waits far longer than other writes.
+ */
+export const TOKEN_REFRESH_TIMEOUT_MS = 120_000;
+
+const isToken = (v: unknown): v is string => typeof v === "string" && v.trim() !== "";
+
 export class NoAccessTokenError extends Error {
   constructor() {
     super("no sign-in data is held");
@@ -101,7 +110,10 @@ export class RefreshTokenService extends Controller {
     try {
       const answer = await this.authRepository.refreshToken(d.refreshToken, d.sessionId, d.userId);
       // null: the server ended the session and the client has signed out already.
-      if (answer === null || typeof answer !== "object") return false;
+      if (answer === null || typeof answer !== "object" || Array.isArray(answer)) return false;
+      // An answer without both new tokens is a failure: the held sign-in data stays as it was.
+      const a = answer as Record<string, unknown>;
+      if (!isToken(a.token) || !isToken(a.refreshToken)) return false;
       await this.saveUserAuthData(answer);
       return true;
     } catch (e) {
