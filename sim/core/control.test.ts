@@ -2,7 +2,8 @@
 import { Script } from "node:vm";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startSim, type SimHandle } from "../main";
-import { ControlApi, ControlError, isLoopbackAddress } from "./control";
+import WebSocket from "ws";
+import { ControlApi, ControlError, isLoopbackAddress, isOwnOrigin } from "./control";
 import type { SimRequest } from "./router";
 
 function fakeRequest(remoteAddress: string, body: unknown, headers: Record<string, string> = {}): SimRequest {
@@ -54,12 +55,36 @@ describe("control access", () => {
     expect(api.handlePage(fakeRequest("192.168.1.20", null)).status).toBe(403);
     expect(api.handleList(fakeRequest("192.168.1.20", null)).status).toBe(403);
 
+    const otherPort = await api.handle(
+      fakeRequest("127.0.0.1", { unit: 1 }, { origin: "http://127.0.0.1:9999", host: "127.0.0.1:8080" }),
+      "unit/off",
+    );
+    expect(otherPort.status).toBe(403);
+    expect(calls).toEqual([]);
+
     const local = await api.handle(
-      fakeRequest("127.0.0.1", { unit: 1 }, { origin: "http://127.0.0.1:8080" }),
+      fakeRequest("127.0.0.1", { unit: 1 }, { origin: "http://127.0.0.1:8080", host: "127.0.0.1:8080" }),
       "UNIT/OFF",
     );
     expect(local).toEqual({ status: 200, json: { off: true } });
     expect(calls).toEqual([{ unit: 1 }]);
+  });
+
+  it.each([
+    [undefined, "127.0.0.1:8080", true],
+    ["http://127.0.0.1:8080", "127.0.0.1:8080", true],
+    ["http://localhost:8080", "127.0.0.1:8080", true],
+    ["http://[::1]:8080", "localhost:8080", true],
+    ["http://127.0.0.1", "127.0.0.1:80", true],
+    ["http://127.0.0.1:5173", "127.0.0.1:8080", false],
+    ["http://localhost:8081", "localhost:8080", false],
+    ["http://evil.example:8080", "evil.example:8080", false],
+    ["http://127.0.0.1:8080", "evil.example:8080", false],
+    ["http://127.0.0.1:8080", undefined, false],
+    ["null", "127.0.0.1:8080", false],
+    ["file://", "127.0.0.1:8080", false],
+  ])("a page of origin %s on host %s is this server's own: %s", (origin, host, own) => {
+    expect(isOwnOrigin(origin, host)).toBe(own);
   });
 
   it("maps handler outcomes to answers", async () => {
@@ -120,6 +145,32 @@ describe("control over HTTP", () => {
     const badHub = await post("hub/drop", { hub: "nope" });
     expect(badHub.status).toBe(400);
     expect(await (await post("hub/drop", { hub: "chat" })).json()).toEqual({ dropped: 0 });
+  });
+
+  it("the phone network and the push channel take the app's own pages and refuse a page of another local origin", async () => {
+    const port = new URL(sim.url).port;
+    const open = (path: string, origin?: string) =>
+      new Promise<{ opened: boolean; code: number }>((resolve) => {
+        const ws = new WebSocket(`${sim.url.replace("http", "ws")}${path}`, origin ? { headers: { origin } } : {});
+        let opened = false;
+        ws.on("open", () => {
+          opened = true;
+          ws.send(JSON.stringify({ type: "hello" }));
+          setTimeout(() => ws.close(1000), 300);
+        });
+        ws.on("close", (code) => resolve({ opened, code }));
+        ws.on("error", () => undefined);
+      });
+    for (const path of ["/phone", "/push"]) {
+      expect(await open(path, `http://127.0.0.1:${port}`), path).toEqual({ opened: true, code: 1000 });
+      expect(await open(path), path).toEqual({ opened: true, code: 1000 });
+      expect((await open(path, "http://127.0.0.1:1")).code, path).toBe(1008);
+      expect((await open(path, "https://evil.example")).code, path).toBe(1008);
+    }
+    const foreign = await fetch(`${sim.url}/control/list`, { headers: { origin: "http://localhost:1" } });
+    expect(foreign.status).toBe(403);
+    const own = await fetch(`${sim.url}/control/list`, { headers: { origin: `http://localhost:${port}` } });
+    expect(own.status).toBe(200);
   });
 
   it("gives API paths credentialed CORS for loopback pages but never the control API", async () => {

@@ -3,7 +3,7 @@ import type { SimRequest, SimResponse } from "./router";
 
 /**
  * The control API: named actions that tests and the demo trigger with POST "/control/<name>" and a JSON
- * body. Only loopback peers may call it, and a browser page may call it only from a loopback origin.
+ * body. Only loopback peers may call it, and a browser page only from this server's own origin.
  */
 
 // Control bodies are free-form JSON checked by each handler.
@@ -47,6 +47,32 @@ export function isLoopbackOrigin(origin: string | undefined): boolean {
   }
 }
 
+const defaultPort = (url: URL): string => url.port || (url.protocol === "https:" ? "443" : "80");
+
+/**
+ * True for a request that is not from a browser page (no "Origin") or from a page of this server's own
+ * origin: a loopback name on the port the request came in on ("Host"). A page of another origin on
+ * the same machine (another port) is refused, and so is any name that is not loopback.
+ */
+export function isOwnOrigin(origin: string | undefined, host: string | undefined): boolean {
+  if (origin === undefined) return true;
+  if (!host || !isLoopbackOrigin(origin)) return false;
+  try {
+    const from = new URL(origin);
+    const to = new URL(`${from.protocol}//${host}`);
+    return loopbackHosts.has(to.hostname) && defaultPort(from) === defaultPort(to);
+  } catch {
+    return false;
+  }
+}
+
+const first = (v: string | string[] | undefined): string | undefined => (Array.isArray(v) ? v[0] : v);
+
+/** The same test on a request's headers (HTTP or WebSocket upgrade). */
+export function fromOwnOrigin(headers: Record<string, string | string[] | undefined>): boolean {
+  return isOwnOrigin(first(headers.origin), first(headers.host));
+}
+
 interface Entry extends ControlInfo {
   handler: ControlHandler;
 }
@@ -82,13 +108,10 @@ export class ControlApi {
     return entry.handler(body ?? {}, null);
   }
 
-  /** Refuses callers that are not on this machine, or browser pages of another origin. */
+  /** Refuses callers that are not on this machine, or browser pages of another origin than this server's. */
   refusal(req: SimRequest): SimResponse | null {
     if (!isLoopbackAddress(req.remoteAddress)) return { status: 403, json: { error: "loopback only" } };
-    const origin = req.headers.origin;
-    if (!isLoopbackOrigin(Array.isArray(origin) ? origin[0] : origin)) {
-      return { status: 403, json: { error: "cross-origin calls are refused" } };
-    }
+    if (!fromOwnOrigin(req.headers)) return { status: 403, json: { error: "cross-origin calls are refused" } };
     return null;
   }
 

@@ -1,4 +1,5 @@
 import { ControlError, type SimWorld } from "../core/world";
+import { fromOwnOrigin } from "../core/control";
 import { demoUnits } from "./demo-units";
 import { mountNewUnits } from "./new-units";
 import { PhoneNetwork } from "./phone-network";
@@ -25,8 +26,9 @@ export function mount(world: SimWorld): void {
   for (const u of units) net.addUnit(u);
   const example = units[0]?.sim ?? "09121000001";
 
-  world.router.ws("/phone", (socket) => net.attachPhone(socket));
-  world.router.ws("/push", (socket) => push.attach(socket));
+  // The app's own pages only: a page of another origin must not read the phone's SMS or send any.
+  world.router.ws("/phone", (socket, req) => (fromOwnOrigin(req.headers) ? net.attachPhone(socket) : socket.close(1008, "origin")));
+  world.router.ws("/push", (socket, req) => (fromOwnOrigin(req.headers) ? push.attach(socket) : socket.close(1008, "origin")));
   mountNewUnits(world, net);
   mountSpeechPhrases(world);
   world.bus.on("sms:to-app", (m: { from?: unknown; body?: unknown }) => {
