@@ -67,7 +67,12 @@ export class BrowserLocalNotifications implements LocalNotifications {
       silent,
       data: { payload: n.payload },
     };
-    if (channel.enableVibration && channel.vibrationPattern) options.vibrate = channel.vibrationPattern;
+    // The browser refuses a silent notification that names a vibration pattern, and would then show
+    // nothing: a silent entry vibrates through the page instead, while it lives.
+    if (channel.enableVibration && channel.vibrationPattern) {
+      if (!silent) options.vibrate = channel.vibrationPattern;
+      else navigator.vibrate?.(channel.vibrationPattern);
+    }
     const reg = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
     if (reg) {
       await reg.showNotification(n.title, options);

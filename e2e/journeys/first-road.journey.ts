@@ -1,0 +1,91 @@
+import type { Page } from "playwright-core";
+import type { JourneyContext } from "../harness/journey";
+import { DEMO_TRACKERS, DEMO_USERS } from "../../sim/demo-data";
+
+export const timeoutMs = 240_000;
+
+const user = DEMO_USERS[0];
+const byId = new Map(DEMO_TRACKERS.map((t) => [t.id, t]));
+/** The demo SIMs with a stand-in unit. */
+const WITH_UNITS = ["09121000001", "09121000002"];
+
+type Win = { __velmoraRemote: { current(): { id: string | null; ids: string[]; route: string } } };
+
+async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  let last = await read();
+  while (!ok(last)) {
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 100));
+    last = await read();
+  }
+  return last;
+}
+
+/** The notifications the browser really shows (those it refused are not listed). */
+function shownNotifications(page: Page): Promise<Array<{ title: string; body: string; silent: boolean | null }>> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    const list = reg ? await reg.getNotifications() : [];
+    return list.map((n) => ({ title: n.title, body: n.body, silent: n.silent }));
+  });
+}
+
+/**
+ * What a new user meets first: the sign-in road and the home screen, and the alarms the browser
+ * must show whatever the alarm's sound.
+ */
+export default async function firstRoadJourney(t: JourneyContext): Promise<void> {
+  const { page } = t;
+  const control = (name: string, body: unknown = {}) => t.sim.world.control.call(name, body);
+  const current = () => page.evaluate(() => (window as unknown as Win).__velmoraRemote.current());
+  await control("phone/config", { deliveryDelayMs: 300, replyDelayMs: 300 });
+  await t.context.grantPermissions(["notifications"], { origin: t.baseUrl });
+
+  const openSetting = async (label: string) => {
+    await page.getByText("تنظیمات", { exact: true }).click();
+    await page.getByRole("button", { name: label, exact: true }).click();
+  };
+  const backHome = async () => {
+    await page.getByText("ریموت", { exact: true }).click();
+    await page.getByTestId("remote-screen").waitFor();
+  };
+
+  let sim = "";
+  await t.step("the demo user signs in and the home screen opens", async () => {
+    await page.goto(t.baseUrl + "/");
+    await page.getByPlaceholder("شماره همراه مالک").waitFor({ timeout: 60_000 });
+    await page.getByPlaceholder("شماره همراه مالک").fill(user.phone);
+    await page.getByText("ورود", { exact: true }).click();
+    await page.getByTestId("remote-screen").waitFor({ timeout: 30_000 });
+    await page.getByTestId("cmd-Lock").waitFor();
+    let cur = await until("the trackers", current, (c) => c.id !== null && c.ids.length >= 2);
+    const withUnit = (id: string) => WITH_UNITS.includes(byId.get(id)?.simCard ?? "");
+    if (!withUnit(cur.id!)) {
+      const row = cur.ids.findIndex(withUnit);
+      await page.getByTestId("tracker-row-0").click();
+      await page.getByTestId(`tracker-row-${row}`).click();
+      cur = await until("the switch", current, (c) => c.id === cur.ids[row]);
+    }
+    sim = byId.get(cur.id!)!.simCard;
+  });
+
+  await t.step("an alarm without a sound but with vibration is still shown by the browser", async () => {
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 20_000 });
+    await openSetting("تنظیم هشدارها");
+    await page.getByLabel("تنظیم صدای هشدار").selectOption({ label: "هیچکدام" });
+    await page.getByLabel("تنظیم ویبره").selectOption({ label: "فعال" });
+    await page.getByText("تایید", { exact: true }).click();
+    await page.getByText("تغییرات اعمال شد").waitFor();
+    await page.getByTestId("alarm-settings-screen").waitFor({ state: "detached", timeout: 5000 });
+    await backHome();
+    const before = (await shownNotifications(page)).length;
+    await control("unit/alarm", { sim, alarm: "door" });
+    const shown = await until("the silent alarm's notification", () => shownNotifications(page), (l) => l.length > before, 20_000).catch(async (e: Error) => {
+      await t.screenshot("silent-alarm-missing");
+      throw e;
+    });
+    const note = shown.at(-1)!;
+    if (!note.body.includes("درب")) throw new Error(`shown ${JSON.stringify(note)}`);
+  });
+}
