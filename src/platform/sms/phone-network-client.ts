@@ -3,8 +3,9 @@
  * are sent through it, delivery reports and incoming SMS come back through it. Messages are JSON:
  *   app -> network: {type:"hello", phone?} {type:"send", ref, to, body, sim}
  *   network -> app: {type:"sms", from, body} {type:"delivered", ref}
- * The connection is opened at the first use and reopened after a drop; sends made while it is
- * closed wait for it.
+ * The connection is opened at the first use and reopened after a drop. A send made while it is not
+ * open waits a few seconds for it; when the link is still down then, the send is dropped and fails.
+ * An SMS the app may already have reported as failed never goes out later.
  */
 export type NetworkMessage =
   | { type: "sms"; from: string; body: string }
@@ -12,16 +13,35 @@ export type NetworkMessage =
 
 type Listener = (m: NetworkMessage) => void;
 
+/** How long a send waits for the link to open before it is dropped (far below any delivery time-out). */
+export const SEND_WAIT_MS = 4_000;
+
+/** The link to the phone network is down: the SMS was not sent and will not be. */
+export class PhoneLinkDownError extends Error {
+  constructor() {
+    super("the phone network cannot be reached; the SMS was not sent");
+    this.name = "PhoneLinkDownError";
+  }
+}
+
+interface PendingSend {
+  text: string;
+  resolve: () => void;
+  reject: (e: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
 export class PhoneNetworkClient {
   private socket: WebSocket | null = null;
   private readonly listeners = new Set<Listener>();
-  private readonly pending: string[] = [];
+  private readonly pending: PendingSend[] = [];
   private retryMs = 500;
   private closed = false;
 
   constructor(
     private readonly url: () => string,
     private readonly phone: () => string | null = () => null,
+    private readonly sendWaitMs = SEND_WAIT_MS,
   ) {}
 
   onMessage(fn: Listener): () => void {
@@ -30,17 +50,44 @@ export class PhoneNetworkClient {
     return () => this.listeners.delete(fn);
   }
 
-  send(payload: Record<string, unknown>): void {
+  /**
+   * Sends at once on an open link; otherwise waits up to `SEND_WAIT_MS` for the link. Resolves when
+   * the message went out, fails with `PhoneLinkDownError` when it was dropped.
+   */
+  send(payload: Record<string, unknown>): Promise<void> {
     const text = JSON.stringify(payload);
+    if (this.closed) return Promise.reject(new PhoneLinkDownError());
     this.ensureOpen();
-    if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(text);
-    else this.pending.push(text);
+    if (this.socket?.readyState === WebSocket.OPEN) {
+      this.socket.send(text);
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve, reject) => {
+      const item: PendingSend = {
+        text,
+        resolve,
+        reject,
+        timer: setTimeout(() => this.drop(item), this.sendWaitMs),
+      };
+      this.pending.push(item);
+    });
+  }
+
+  private drop(item: PendingSend): void {
+    const i = this.pending.indexOf(item);
+    if (i < 0) return;
+    this.pending.splice(i, 1);
+    item.reject(new PhoneLinkDownError());
   }
 
   close(): void {
     this.closed = true;
     this.socket?.close();
     this.socket = null;
+    for (const item of this.pending.splice(0)) {
+      clearTimeout(item.timer);
+      item.reject(new PhoneLinkDownError());
+    }
   }
 
   ensureOpen(): void {
@@ -57,7 +104,11 @@ export class PhoneNetworkClient {
       this.retryMs = 500;
       const phone = this.phone();
       ws.send(JSON.stringify(phone ? { type: "hello", phone } : { type: "hello" }));
-      for (const text of this.pending.splice(0)) ws.send(text);
+      for (const item of this.pending.splice(0)) {
+        clearTimeout(item.timer);
+        ws.send(item.text);
+        item.resolve();
+      }
     };
     ws.onmessage = (ev) => {
       const m = parseNetworkMessage(typeof ev.data === "string" ? ev.data : "");

@@ -12,7 +12,8 @@ export class BrowserSimChannel implements SimChannel {
       case "sendSms": {
         const { phone, message, sim, ref } = args;
         if (typeof phone !== "string" || typeof message !== "string") throw new Error("sendSms: phone and message are required");
-        this.net.send({ type: "send", ref: ref ?? "", to: phone, body: message, sim: sim ?? "1" });
+        // Fails when the phone network cannot be reached (the SMS is then dropped, never sent later).
+        await this.net.send({ type: "send", ref: ref ?? "", to: phone, body: message, sim: sim ?? "1" });
         return true;
       }
       case "getSlots": {
