@@ -121,7 +121,7 @@ export default async function reportsJourney(t: JourneyContext): Promise<void> {
     await page.getByTestId("route-sheet").getByText("تایید", { exact: true }).click();
     await page.getByTestId("player-widget").waitFor({ timeout: 20_000 });
     await until("the route line", () => page.locator(".leaflet-overlay-pane path").count(), (n) => n >= 1);
-    await until("the arrows", () => page.getByTestId("route-arrow").count(), (n) => n >= 1);
+    await until("the arrows", async () => Number(await page.getByTestId("route-arrows").getAttribute("data-shown")), (n) => n >= 1);
     const firstTime = await page.getByTestId("player-time").textContent();
     assert(/^\d{4}\/\d{2}\/\d{2}\t\t00:00:00$/.test(firstTime ?? ""), `first point's time ${JSON.stringify(firstTime)}`);
     await t.screenshot("route-player");

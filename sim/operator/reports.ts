@@ -268,6 +268,18 @@ export function mountReports(op: Operator): void {
   );
 
   control.add(
+    "recorded/points",
+    (body: Record<string, unknown>) => {
+      const t = trackerOf(body);
+      const from = typeof body.from === "string" ? Date.parse(body.from) : NaN;
+      const to = typeof body.to === "string" ? Date.parse(body.to) : NaN;
+      if (Number.isNaN(from) || Number.isNaN(to)) throw new ControlError("from and to (ISO-8601 texts) are required");
+      return { points: drives.inWindow(t.id, from, to).map((p) => ({ latitude: p.latitude, longitude: p.longitude, speed: p.speed })) };
+    },
+    { description: "The recorded positions of a tracker's window (place and speed).", example: { sim: "09121000001", from: "2026-01-01T00:00:00.000Z", to: "2026-01-02T00:00:00.000Z" } },
+  );
+
+  control.add(
     "recorded/clear",
     (body: Record<string, unknown>) => {
       if (body.sim === undefined && body.id === undefined && body.imei === undefined) drives.clear();

@@ -1,4 +1,4 @@
-import { JsonReader } from "@/core/utils/json-reader";
+import { JsonReadError, JsonReader } from "@/core/utils/json-reader";
 import { PointDTO } from "./point-dto";
 
 /** The route report's reply: only "success" true counts as success. */
@@ -11,6 +11,8 @@ export class TraveledRoutesModel {
 
   static fromJson(json: unknown): TraveledRoutesModel {
     const r = JsonReader.of(json);
-    return new TraveledRoutesModel(r.str("message"), r.bool("success"), r.list("data", (p) => PointDTO.fromJson(p.raw)));
+    const data = r.raw.data;
+    if (data !== undefined && data !== null && !Array.isArray(data)) throw new JsonReadError("$.data: expected a list");
+    return new TraveledRoutesModel(r.str("message"), r.bool("success"), Array.isArray(data) ? data.map((p) => PointDTO.fromJson(p)) : null);
   }
 }

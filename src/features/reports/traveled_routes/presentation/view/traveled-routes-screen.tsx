@@ -15,6 +15,7 @@ import { ReportWindowForm } from "@/features/reports/report_window/report-window
 import { GeofenceLayer, RouteLine, TileTemplateSync } from "@/features/reports/report_window/report-map-layers";
 import { TraveledRoutesUiViewModel } from "@/features/reports/traveled_routes/presentation/view_models/traveled-routes-ui-view-model";
 import { TraveledRoutesViewModel } from "@/features/reports/traveled_routes/presentation/view_models/traveled-routes-view-model";
+import { ArrowCanvas } from "@/features/reports/traveled_routes/presentation/widgets/arrow-canvas";
 import { ChangeMapPopup } from "@/features/reports/traveled_routes/presentation/widgets/change-map-popup";
 import { PlayerWidget } from "@/features/reports/traveled_routes/presentation/widgets/player-widget";
 import "./traveled-routes-screen.css";
@@ -70,34 +71,9 @@ const FlagLayer = memo(function FlagLayer(props: { vm: TraveledRoutesViewModel }
   );
 });
 
-const Arrow = memo(function Arrow(props: { lat: number; lng: number; direction: number }) {
-  return (
-    <MapMarker position={{ lat: props.lat, lng: props.lng }} width={22} height={22} zIndex={100}>
-      <img
-        className="vm-route-arrow"
-        data-testid="route-arrow"
-        src={assetUrl("assets/icons/marker2.svg")}
-        alt=""
-        draggable={false}
-        style={{ transform: `rotate(${props.direction / 360}turn)` }}
-      />
-    </MapMarker>
-  );
-});
-
 const ArrowLayer = memo(function ArrowLayer(props: { vm: TraveledRoutesViewModel }) {
   const vm = props.vm;
-  return (
-    <Builder controller={vm} id="arrows">
-      {() => (
-        <>
-          {vm.directionMarkers.map((m) => (
-            <Arrow key={`${m.position.lat},${m.position.lng}`} lat={m.position.lat} lng={m.position.lng} direction={m.direction} />
-          ))}
-        </>
-      )}
-    </Builder>
-  );
+  return <Builder controller={vm} id="arrows">{() => <ArrowCanvas markers={vm.directionMarkers} />}</Builder>;
 });
 
 const CarLayer = memo(function CarLayer(props: { vm: TraveledRoutesViewModel; ui: TraveledRoutesUiViewModel }) {

@@ -15,6 +15,40 @@ export function arrowThreshold(firstLatitude: number, zoom: number): number {
   return metresPerPixel * (zoom > 15.5 ? 300 : 150);
 }
 
+const RAD = Math.PI / 180;
+const MEAN_RADIUS = 6_371_008.8;
+/**
+ * The great-circle distance on the mean sphere lies within this factor of the distance on the
+ * WGS-84 ellipsoid (the true bound is about 0.56 %), so a clear answer on the sphere is the answer.
+ */
+const SPHERE_SLACK = 0.01;
+
+/** Unit vectors of the points on the sphere. */
+export interface Vectors {
+  x: Float64Array;
+  y: Float64Array;
+  z: Float64Array;
+}
+
+/**
+ * Whether the distance between points `i` and `j`, rounded to whole metres as the rules compare it,
+ * is below `limit`: answered on the sphere when the answer is clear, else by Vincenty's formula.
+ */
+function closerThan(pts: readonly ArrowPoint[], v: Vectors, i: number, j: number, limit: number): boolean {
+  const dx = v.x[i] - v.x[j];
+  const dy = v.y[i] - v.y[j];
+  const dz = v.z[i] - v.z[j];
+  const chord = Math.sqrt(dx * dx + dy * dy + dz * dz);
+  // The arc of a chord c is 2·asin(c/2): c itself up to a factor below 1 + c²/24 + …
+  const arc = chord < 0.01 ? chord : 2 * Math.asin(Math.min(1, chord / 2));
+  const sphere = MEAN_RADIUS * arc;
+  if (sphere * (1 - SPHERE_SLACK) >= limit + 0.5) return false;
+  if (sphere * (1 + SPHERE_SLACK) * (1 + 1e-5) < limit - 0.5) return true;
+  const a = pts[i];
+  const b = pts[j];
+  return wholeMetres(a.latitude, a.longitude, b.latitude, b.longitude) < limit;
+}
+
 /**
  * The indexes of the points that get a direction arrow, in route order: a moving point at least
  * 50 m from every arrow placed and at least the zoom's threshold from the last one.
@@ -23,39 +57,64 @@ export function arrowThreshold(firstLatitude: number, zoom: number): number {
  * eight around it; a cell is at least 60 m wide everywhere on the route, so every arrow closer
  * than 50 m is among them and the result is the same as without.
  */
-export function placeArrows(points: readonly ArrowPoint[], zoom: number, prefilter = true): number[] {
-  if (points.length === 0) return [];
+export function placeArrows(points: readonly ArrowPoint[], zoom: number, prefilter = true, prepared?: PreparedArrowRoute): number[] {
+  const n = points.length;
+  if (n === 0) return [];
   const t = arrowThreshold(points[0].latitude, zoom);
+  const route = prepared && prepared.points === points ? prepared : prepareArrowRoute(points);
+  const v = route.vectors;
   const kept: number[] = [];
-  let grid: Grid | null = null;
-  if (prefilter) grid = Grid.forRoute(points);
-  for (let i = 0; i < points.length; i++) {
+  const grid = prefilter && route.grid ? route.grid.empty() : null;
+  for (let i = 0; i < n; i++) {
     const p = points[i];
     if (!(p.speed > 0)) continue;
-    const near = grid ? grid.near(p) : kept;
+    // Both tests must pass; the cheaper one (the last arrow only) goes first.
+    if (kept.length > 0 && closerThan(points, v, kept[kept.length - 1], i, t)) continue;
     let tooClose = false;
-    for (const k of near) {
-      const q = points[k];
-      if (wholeMetres(q.latitude, q.longitude, p.latitude, p.longitude) < ARROW_MIN_GAP_M) {
-        tooClose = true;
-        break;
+    if (grid) {
+      tooClose = grid.anyCloser(points, v, i, p);
+    } else {
+      for (const k of kept) {
+        if (closerThan(points, v, k, i, ARROW_MIN_GAP_M)) {
+          tooClose = true;
+          break;
+        }
       }
     }
     if (tooClose) continue;
-    if (kept.length > 0) {
-      const last = points[kept[kept.length - 1]];
-      if (wholeMetres(last.latitude, last.longitude, p.latitude, p.longitude) < t) continue;
-    }
     kept.push(i);
     grid?.add(i, p);
   }
   return kept;
 }
 
-const CELL_M = 60;
+/** What the placement needs of a route whatever the zoom: made once per route, used at every zoom. */
+export interface PreparedArrowRoute {
+  readonly points: readonly ArrowPoint[];
+  readonly vectors: Vectors;
+  readonly grid: Grid | null;
+}
 
-class Grid {
-  private readonly cells = new Map<string, number[]>();
+export function prepareArrowRoute(points: readonly ArrowPoint[]): PreparedArrowRoute {
+  const n = points.length;
+  const vectors: Vectors = { x: new Float64Array(n), y: new Float64Array(n), z: new Float64Array(n) };
+  for (let i = 0; i < n; i++) {
+    const la = points[i].latitude * RAD;
+    const lo = points[i].longitude * RAD;
+    const c = Math.cos(la);
+    vectors.x[i] = c * Math.cos(lo);
+    vectors.y[i] = c * Math.sin(lo);
+    vectors.z[i] = Math.sin(la);
+  }
+  return { points, vectors, grid: Grid.forRoute(points) };
+}
+
+const CELL_M = 60;
+/** Cells per row of the key space (the longitude cell index stays far below it). */
+const ROW = 1 << 24;
+
+export class Grid {
+  private readonly cells = new Map<number, number[]>();
 
   private constructor(
     private readonly latStep: number,
@@ -80,27 +139,36 @@ class Grid {
     return new Grid(latStep, lonStep);
   }
 
-  private key(a: number, b: number): string {
-    return a + ":" + b;
+  /** A grid of the same cells with no arrow in it. */
+  empty(): Grid {
+    return new Grid(this.latStep, this.lonStep);
+  }
+
+  /** True when an arrow in point `i`'s cell or the eight around it lies less than 50 m from it. */
+  anyCloser(points: readonly ArrowPoint[], v: Vectors, i: number, p: ArrowPoint): boolean {
+    const a = Math.floor(p.latitude / this.latStep);
+    const b = Math.floor((p.longitude + 180) / this.lonStep);
+    for (let da = -1; da <= 1; da++) {
+      for (let db = -1; db <= 1; db++) {
+        const cell = this.cells.get((a + da) * ROW + b + db);
+        if (!cell) continue;
+        for (let c = 0; c < cell.length; c++) if (closerThan(points, v, cell[c], i, ARROW_MIN_GAP_M)) return true;
+      }
+    }
+    return false;
+  }
+
+  private cellOf(p: ArrowPoint): [number, number] {
+    return [Math.floor(p.latitude / this.latStep), Math.floor((p.longitude + 180) / this.lonStep)];
   }
 
   add(i: number, p: ArrowPoint): void {
-    const k = this.key(Math.floor(p.latitude / this.latStep), Math.floor(p.longitude / this.lonStep));
+    const [a, b] = this.cellOf(p);
+    const k = a * ROW + b;
     const cell = this.cells.get(k);
     if (cell) cell.push(i);
     else this.cells.set(k, [i]);
   }
 
-  near(p: ArrowPoint): number[] {
-    const a = Math.floor(p.latitude / this.latStep);
-    const b = Math.floor(p.longitude / this.lonStep);
-    const out: number[] = [];
-    for (let da = -1; da <= 1; da++) {
-      for (let db = -1; db <= 1; db++) {
-        const cell = this.cells.get(this.key(a + da, b + db));
-        if (cell) for (const i of cell) out.push(i);
-      }
-    }
-    return out;
-  }
+
 }

@@ -48,7 +48,7 @@ describe("direction arrows", () => {
     expect(placeArrows(back, 17, false)).toEqual([0, 1]);
   });
 
-  it("places the same arrows with and without the grid", () => {
+  it("places the arrows of the plain rule, with and without the grid", () => {
     let seed = 7;
     const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
     const route: ArrowPoint[] = [];
@@ -59,24 +59,43 @@ describe("direction arrows", () => {
       lo += (rnd() - 0.5) * 0.002;
       route.push({ latitude: la, longitude: lo, speed: rnd() < 0.1 ? 0 : 40 });
     }
-    for (const z of [8, 13, 15.5, 17]) expect(placeArrows(route, z, true)).toEqual(placeArrows(route, z, false));
+    // The rule itself, with Vincenty's distance for every comparison.
+    const reference = (z: number) => {
+      const t = arrowThreshold(route[0].latitude, z);
+      const kept: number[] = [];
+      const d = (a: ArrowPoint, b: ArrowPoint) => Math.round(vincentyDistance(a.latitude, a.longitude, b.latitude, b.longitude));
+      route.forEach((p, i) => {
+        if (p.speed <= 0) return;
+        if (kept.some((k) => d(route[k], p) < 50)) return;
+        if (kept.length > 0 && d(route[kept[kept.length - 1]], p) < t) return;
+        kept.push(i);
+      });
+      return kept;
+    };
+    for (const z of [8, 13, 15.5, 17]) {
+      const expected = reference(z);
+      expect(placeArrows(route, z, true)).toEqual(expected);
+      expect(placeArrows(route, z, false)).toEqual(expected);
+    }
   });
 });
 
 describe("step waits", () => {
-  // Durations as prepared: the first is 0; sum 2100 gives the scale 0.01.
-  const d = [0, 1000, 600, 500];
-  const scale = 2100 / 210_000;
+  // Durations as prepared: the first is 0; the sum 13125 gives the scale 0.0625.
+  const d = [0, 5000, 3000, 5125];
+  const scale = 13125 / 210_000;
   it.each([
     [0, 1, 0],
-    [1, 1, 100_000],
-    [2, 1, 60_000],
-    [1, 4, 25_000],
-    [2, 16, 3750],
+    [1, 1, 80_000],
+    [2, 1, 48_000],
+    [1, 4, 20_000],
+    [2, 16, 3000],
     [3, 1, 0],
   ])("from point %i at %ix: %i ms", (i, speed, ms) => expect(stepWait(d, i, speed, scale)).toBe(ms));
 
-  it("plays a route without durations in equal steps", () => {
+  it("keeps the fraction of short waits, and plays a route without durations in equal steps", () => {
+    expect(stepWait([0, 1, 1], 1, 16, 2 / 210_000)).toBeCloseTo(6562.5, 6);
+    expect(stepWait([0, 1, 1, 1], 1, 16, 100_000 / 210_000)).toBeCloseTo(0.13125, 9);
     expect(stepWait([0, 0, 0], 0, 1, 0)).toBe(105_000);
     expect(stepWait([0, 0, 0], 1, 2, 0)).toBe(52_500);
   });
@@ -105,6 +124,7 @@ describe("TraveledRoutesViewModel", () => {
     vm = new TraveledRoutesViewModel(undefined, {
       clock: () => new Date("2024-05-01T06:59:00"),
       screenHeight: () => 844,
+      frames: (fn) => fn(),
       mapRepository: { getGeoRange: async () => [] } as never,
     });
     ui = vm.uiViewModel;
@@ -150,24 +170,24 @@ describe("TraveledRoutesViewModel", () => {
   });
 
   it("steps with the waits of its durations, pauses, restarts a step afresh and stops at the end", async () => {
-    get.mockResolvedValue({ success: true, data: [point(35.7, 51.3, 0), point(35.71, 51.31, 1000), point(35.72, 51.33, 600), point(35.73, 51.34, 500)] });
+    get.mockResolvedValue({ success: true, data: [point(35.7, 51.3, 0), point(35.71, 51.31, 5000), point(35.72, 51.33, 3000), point(35.73, 51.34, 5125)] });
     await vm.getRoutesByDate("2024-05-01T00:00:00", "2024-05-01T23:59:00");
     vm.play();
     await vi.advanceTimersByTimeAsync(0);
     expect(ui.currentIndex).toBe(1);
-    await vi.advanceTimersByTimeAsync(99_999);
+    await vi.advanceTimersByTimeAsync(79_999);
     expect(ui.currentIndex).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(ui.currentIndex).toBe(2);
-    // Pause half-way through the 60 s wait; play starts the full wait again.
-    await vi.advanceTimersByTimeAsync(30_000);
+    // Pause half-way through the 48 s wait; play starts the full wait again, now at 2x.
+    await vi.advanceTimersByTimeAsync(24_000);
     vm.pause();
     await vi.advanceTimersByTimeAsync(100_000);
     expect([ui.currentIndex, ui.isPlaying]).toEqual([2, false]);
     vm.changeSpeed();
     expect(ui.playerSpeed.value).toBe(2);
     vm.play();
-    await vi.advanceTimersByTimeAsync(29_999);
+    await vi.advanceTimersByTimeAsync(23_999);
     expect(ui.currentIndex).toBe(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(ui.currentIndex).toBe(3);
@@ -188,7 +208,7 @@ describe("TraveledRoutesViewModel", () => {
     vm.play();
     await vi.advanceTimersByTimeAsync(0);
     vm.seek(1);
-    await vi.advanceTimersByTimeAsync(99_999);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(ui.currentIndex).toBe(1);
     vm.leavePlayer();
     expect([ui.status, ui.currentIndex, ui.isPlaying]).toEqual(["datePicker", 0, false]);
@@ -196,20 +216,25 @@ describe("TraveledRoutesViewModel", () => {
     expect(ui.currentIndex).toBe(0);
   });
 
-  it("catches up the steps a late timer missed, in order, and draws them once", async () => {
-    const data = Array.from({ length: 101 }, (_, i) => point(35.7 + i * 1e-4, 51.3, i === 0 ? 0 : 100));
+  it("takes the steps that fell due together, in order, and keeps the route's whole time", async () => {
+    // 1001 points of duration 1: at 16x each wait is 210000 / 1000 / 16 = 13.125 ms, shorter than a frame.
+    const data = Array.from({ length: 1001 }, (_, i) => point(35.7 + i * 1e-5, 51.3, i === 0 ? 0 : 1));
     get.mockResolvedValue({ success: true, data });
     await vm.getRoutesByDate("2024-05-01T00:00:00", "2024-05-01T23:59:00");
-    // 100 steps of 2100 ms at 1x; at 16x 131 ms each.
     ui.playerSpeed.value = 16;
-    const seen: number[] = [];
-    const spy = vi.spyOn(vm, "updateMarker").mockImplementation((i) => void seen.push(i));
+    let draws = 0;
+    const spy = vi.spyOn(vm, "updateMarker").mockImplementation(() => void draws++);
+    // A busy page: every timer fires about 50 ms late by the wall clock.
+    let wall = Date.now();
+    vi.spyOn(Date, "now").mockImplementation(() => wall);
     vm.play();
-    await vi.advanceTimersByTimeAsync(0);
-    vi.setSystemTime(Date.now() + 1000);
-    await vi.advanceTimersByTimeAsync(131);
-    expect(ui.currentIndex).toBeGreaterThanOrEqual(8);
-    expect(seen.length).toBeLessThan(4);
+    for (let t = 0; t < 6500; t += 50) {
+      wall += 50;
+      await vi.advanceTimersByTimeAsync(14);
+    }
+    expect(ui.currentIndex).toBeGreaterThan(480);
+    expect(ui.currentIndex).toBeLessThan(510);
+    expect(draws).toBeLessThan(ui.currentIndex / 2);
     spy.mockRestore();
   });
 

@@ -11,7 +11,7 @@ import { NoCurrentTrackerError } from "@/features/reports/report_window/report-w
 import { TraveledRoutesModel } from "@/features/reports/traveled_routes/data/models/traveled-routes-model";
 import type { PointDTO } from "@/features/reports/traveled_routes/data/models/point-dto";
 import { TraveledRoutesRepository } from "@/features/reports/traveled_routes/data/repository/traveled-routes-repository";
-import { placeArrows } from "./direction-arrows";
+import { placeArrows, prepareArrowRoute, type PreparedArrowRoute } from "./direction-arrows";
 import { Debouncer, PausableTimer } from "./pausable-timer";
 import { TraveledRoutesUiViewModel } from "./traveled-routes-ui-view-model";
 
@@ -57,12 +57,16 @@ export function geofencePolygons(reply: unknown): GeofencePolygon[] {
   });
 }
 
-/** The wait before the step from point `i`: its capped duration over the speed and the route's scale. */
+/**
+ * The wait in milliseconds before the step from point `i`: its capped duration over the speed and
+ * the route's scale. The wait keeps its fraction: cut to whole milliseconds, the waits of a long
+ * route at a high speed would all be zero and the route would end at once.
+ */
 export function stepWait(durations: readonly number[], i: number, speed: number, scale: number): number {
   if (i >= durations.length - 1) return 0;
   // A route whose durations are all zero plays in equal steps over the same whole time.
-  if (!(scale > 0)) return Math.trunc(ROUTE_PLAY_MS / (durations.length - 1) / speed);
-  return Math.trunc(durations[i] / speed / scale);
+  if (!(scale > 0)) return ROUTE_PLAY_MS / (durations.length - 1) / speed;
+  return durations[i] / speed / scale;
 }
 
 /** The bottom padding of the camera fit: the sheet covers the lower part of the map. */
@@ -76,7 +80,14 @@ export interface TraveledRoutesDeps {
   mapRepository?: MapRepository;
   clock?: () => Date;
   screenHeight?: () => number;
+  /** Runs a function before the next frame is drawn. */
+  frames?: (fn: () => void) => void;
 }
+
+const nextFrame = (fn: () => void) => {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
+  else setTimeout(fn, 16);
+};
 
 /** The route screen's data and its player: the route of a window, its arrows and geofences, and the playback. */
 export class TraveledRoutesViewModel extends Controller {
@@ -95,10 +106,13 @@ export class TraveledRoutesViewModel extends Controller {
   lastToDate: string | null = null;
 
   private durations: number[] = [];
+  private arrowRoute: PreparedArrowRoute | null = null;
   private readonly arrowDebounce = new Debouncer(100);
   private readonly mapRepository: MapRepository;
   private readonly clock: () => Date;
   private readonly screenHeight: () => number;
+  private readonly frames: (fn: () => void) => void;
+  private drawPending = false;
 
   constructor(repository: TraveledRoutesRepository = new TraveledRoutesRepository(), deps: TraveledRoutesDeps = {}) {
     super();
@@ -107,6 +121,7 @@ export class TraveledRoutesViewModel extends Controller {
     this.mapRepository = deps.mapRepository ?? new MapRepository();
     this.clock = deps.clock ?? (() => new Date());
     this.screenHeight = deps.screenHeight ?? (() => window.innerHeight);
+    this.frames = deps.frames ?? nextFrame;
   }
 
   /** The screen's map, or null when it goes. */
@@ -277,6 +292,7 @@ export class TraveledRoutesViewModel extends Controller {
     }
     this.linePoints = line;
     this.durations = durations;
+    this.arrowRoute = prepareArrowRoute(points);
     this.durationScale = sum / ROUTE_PLAY_MS;
     this.uiViewModel.setSliderMaxValue(points.length - 1);
     this.uiViewModel.setWidgetsStatus(finalStatus);
@@ -309,7 +325,7 @@ export class TraveledRoutesViewModel extends Controller {
   placeDirectionMarkers(): void {
     const points = this.points;
     if (points.length === 0) return;
-    this.directionMarkers = placeArrows(points, this.zoom).map((i) => ({
+    this.directionMarkers = placeArrows(points, this.zoom, true, this.arrowRoute ?? undefined).map((i) => ({
       position: { lat: points[i].latitude, lng: points[i].longitude },
       direction: points[i].direction,
     }));
@@ -318,45 +334,57 @@ export class TraveledRoutesViewModel extends Controller {
 
   // ---------------------------------------------------------------- player
 
-  /** Schedules the step from the current point; `lateBy` is how late the step that led here fired. */
-  updatePlayerMarker(lateBy = 0): void {
+  /** Schedules the step from the current point. */
+  updatePlayerMarker(): void {
     const ui = this.uiViewModel;
     const i = ui.currentIndex;
     const delay = i === ui.maxSliderValue ? 0 : stepWait(this.durations, i, ui.playerSpeed.value, this.durationScale);
+    this.schedule(i, Date.now() + delay);
+  }
+
+  /** Starts the step timer for the step from point `i`, due at `dueAt` (ms since the epoch). */
+  private schedule(i: number, dueAt: number): void {
     this.stepTimer?.cancel();
-    const wait = Math.max(0, delay - lateBy);
-    const dueAt = Date.now() + wait;
-    const timer = new PausableTimer(wait, () => this.runSteps(i, dueAt));
+    const timer = new PausableTimer(Math.max(0, dueAt - Date.now()), () => this.runSteps(i, dueAt));
     this.stepTimer = timer;
     timer.start();
   }
 
   /**
-   * A step fired: moves on from point `i`. Steps that fell due meanwhile (short waits at high speed
-   * are shorter than a timer can wait) are taken at once, in order, and drawn together.
+   * A step fired: moves on from point `i`. The steps that fell due meanwhile (at a high speed many
+   * waits are shorter than a timer can wait) are taken at once, in order, and drawn together; the
+   * next step stays due at the time its waits add up to.
    */
   private runSteps(i: number, dueAt: number): void {
     const ui = this.uiViewModel;
-    let late = Math.max(0, Date.now() - dueAt);
+    if (i === ui.maxSliderValue) {
+      this.stepTimer?.cancel();
+      ui.toggleTimelinePlayer();
+      return;
+    }
+    const now = Date.now();
+    let due = dueAt;
     let index = i;
     for (;;) {
-      if (index === ui.maxSliderValue) {
-        this.stepTimer?.cancel();
-        if (index !== i) this.updateMarker(index);
-        ui.toggleTimelinePlayer();
-        return;
-      }
       index += 1;
       ui.setCurrentTimelineIndex(index, false);
-      const next = index === ui.maxSliderValue ? 0 : stepWait(this.durations, index, ui.playerSpeed.value, this.durationScale);
-      // The end of the route is a step of its own (a zero wait), as is any step not yet due.
-      if (next > late || index === ui.maxSliderValue) break;
-      late -= next;
+      if (index === ui.maxSliderValue) break;
+      due += stepWait(this.durations, index, ui.playerSpeed.value, this.durationScale);
+      if (due > now) break;
     }
-    ui.update();
-    this.updateMarker(index);
-    this.stepTimer?.cancel();
-    this.updatePlayerMarker(late);
+    this.requestDraw();
+    this.schedule(index, due);
+  }
+
+  /** Draws the player's point once before the next frame, however many steps were taken. */
+  private requestDraw(): void {
+    if (this.drawPending) return;
+    this.drawPending = true;
+    this.frames(() => {
+      this.drawPending = false;
+      this.uiViewModel.update();
+      this.updateMarker(this.uiViewModel.currentIndex);
+    });
   }
 
   /** Shows point `index` and keeps it in view. */

@@ -1,0 +1,192 @@
+/**
+ * Route-playback figures for a route of 100,000 points, in Chromium with 4× CPU throttling, against
+ * the built app (dist/, or BENCH_DIST_DIR) and a fresh stand-in world whose "recorded/long" control
+ * records the route for today:
+ *  - load: from the end of the route report's download to the route drawn (reading the reply,
+ *    preparing the route, fitting the camera and drawing the line), goal ≤ 1 s;
+ *  - arrows: one placement of the direction arrows for a new zoom (the placement code of the app,
+ *    run in the same throttled page on the same 100,000 points), goal ≤ 50 ms;
+ *  - playback: frames per second while the player runs at 16×, goal ≥ 55.
+ *
+ *   npx vite build && npx tsx bench/reports.ts
+ */
+import { resolve } from "node:path";
+import { build } from "esbuild";
+import { startSim } from "../sim/main";
+import { DEMO_TRACKERS, DEMO_USER_PHONE, DEMO_USERS } from "../sim/demo-data";
+import { launchBrowser, newJourneyContext } from "../e2e/harness/browser";
+
+const POINTS = Number(process.argv[2] ?? 100_000);
+const GOALS = { loadMs: 1000, arrowsMs: 50, fps: 55 };
+
+type Win = {
+  __bench: {
+    marks: { responseEnd: number | null; drawn: number | null };
+  };
+  __placeArrows?: (points: Array<{ latitude: number; longitude: number; speed: number }>, zoom: number, prefilter: boolean, prepared: unknown) => number[];
+  __prepareArrows?: (points: Array<{ latitude: number; longitude: number; speed: number }>) => unknown;
+};
+
+async function main(): Promise<void> {
+  const sim = await startSim({ port: 0, distDir: resolve(process.env.BENCH_DIST_DIR ?? "dist") });
+  const browser = await launchBrowser();
+  const user = DEMO_USERS[0];
+  const unit = DEMO_TRACKERS.filter((t) => t.ownerUserId === user.id)[0];
+  const control = (name: string, body: unknown) => sim.world.control.call(name, body) as Promise<Record<string, unknown>>;
+  try {
+    const recorded = await control("recorded/long", { id: unit.id, count: POINTS, daysAgo: 0 });
+    const context = await newJourneyContext(browser);
+    await context.grantPermissions(["notifications"], { origin: sim.url });
+    const page = await context.newPage();
+    // Marks taken in the page: the end of the route report's download, and the first drawn route line.
+    await page.addInitScript(() => {
+      const w = window as unknown as Win;
+      w.__bench = { marks: { responseEnd: null, drawn: null } };
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as PerformanceResourceTiming[]) {
+          if (e.name.includes("/Report/Animation")) w.__bench.marks.responseEnd = e.responseEnd;
+        }
+      }).observe({ type: "resource", buffered: true });
+      new MutationObserver(() => {
+        if (w.__bench.marks.drawn !== null) return;
+        const path = document.querySelector('[data-testid="route-map"] .leaflet-overlay-pane path');
+        if (path && (path.getAttribute("d") ?? "").length > 10) {
+          // The frame that shows it.
+          requestAnimationFrame(() => (w.__bench.marks.drawn ??= performance.now()));
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["d"] });
+    });
+    await page.goto(sim.url);
+    await page.getByPlaceholder("شماره همراه مالک").fill(DEMO_USER_PHONE, { timeout: 60_000 });
+    await page.getByText("ورود", { exact: true }).click();
+    await page.getByTestId("remote-screen").waitFor({ timeout: 30_000 });
+    await page.getByTestId("tracker-row-0").waitFor();
+    if (!((await page.getByTestId("tracker-row-0").textContent()) ?? "").includes(unit.carName)) {
+      await page.getByTestId("tracker-row-0").click();
+      await page.locator('[data-testid^="tracker-row-"]').filter({ hasText: unit.carName }).first().click();
+      await page.waitForFunction((name) => document.querySelector('[data-testid="tracker-row-0"]')?.textContent?.includes(name), unit.carName);
+    }
+    await page.getByTestId("bottom-nav").getByText("گزارشات").click();
+    await page.getByText("مرور مسیرهای پیموده شده").waitFor();
+    // Load the route screen's code first, unthrottled, so the figure is the route's, not the download of the screen.
+    await page.getByTestId("report-entry-recent_routes").getByRole("button").click();
+    await page.getByTestId("route-map").waitFor();
+    await page.waitForFunction(() => (window as unknown as Win).__bench.marks.drawn !== null, undefined, { timeout: 120_000 });
+    await page.goBack();
+    await page.getByText("مرور مسیرهای پیموده شده").waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as Win;
+      w.__bench.marks = { responseEnd: null, drawn: null };
+      performance.clearResourceTimings();
+    });
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+    // 1. Load, fit and first draw.
+    await page.getByTestId("report-entry-recent_routes").getByRole("button").click();
+    await page.waitForFunction(
+      () => {
+        const m = (window as unknown as Win).__bench.marks;
+        return m.drawn !== null && m.responseEnd !== null;
+      },
+      undefined,
+      { timeout: 180_000, polling: 200 },
+    );
+    const marks = await page.evaluate(() => (window as unknown as Win).__bench.marks);
+    const loadMs = marks.drawn! - marks.responseEnd!;
+
+    // 2. The arrow placement for a zoom change, on the same points in the same throttled page.
+    const bundle = await build({
+      entryPoints: [resolve("src/features/reports/traveled_routes/presentation/view_models/direction-arrows.ts")],
+      bundle: true,
+      write: false,
+      format: "iife",
+      globalName: "__arrows",
+      footer: { js: "window.__placeArrows = __arrows.placeArrows; window.__prepareArrows = __arrows.prepareArrowRoute;" },
+    });
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    const from = String(recorded.from);
+    const to = String(recorded.to);
+    const points = (await control("recorded/points", { id: unit.id, from, to })) as unknown as { points: Array<{ latitude: number; longitude: number; speed: number }> };
+    const placement = await page.evaluate((pts) => {
+      const w = window as unknown as Win;
+      // What does not depend on the zoom is made once with the route (it is part of the load).
+      const prepared = w.__prepareArrows!(pts);
+      const out: Array<{ zoom: number; ms: number; arrows: number }> = [];
+      for (const zoom of [10.5, 13, 15.5, 17, 12]) {
+        const t0 = performance.now();
+        const kept = w.__placeArrows!(pts, zoom, true, prepared);
+        out.push({ zoom, ms: performance.now() - t0, arrows: kept.length });
+      }
+      return out;
+    }, points.points);
+
+    // 3. Frames per second while playing at 16×: the unchanged default window opens the player at once.
+    await page.getByTestId("route-sheet").getByText("تایید", { exact: true }).click();
+    await page.getByTestId("player-widget").waitFor({ timeout: 60_000 });
+    for (let i = 0; i < 4; i++) await page.getByTestId("player-speed").click();
+    await page.getByTestId("player-play").click();
+    await page.waitForTimeout(500);
+    await cdp.send("Performance.enable");
+    const before = await cdp.send("Performance.getMetrics");
+    const traceEvents: Array<{ name: string; dur?: number; ph: string; tid: number }> = [];
+    const tracing = process.env.BENCH_TRACE === "1";
+    if (tracing) {
+      cdp.on("Tracing.dataCollected", (d) => {
+        traceEvents.push(...(d.value as unknown as typeof traceEvents));
+      });
+      await cdp.send("Tracing.start", { categories: "devtools.timeline,v8", transferMode: "ReportEvents" });
+    }
+    const play = await page.evaluate(async () => {
+      const car = () => Number(document.querySelector('[data-testid="route-car"]')?.getAttribute("data-index") ?? 0);
+      const startIndex = car();
+      let frames = 0;
+      let worst = 0;
+      let last = performance.now();
+      const start = last;
+      await new Promise<void>((done) => {
+        const tick = (now: number) => {
+          frames++;
+          worst = Math.max(worst, now - last);
+          last = now;
+          if (now - start < 5000) requestAnimationFrame(tick);
+          else done();
+        };
+        requestAnimationFrame(tick);
+      });
+      return { fps: (frames / (performance.now() - start)) * 1000, worstFrameMs: worst, steps: car() - startIndex };
+    });
+    const after = await cdp.send("Performance.getMetrics");
+    if (tracing) {
+      const done = new Promise<void>((r) => cdp.once("Tracing.tracingComplete", () => r()));
+      await cdp.send("Tracing.end");
+      await done;
+      const by = new Map<string, number>();
+      for (const e of traceEvents) if (e.ph === "X" && e.dur) by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000);
+      console.log([...by].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join("\n"));
+    }
+    const metric = (m: typeof before, name: string) => m.metrics.find((x) => x.name === name)?.value ?? 0;
+    const busy = ["ScriptDuration", "LayoutDuration", "RecalcStyleDuration", "TaskDuration"]
+      .map((n) => `${n.replace("Duration", "")} ${((metric(after, n) - metric(before, n)) * 1000).toFixed(0)} ms`)
+      .join(", ");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+
+    const row = (name: string, value: string, goal: string, ok: boolean) => console.log(`  ${name.padEnd(40)} ${value.padStart(10)}   goal ${goal.padEnd(8)} ${ok ? "met" : "NOT met"}`);
+    console.log(`route playback, ${POINTS} points, Chromium, CPU throttled 4×`);
+    row("load (read, prepare, fit, first draw)", `${loadMs.toFixed(0)} ms`, `≤ ${GOALS.loadMs} ms`, loadMs <= GOALS.loadMs);
+    for (const p of placement) {
+      row(`arrow placement at zoom ${p.zoom} (${p.arrows} arrows)`, `${p.ms.toFixed(1)} ms`, `≤ ${GOALS.arrowsMs} ms`, p.ms <= GOALS.arrowsMs);
+    }
+    row(`playing at 16× (${play.steps} steps in 5 s)`, `${play.fps.toFixed(1)} fps`, `≥ ${GOALS.fps}`, play.fps >= GOALS.fps);
+    console.log(`  (worst frame while playing: ${play.worstFrameMs.toFixed(1)} ms; main thread in those 5 s: ${busy})`);
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
