@@ -1,5 +1,6 @@
-import { lazy, type ComponentType } from "react";
+import type { ComponentType } from "react";
 import type { Bindings, RouteEntry, RouteTransition } from "@/platform/navigator/app-navigator";
+import { RoutePlaceholderView } from "./route-placeholder";
 import { SplashScreen } from "@/features/splash/presentation/view/splash-screen";
 import { SplashBindings } from "./bindings/splash-bindings";
 import { AuthBindings } from "./bindings/auth-bindings";
@@ -8,30 +9,18 @@ import { RegisterScreen } from "@/features/auth/presentation/view/register-scree
 import { ConfirmCodeScreen } from "@/features/auth/presentation/view/confirm-code-screen";
 import { RemoteScreen } from "@/features/remote/remote/presentation/view/remote-screen";
 import { RemoteBindings } from "@/features/remote/remote/presentation/bindings/remote-bindings";
-import { RemoteOptionsBindings } from "@/features/remote/remote_options/presentation/bindings/remote-options-bindings";
-import { GeoRangeBindings } from "@/features/remote/geo_range/presentation/bindings/geo-range-bindings";
-import { ChangeTrackerPasswordBindings } from "@/features/remote/change_tracker_password/presentation/bindings/change-tracker-password-bindings";
-import { AlarmSettingsBindings } from "@/features/remote/alarms_settings/presentation/bindings/alarm-settings-bindings";
-import { AiSettingsBindings } from "@/features/remote/ai_settings/presentation/bindings/ai-settings-bindings";
-import { NotificationBindings } from "@/features/support/presentation/bindings/notification-bindings";
-import { MapBindings } from "@/features/map/presentation/bindings/map-bindings";
-import { MaintenanceReminderBindings } from "@/features/maintenance_reminder/presentation/bindings/maintenance-reminder-bindings";
-import { FuelConsumptionBindings } from "@/features/reports/fuel_consumption/presentation/bindings/fuel-consumption-bindings";
-import { OverallReportsBindings } from "@/features/reports/overall_report/presentation/bindings/overall-reports-bindings";
-import { ReceivedAlarmsBindings } from "@/features/reports/received_alarms/presentation/bindings/received-alarms-bindings";
-import { TraveledRoutesBindings } from "@/features/reports/traveled_routes/presentation/bindings/traveled-routes-bindings";
-import { StopSpotsBindings } from "@/features/reports/stopped_stops/presentation/bindings/stop-spots-bindings";
 
-import { SettingsScreen } from "@/features/settings/settings/presentation/view/settings-screen";
-import { ManageObserversBindings } from "@/features/settings/manage_observers/presentation/bindings/manage-observers-bindings";
-import { ConnectedDevicesBindings } from "@/features/settings/connected_devices/presentation/bindings/connected-devices-bindings";
-import { ManageSimcardsBindings } from "@/features/settings/manage_simcards/presentation/bindings/manage-simcards-bindings";
-import { ProfileBindings } from "@/features/settings/profile/presentation/bindings/profile-bindings";
-import { LocalAuthBindings } from "./bindings/local-auth-bindings";
-import { ManageTrackersBindings } from "@/features/settings/manage_tracker/presentation/bindings/manage-trackers-bindings";
-/** One route entry; every screen is built with no arguments and each push gets new bindings. */
+/** The routes of the first load: the splash, sign-in and the home screen. Every other route is a `lazyRoute`. */
+export const FIRST_LOAD_ROUTES = ["/splash", "/login", "/register", "/confirm", "/home"] as const;
+export type FirstLoadRoute = (typeof FIRST_LOAD_ROUTES)[number];
+
+
+/**
+ * A route of the first load, with its screen and bindings in the app's first script. Every screen is
+ * built with no arguments and each push gets new bindings.
+ */
 export function route(
-  name: string,
+  name: FirstLoadRoute,
   screen: ComponentType,
   bindings?: new () => Bindings,
   transition: RouteTransition = "default",
@@ -39,9 +28,28 @@ export function route(
   return { name, screen, bindings: bindings ? () => new bindings() : undefined, transition };
 }
 
-/** A screen loaded on first use: its code and its libraries stay out of the first load. */
-export function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): ComponentType {
-  return lazy(() => load().then((m) => ({ default: pick(m) })));
+/**
+ * A route loaded on first use: its screen and its bindings (and through them its view models,
+ * repositories and libraries) arrive together when the route first opens, e.g.
+ *   lazyRoute("/map", () => import("@/features/map/.../map-screen").then((m) => m.MapScreen),
+ *     () => import("@/features/map/.../map-bindings").then((m) => m.MapBindings), "fadeIn"),
+ * Import nothing of such a route at the top of this file, or it lands in the first load.
+ */
+export function lazyRoute(
+  name: string,
+  screen: () => Promise<ComponentType>,
+  bindings?: () => Promise<new () => Bindings>,
+  transition: RouteTransition = "default",
+): RouteEntry {
+  return {
+    name,
+    transition,
+    placeholder: RoutePlaceholderView,
+    load: async () => {
+      const [view, Binding] = await Promise.all([screen(), bindings?.()]);
+      return { screen: view, bindings: Binding ? () => new Binding() : undefined };
+    },
+  };
 }
 
 /** The name of the first route of every start. */
@@ -49,8 +57,7 @@ export const INITIAL_ROUTE = "/splash";
 
 /**
  * The app's one table of named routes, in this order. A route is listed once its screen is in the
- * app; adding one is one line here, e.g.
- *   route("/login", LoginScreen, AuthBindings),
+ * app; adding one is one `lazyRoute(...)` line here (see above).
  * Routes still to come, with their bindings and transitions:
  *   "/login" LoginScreen, "/register" RegisterScreen, "/confirm" ConfirmCodeScreen: AuthBindings, default
  *   "/map" MapScreen, MapBindings, fadeIn
@@ -81,7 +88,6 @@ export const INITIAL_ROUTE = "/splash";
  *   "/recent_routes" TraveledRoutesScreen, TraveledRoutesBindings, slide
  *   "/stop_spots" StopSpotsScreen, StopSpotsBindings, slide
  *   "/received_alarms" ReceivedAlarmsScreen, ReceivedAlarmsBindings, slide
- * Heavy screens (the map, the reports) are given as `lazy(() => import(...))` components.
  */
 function buildRoutes(): RouteEntry[] {
   return [
@@ -92,58 +98,48 @@ function buildRoutes(): RouteEntry[] {
     route("/home", RemoteScreen, RemoteBindings, "fadeIn"),
     // Each area adds its routes in its own block below (one block per area keeps parallel work apart).
     // -- remote options and queries
-    route("/child_lock", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/child-lock-screen"), (m) => m.ChildLockScreen), RemoteOptionsBindings, "slide"),
-    route("/alarm_type", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/alarm-type-screen"), (m) => m.AlarmTypeScreen), RemoteOptionsBindings, "slide"),
-    route("/speed_limit", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/speed-limit-screen"), (m) => m.SpeedLimitScreen), RemoteOptionsBindings, "slide"),
-    route("/car_status", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/car-status-screen"), (m) => m.CarStatusScreen), RemoteOptionsBindings, "slide"),
-    route("/shock_sens", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/shock-sensivity-screen"), (m) => m.ShockSensivityScreen), RemoteOptionsBindings, "slide"),
-    route("/offline_tracking", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/offline-tracking-screen"), (m) => m.OfflineTrackingScreen), RemoteOptionsBindings, "slide"),
-    route("/move_alarm", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/move-limit-alarm-screen"), (m) => m.MoveLimitAlarmScreen), RemoteOptionsBindings, "slide"),
-    route("/power_alarm", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/power-connection-alarm-screen"), (m) => m.PowerConnectionAlarmScreen), RemoteOptionsBindings, "slide"),
-    route("/battery_alarm", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/low-battery-alarm-screen"), (m) => m.LowBatteryAlarmScreen), RemoteOptionsBindings, "slide"),
-    route("/reset_tracker", lazyScreen(() => import("@/features/remote/remote_options/presentation/view/reset-tracker-screen"), (m) => m.ResetTrackerScreen), RemoteOptionsBindings, "slide"),
-    route("/change_password", lazyScreen(() => import("@/features/remote/change_tracker_password/presentation/view/change-password-screen"), (m) => m.ChangePasswordScreen), ChangeTrackerPasswordBindings, "slide"),
+    lazyRoute("/child_lock", () => import("@/features/remote/remote_options/presentation/view/child-lock-screen").then((m) => m.ChildLockScreen), () => import("@/features/remote/remote_options/presentation/bindings/remote-options-bindings").then((m) => m.RemoteOptionsBindings), "slide"),
+    lazyRoute("/alarm_type", () => import("@/features/remote/remote_options/presentation/view/alarm-type-screen").then((m) => m.AlarmTypeScreen), () => import("@/features/remote/remote_options/presentation/bindings/remote-options-bindings").then((m) => m.RemoteOptionsBindings), "slide"),
+    lazyRoute("/speed_limit", () => import("@/features/remote/remote_options/presentation/view/speed-limit-screen").then((m) => m.SpeedLimitScreen), () => import("@/features/remote/remote_options/presentation/bindings/remote-options-bindings").then((m) => m.RemoteOptionsBindings), "slide"),
+    lazyRoute("/car_status", () => import("@/features/remote/remote_options/presentation/view/car-status-screen").then((m) => m.CarStatusScreen), () => import("@/features/remote/remote_options/presentation/bindings/remote-options-bindings").then((m) => m.RemoteOptionsBindings), "slide"),
+    lazyRoute("/shock_sens", () => import("@/features/remote/remote_options/presentation/view/shock-sensivity-screen").then((m) => m.ShockSensivityScreen), () => import("@/features/remote/remote_options/presentation/bindings/remote-options-bindings").then((m) => m.RemoteOptionsBindings), "slide"),
+    lazyRoute("/offline_tracking", () => import("@/features/remote/remote_options/presentation/view/offline-tracking-screen").then((m) => m.OfflineTrackingScreen), () => import("@/features/remote/remote_options/presentation/bindings/remote-options-bindings").then((m) => m.RemoteOptionsBindings), "slide"),
+    lazyRoute("/move_alarm", () => import("@/features/remote/remote_options/presentation/view/move-limit-alarm-screen").then((m) => m.MoveLimitAlarmScreen), () => import("@/features/remote/remote_options/presentation/bindings/remote-options-bindings").then((m) => m.RemoteOptionsBindings), "slide"),
+    lazyRoute("/power_alarm", () => import("@/features/remote/remote_options/presentation/view/power-connection-alarm-screen").then((m) => m.PowerConnectionAlarmScreen), () => import("@/features/remote/remote_options/presentation/bindings/remote-options-bindings").then((m) => m.RemoteOptionsBindings), "slide"),
+    lazyRoute("/battery_alarm", () => import("@/features/remote/remote_options/presentation/view/low-battery-alarm-screen").then((m) => m.LowBatteryAlarmScreen), () => import("@/features/remote/remote_options/presentation/bindings/remote-options-bindings").then((m) => m.RemoteOptionsBindings), "slide"),
+    lazyRoute("/reset_tracker", () => import("@/features/remote/remote_options/presentation/view/reset-tracker-screen").then((m) => m.ResetTrackerScreen), () => import("@/features/remote/remote_options/presentation/bindings/remote-options-bindings").then((m) => m.RemoteOptionsBindings), "slide"),
+    lazyRoute("/change_password", () => import("@/features/remote/change_tracker_password/presentation/view/change-password-screen").then((m) => m.ChangePasswordScreen), () => import("@/features/remote/change_tracker_password/presentation/bindings/change-tracker-password-bindings").then((m) => m.ChangeTrackerPasswordBindings), "slide"),
     // -- geofence
-    route("/set_geographic_range", lazyScreen(() => import("@/features/remote/geo_range/presentation/view/geographic-range-screen"), (m) => m.GeographicRangeScreen), GeoRangeBindings, "slide"),
+    lazyRoute("/set_geographic_range", () => import("@/features/remote/geo_range/presentation/view/geographic-range-screen").then((m) => m.GeographicRangeScreen), () => import("@/features/remote/geo_range/presentation/bindings/geo-range-bindings").then((m) => m.GeoRangeBindings), "slide"),
     // -- alarm preferences and voice commands
-    route("/alarm_settings", lazyScreen(() => import("@/features/remote/alarms_settings/presentation/view/alarm-settings-screen"), (m) => m.AlarmSettingsScreen), AlarmSettingsBindings, "slide"),
-    route("/ai_settings", lazyScreen(() => import("@/features/remote/ai_settings/presentation/view/ai-settings-screen"), (m) => m.AiSettingsScreen), AiSettingsBindings, "slide"),
+    lazyRoute("/alarm_settings", () => import("@/features/remote/alarms_settings/presentation/view/alarm-settings-screen").then((m) => m.AlarmSettingsScreen), () => import("@/features/remote/alarms_settings/presentation/bindings/alarm-settings-bindings").then((m) => m.AlarmSettingsBindings), "slide"),
+    lazyRoute("/ai_settings", () => import("@/features/remote/ai_settings/presentation/view/ai-settings-screen").then((m) => m.AiSettingsScreen), () => import("@/features/remote/ai_settings/presentation/bindings/ai-settings-bindings").then((m) => m.AiSettingsBindings), "slide"),
     // -- live map
-    route("/map", lazyScreen(() => import("@/features/map/presentation/view/map-screen"), (m) => m.MapScreen), MapBindings, "fadeIn"),
+    lazyRoute("/map", () => import("@/features/map/presentation/view/map-screen").then((m) => m.MapScreen), () => import("@/features/map/presentation/bindings/map-bindings").then((m) => m.MapBindings), "fadeIn"),
     // -- reports
-    route("/reports", lazyScreen(() => import("@/features/reports/reports_hub/presentation/view/reports-screen"), (m) => m.ReportsScreen), undefined, "fadeIn"),
-    route("/fuel_amount", lazyScreen(() => import("@/features/reports/fuel_consumption/presentation/view/fuel-consumption-screen"), (m) => m.FuelConsumptionScreen), FuelConsumptionBindings, "slide"),
-    route("/overall_reports", lazyScreen(() => import("@/features/reports/overall_report/presentation/view/overall-reports-screen"), (m) => m.OverallReportsScreen), OverallReportsBindings, "slide"),
-    route("/received_alarms", lazyScreen(() => import("@/features/reports/received_alarms/presentation/view/received-alarms-screen"), (m) => m.ReceivedAlarmsScreen), ReceivedAlarmsBindings, "slide"),
-    route("/recent_routes", lazyScreen(() => import("@/features/reports/traveled_routes/presentation/view/traveled-routes-screen"), (m) => m.TraveledRoutesScreen), TraveledRoutesBindings, "slide"),
-    route("/stop_spots", lazyScreen(() => import("@/features/reports/stopped_stops/presentation/view/stop-spots-screen"), (m) => m.StopSpotsScreen), StopSpotsBindings, "slide"),
+    lazyRoute("/reports", () => import("@/features/reports/reports_hub/presentation/view/reports-screen").then((m) => m.ReportsScreen), undefined, "fadeIn"),
+    lazyRoute("/fuel_amount", () => import("@/features/reports/fuel_consumption/presentation/view/fuel-consumption-screen").then((m) => m.FuelConsumptionScreen), () => import("@/features/reports/fuel_consumption/presentation/bindings/fuel-consumption-bindings").then((m) => m.FuelConsumptionBindings), "slide"),
+    lazyRoute("/overall_reports", () => import("@/features/reports/overall_report/presentation/view/overall-reports-screen").then((m) => m.OverallReportsScreen), () => import("@/features/reports/overall_report/presentation/bindings/overall-reports-bindings").then((m) => m.OverallReportsBindings), "slide"),
+    lazyRoute("/received_alarms", () => import("@/features/reports/received_alarms/presentation/view/received-alarms-screen").then((m) => m.ReceivedAlarmsScreen), () => import("@/features/reports/received_alarms/presentation/bindings/received-alarms-bindings").then((m) => m.ReceivedAlarmsBindings), "slide"),
+    lazyRoute("/recent_routes", () => import("@/features/reports/traveled_routes/presentation/view/traveled-routes-screen").then((m) => m.TraveledRoutesScreen), () => import("@/features/reports/traveled_routes/presentation/bindings/traveled-routes-bindings").then((m) => m.TraveledRoutesBindings), "slide"),
+    lazyRoute("/stop_spots", () => import("@/features/reports/stopped_stops/presentation/view/stop-spots-screen").then((m) => m.StopSpotsScreen), () => import("@/features/reports/stopped_stops/presentation/bindings/stop-spots-bindings").then((m) => m.StopSpotsBindings), "slide"),
     // -- trackers
-    route(
-      "/manage_trackers",
-      lazyScreen(() => import("@/features/settings/manage_tracker/presentation/view/manage-trackers-screen"), (m) => m.ManageTrackersScreen),
-      ManageTrackersBindings,
-      "slide",
-    ),
+    lazyRoute("/manage_trackers", () => import("@/features/settings/manage_tracker/presentation/view/manage-trackers-screen").then((m) => m.ManageTrackersScreen), () => import("@/features/settings/manage_tracker/presentation/bindings/manage-trackers-bindings").then((m) => m.ManageTrackersBindings), "slide"),
     // -- settings tab and account
-    route("/settings", SettingsScreen, undefined, "fadeIn"),
-    route("/visitors", lazyScreen(() => import("@/features/settings/manage_observers/presentation/view/manage-observers-screen"), (m) => m.ManageObserversScreen), ManageObserversBindings, "slide"),
-    route("/sessions", lazyScreen(() => import("@/features/settings/connected_devices/presentation/view/active-sessions-screen"), (m) => m.ActiveSessionsScreen), ConnectedDevicesBindings, "slide"),
-    route("/simcard_manager", lazyScreen(() => import("@/features/settings/manage_simcards/presentation/view/manage-simcards-screen"), (m) => m.ManageSimcardsScreen), ManageSimcardsBindings, "slide"),
-    route("/fingerprint", lazyScreen(() => import("@/features/settings/fingerprint_settings/presentation/view/finger-print-screen"), (m) => m.FingerPrintScreen), LocalAuthBindings, "slide"),
-    route("/contact_us", lazyScreen(() => import("@/features/settings/settings/presentation/view/contact-us-screen"), (m) => m.ContactusSCreen), undefined, "slide"),
-    route("/profile", lazyScreen(() => import("@/features/settings/profile/presentation/view/update-profile-screen"), (m) => m.UpdateProfileScreen), ProfileBindings, "slide"),
-    route("/penalty", lazyScreen(() => import("@/features/settings/car_tickets/presentation/view/car-tickets-screen"), (m) => m.CarTicketsScreen), undefined, "slide"),
+    lazyRoute("/settings", () => import("@/features/settings/settings/presentation/view/settings-screen").then((m) => m.SettingsScreen), undefined, "fadeIn"),
+    lazyRoute("/visitors", () => import("@/features/settings/manage_observers/presentation/view/manage-observers-screen").then((m) => m.ManageObserversScreen), () => import("@/features/settings/manage_observers/presentation/bindings/manage-observers-bindings").then((m) => m.ManageObserversBindings), "slide"),
+    lazyRoute("/sessions", () => import("@/features/settings/connected_devices/presentation/view/active-sessions-screen").then((m) => m.ActiveSessionsScreen), () => import("@/features/settings/connected_devices/presentation/bindings/connected-devices-bindings").then((m) => m.ConnectedDevicesBindings), "slide"),
+    lazyRoute("/simcard_manager", () => import("@/features/settings/manage_simcards/presentation/view/manage-simcards-screen").then((m) => m.ManageSimcardsScreen), () => import("@/features/settings/manage_simcards/presentation/bindings/manage-simcards-bindings").then((m) => m.ManageSimcardsBindings), "slide"),
+    lazyRoute("/fingerprint", () => import("@/features/settings/fingerprint_settings/presentation/view/finger-print-screen").then((m) => m.FingerPrintScreen), () => import("./bindings/local-auth-bindings").then((m) => m.LocalAuthBindings), "slide"),
+    lazyRoute("/contact_us", () => import("@/features/settings/settings/presentation/view/contact-us-screen").then((m) => m.ContactusSCreen), undefined, "slide"),
+    lazyRoute("/profile", () => import("@/features/settings/profile/presentation/view/update-profile-screen").then((m) => m.UpdateProfileScreen), () => import("@/features/settings/profile/presentation/bindings/profile-bindings").then((m) => m.ProfileBindings), "slide"),
+    lazyRoute("/penalty", () => import("@/features/settings/car_tickets/presentation/view/car-tickets-screen").then((m) => m.CarTicketsScreen), undefined, "slide"),
     // -- support and announcements
-    route("/support", lazyScreen(() => import("@/features/support/presentation/view/online-support-screen"), (m) => m.OnlineSupportScreen), NotificationBindings, "slide"),
-    route("/chat", lazyScreen(() => import("@/features/support/presentation/view/chat-screen"), (m) => m.ChatScreen), NotificationBindings, "slide"),
-    route("/notifications", lazyScreen(() => import("@/features/support/presentation/view/notifications-screen"), (m) => m.NotificationsScreen), NotificationBindings, "slide"),
+    lazyRoute("/support", () => import("@/features/support/presentation/view/online-support-screen").then((m) => m.OnlineSupportScreen), () => import("@/features/support/presentation/bindings/notification-bindings").then((m) => m.NotificationBindings), "slide"),
+    lazyRoute("/chat", () => import("@/features/support/presentation/view/chat-screen").then((m) => m.ChatScreen), () => import("@/features/support/presentation/bindings/notification-bindings").then((m) => m.NotificationBindings), "slide"),
+    lazyRoute("/notifications", () => import("@/features/support/presentation/view/notifications-screen").then((m) => m.NotificationsScreen), () => import("@/features/support/presentation/bindings/notification-bindings").then((m) => m.NotificationBindings), "slide"),
     // -- service reminders
-    route(
-      "/car_services",
-      lazyScreen(() => import("@/features/maintenance_reminder/presentation/view/maintenance-reminder-screen"), (m) => m.MaintenanceReminderScreen),
-      MaintenanceReminderBindings,
-      "slide",
-    ),
+    lazyRoute("/car_services", () => import("@/features/maintenance_reminder/presentation/view/maintenance-reminder-screen").then((m) => m.MaintenanceReminderScreen), () => import("@/features/maintenance_reminder/presentation/bindings/maintenance-reminder-bindings").then((m) => m.MaintenanceReminderBindings), "slide"),
   ];
 }
 

@@ -15,7 +15,7 @@ const Blank = () => null;
 
 function shell() {
   const nav = new AppNavigator(container);
-  nav.setRoutes([route("/splash", Blank, SplashBindings), route("/login", Blank, AuthBindings), route("/settings", Blank, undefined, "fadeIn")]);
+  nav.setRoutes([route("/splash", Blank, SplashBindings), route("/login", Blank, AuthBindings), { name: "/settings", screen: Blank, transition: "fadeIn" }]);
   registerNotificationService();
   new InitialBindings().dependencies();
   return nav;

@@ -347,3 +347,95 @@ describe("NavigatorView", () => {
     expect(screen.getByText("under").closest(".vm-nav-barrier")!.getAttribute("data-covered")).toBe("false");
   });
 });
+
+describe("routes loaded on first use", () => {
+  /** A route whose code arrives when the test says so, or fails. */
+  function deferredRoute(c: Container, label: string) {
+    const calls = { load: 0, bindings: 0 };
+    let arrive!: () => void;
+    let fail!: () => void;
+    const entry: RouteEntry = {
+      name: "/late",
+      placeholder: (p) => (p.failed ? <button onClick={p.retry}>again</button> : <span>waiting</span>),
+      load: () => {
+        calls.load += 1;
+        return new Promise((resolve, reject) => {
+          arrive = () =>
+            resolve({
+              screen: () => <p>{label}</p>,
+              bindings: bind((c) => {
+                calls.bindings += 1;
+                c.put(Probe, new Probe());
+              }, c),
+            });
+          fail = () => reject(new Error("chunk did not arrive"));
+        });
+      },
+    };
+    return { entry, calls, arrive: () => act(async () => arrive()), fail: () => act(async () => fail()) };
+  }
+
+  function shell() {
+    const c = new Container();
+    const nav = new AppNavigator(c);
+    const late = deferredRoute(c, "late screen");
+    nav.setRoutes([{ name: "/a", screen: () => <p>first</p> }, late.entry]);
+    void nav.toNamed("/a");
+    render(<NavigatorView navigator={nav} systemBack={false} />);
+    return { c, nav, late };
+  }
+
+  it("draws the placeholder until the code arrives, then runs the bindings in the route's scope and draws the screen", async () => {
+    const { c, nav, late } = shell();
+    act(() => void nav.toNamed("/late"));
+    expect(nav.currentRoute).toBe("/late");
+    expect(screen.getByText("waiting")).toBeTruthy();
+    expect(c.isRegistered(Probe)).toBe(false);
+
+    await late.arrive();
+    expect(screen.getByText("late screen")).toBeTruthy();
+    const probe = c.find(Probe);
+    act(() => nav.back());
+    expect(probe.closed).toBe(true);
+    expect(c.isRegistered(Probe)).toBe(false);
+
+    // The second opening uses the code already there: no placeholder, no second fetch.
+    act(() => void nav.toNamed("/late"));
+    expect(screen.getByText("late screen")).toBeTruthy();
+    expect(late.calls).toEqual({ load: 1, bindings: 2 });
+  });
+
+  it("runs nothing for a route that left the stack before its code arrived", async () => {
+    const { c, nav, late } = shell();
+    act(() => void nav.toNamed("/late"));
+    act(() => nav.back());
+    await late.arrive();
+    expect(late.calls.bindings).toBe(0);
+    expect(c.isRegistered(Probe)).toBe(false);
+    expect(screen.getByText("first")).toBeTruthy();
+  });
+
+  it("shows the failure with a retry that fetches again and opens the screen", async () => {
+    const { c, nav, late } = shell();
+    act(() => void nav.toNamed("/late"));
+    await late.fail();
+    expect(c.isRegistered(Probe)).toBe(false);
+    fireEvent.click(screen.getByText("again"));
+    expect(screen.getByText("waiting")).toBeTruthy();
+    await late.arrive();
+    expect(screen.getByText("late screen")).toBeTruthy();
+    expect(late.calls).toEqual({ load: 2, bindings: 1 });
+    expect(c.isRegistered(Probe)).toBe(true);
+  });
+
+  it("preloads without opening, so the later opening draws at once", async () => {
+    const { c, nav, late } = shell();
+    const preloaded = nav.preload("/late");
+    await late.arrive();
+    await preloaded;
+    expect(c.isRegistered(Probe)).toBe(false);
+    act(() => void nav.toNamed("/late"));
+    expect(screen.getByText("late screen")).toBeTruthy();
+    expect(late.calls.load).toBe(1);
+  });
+});

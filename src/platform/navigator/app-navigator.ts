@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, runInAction, type IObservableValue } from "mobx";
 import type { ComponentType, ReactNode } from "react";
 import { container, type Container } from "@/platform/container";
 
@@ -9,13 +9,31 @@ export interface Bindings {
 
 export type RouteTransition = "default" | "fadeIn" | "slide";
 
-/** One named route: a screen built with no arguments, its bindings and its transition. */
-export interface RouteEntry {
-  name: string;
+/** What a route loaded on first use brings: its screen and its bindings. */
+export interface LoadedRoute {
   screen: ComponentType;
   bindings?: () => Bindings;
+}
+
+/** What a loaded-on-first-use route draws until its screen is there, and when its code failed to arrive. */
+export type RoutePlaceholder = ComponentType<{ failed: boolean; retry: () => void }>;
+
+/**
+ * One named route: a screen built with no arguments, its bindings and its transition. A route loaded
+ * on first use gives `load` instead of `screen` and `bindings`; the navigator awaits it before the
+ * route's bindings run, and meanwhile draws `placeholder`.
+ */
+export interface RouteEntry {
+  name: string;
+  screen?: ComponentType;
+  bindings?: () => Bindings;
+  load?: () => Promise<LoadedRoute>;
+  placeholder?: RoutePlaceholder;
   transition?: RouteTransition;
 }
+
+/** What a route on the stack draws: its screen, or the placeholder while its code loads or after it failed. */
+export type RouteView = { status: "ready"; screen: ComponentType } | { status: "loading" } | { status: "failed" };
 
 /** A back interceptor: false keeps the route (or dialog) where it is. */
 export type BackInterceptor = () => boolean | Promise<boolean>;
@@ -28,6 +46,8 @@ export interface RouteInstance {
   readonly args: unknown;
   readonly interceptors: Set<BackInterceptor>;
   readonly settle: (result: unknown) => void;
+  /** Observable: what the route's page draws now. */
+  readonly view: IObservableValue<RouteView>;
 }
 
 export type OverlayKind = "dialog" | "bottomSheet";
@@ -89,9 +109,16 @@ export function browserHistoryPort(win: Window = window): HistoryPort {
  * Registrations made while a route's bindings run belong to that route and are removed when the
  * route leaves the stack (popped, replaced or cleared), not when it is merely covered. The routes that
  * leave are removed before the new route's bindings run, so the new route's registrations are its own.
+ *
+ * A route loaded on first use is on the stack at once, drawing its placeholder; its bindings run (in
+ * its scope) once its code has arrived, and its screen is drawn after them. A route that left the stack
+ * meanwhile runs nothing. Code that failed to arrive can be asked for again (`retryLoad`).
  */
 export class AppNavigator {
   private readonly routeTable = new Map<string, RouteEntry>();
+  /** The code of routes loaded on first use, by route name: asked for once, kept while it is good. */
+  private readonly loads = new Map<string, Promise<LoadedRoute>>();
+  private readonly loaded = new Map<string, LoadedRoute>();
   private nextId = 0;
   /** The routes, bottom first. */
   readonly routes = observable.array<RouteInstance>([], { deep: false });
@@ -119,7 +146,29 @@ export class AppNavigator {
   /** Sets the table of named routes (replacing an earlier one). */
   setRoutes(entries: readonly RouteEntry[]): void {
     this.routeTable.clear();
+    this.loads.clear();
+    this.loaded.clear();
     for (const e of entries) this.routeTable.set(e.name, e);
+  }
+
+  /**
+   * Fetches the code of a route loaded on first use without opening it, so a later opening draws at
+   * once. Resolves when it is there; a failure is quiet (the opening asks again).
+   */
+  async preload(name: string): Promise<void> {
+    const entry = this.routeTable.get(name);
+    if (!entry?.load) return;
+    try {
+      await this.loadEntry(entry);
+    } catch {
+      /* asked for again when the route opens */
+    }
+  }
+
+  /** Asks again for the code of a route whose code failed to arrive; the route then draws its screen. */
+  retryLoad(route: RouteInstance): void {
+    if (route.view.get().status !== "failed" || !this.routes.includes(route)) return;
+    void this.finishLoading(route);
   }
 
   hasRoute(name: string): boolean {
@@ -146,6 +195,11 @@ export class AppNavigator {
   /** True when a dialog or bottom sheet is the topmost thing (no route was opened above it). */
   get isDialogOpen(): boolean {
     return this.topOverlay !== undefined;
+  }
+
+  /** The id of the overlay on top of the top route (undefined when none is open). */
+  get topOverlayId(): string | undefined {
+    return this.topOverlay?.id;
   }
 
   get canGoBack(): boolean {
@@ -299,16 +353,60 @@ export class AppNavigator {
     let settle!: (v: unknown) => void;
     const promise = new Promise<unknown>((r) => (settle = r));
     const id = `route:${++this.nextId}:${entry.name}`;
-    const instance: RouteInstance = { id, entry, name: entry.name, args, interceptors: new Set(), settle };
-    if (entry.bindings) {
-      try {
-        this.scopes.runInScope(id, () => entry.bindings!().dependencies());
-      } catch (e) {
-        this.scopes.removeScope(id);
-        throw e;
-      }
-    }
+    const ready = entry.load ? this.loaded.get(entry.name) : { screen: entry.screen ?? Nothing, bindings: entry.bindings };
+    const view = observable.box<RouteView>(ready ? { status: "ready", screen: ready.screen } : { status: "loading" }, { deep: false });
+    const instance: RouteInstance = { id, entry, name: entry.name, args, interceptors: new Set(), settle, view };
+    if (ready) this.runBindings(id, ready);
+    else void this.finishLoading(instance);
     return { promise, instance };
+  }
+
+  private runBindings(id: string, route: LoadedRoute): void {
+    if (!route.bindings) return;
+    try {
+      this.scopes.runInScope(id, () => route.bindings!().dependencies());
+    } catch (e) {
+      this.scopes.removeScope(id);
+      throw e;
+    }
+  }
+
+  private loadEntry(entry: RouteEntry): Promise<LoadedRoute> {
+    let pending = this.loads.get(entry.name);
+    if (!pending) {
+      pending = entry.load!().then((route) => {
+        this.loaded.set(entry.name, route);
+        return route;
+      });
+      // A failure is not kept: the next opening or retry asks again.
+      pending.catch(() => {
+        if (this.loads.get(entry.name) === pending) this.loads.delete(entry.name);
+      });
+      this.loads.set(entry.name, pending);
+    }
+    return pending;
+  }
+
+  /** Awaits the route's code, then runs its bindings in its scope and draws its screen (if it is still on the stack). */
+  private async finishLoading(instance: RouteInstance): Promise<void> {
+    runInAction(() => instance.view.set({ status: "loading" }));
+    let route: LoadedRoute;
+    try {
+      route = await this.loadEntry(instance.entry);
+    } catch (e) {
+      console.warn(`route "${instance.name}" did not load:`, e instanceof Error ? e.message : e);
+      if (this.routes.includes(instance)) runInAction(() => instance.view.set({ status: "failed" }));
+      return;
+    }
+    if (!this.routes.includes(instance)) return;
+    try {
+      this.runBindings(instance.id, route);
+    } catch (e) {
+      console.warn(`bindings of "${instance.name}" failed:`, e instanceof Error ? e.message : e);
+      runInAction(() => instance.view.set({ status: "failed" }));
+      return;
+    }
+    runInAction(() => instance.view.set({ status: "ready", screen: route.screen }));
   }
 
   private pushInstance(instance: RouteInstance): void {
@@ -420,6 +518,8 @@ export class AppNavigator {
     void this.maybeBack();
   }
 }
+
+const Nothing: ComponentType = () => null;
 
 async function safeAsk(fn: BackInterceptor): Promise<boolean> {
   try {

@@ -31,8 +31,24 @@ export function useBackInterceptor(fn: BackInterceptor): void {
   useEffect(() => navigator.addBackInterceptor(() => latest.current(), routeId), [navigator, routeId]);
 }
 
+/** The route's screen, or its placeholder while its code loads or after it failed to arrive. */
+const RouteBody = observer(function RouteBody(props: { route: RouteInstance }) {
+  const navigator = useNavigator();
+  const { route } = props;
+  const view = route.view.get();
+  if (view.status === "ready") {
+    const Screen = view.screen;
+    return (
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    );
+  }
+  const Placeholder = route.entry.placeholder;
+  return Placeholder ? <Placeholder failed={view.status === "failed"} retry={() => navigator.retryLoad(route)} /> : null;
+});
+
 const RoutePage = observer(function RoutePage(props: { route: RouteInstance; covered: boolean; layout?: string }) {
-  const Screen = props.route.entry.screen;
   return (
     <div
       className="vm-nav-page"
@@ -42,9 +58,7 @@ const RoutePage = observer(function RoutePage(props: { route: RouteInstance; cov
       aria-hidden={props.covered || undefined}
     >
       <RouteContext.Provider value={props.route}>
-        <Suspense fallback={null}>
-          <Screen />
-        </Suspense>
+        <RouteBody route={props.route} />
       </RouteContext.Provider>
     </div>
   );
