@@ -80,7 +80,16 @@ class AppSmsPorts implements SmsAppPorts {
     ToastController.showToast(isError, message);
   }
   async showDeliveryFailureDialog(): Promise<void> {
-    await appNavigator.showDialog(() => createElement(DeliveryFailureDialog), { barrierDismissible: false });
+    const shown = appNavigator.showDialog(() => createElement(DeliveryFailureDialog), { barrierDismissible: false });
+    const id = appNavigator.topOverlayId;
+    openFailureDialog = id;
+    await shown;
+    if (openFailureDialog === id) openFailureDialog = undefined;
+  }
+  closeDeliveryFailureDialog(): void {
+    // Only while it is the dialog on top: anything opened above it stays as it is.
+    if (openFailureDialog !== undefined && appNavigator.topOverlayId === openFailureDialog) appNavigator.back();
+    openFailureDialog = undefined;
   }
   defaultTrackerPassword(): string {
     return AppSettings.current.defaultTrackerPassword;
@@ -92,6 +101,9 @@ class AppSmsPorts implements SmsAppPorts {
     loginCodeSink()?.(code, isRegister);
   }
 }
+
+/** The overlay id of the delivery failure dialog while it is open. */
+let openFailureDialog: string | undefined;
 
 class AppNotificationPorts implements NotificationAppPorts {
   getTrackerIdByNumber(sim: string): string | null {

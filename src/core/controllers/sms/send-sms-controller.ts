@@ -26,6 +26,10 @@ export class SendSmsController extends Controller {
   readonly isReady = new Rx<boolean>(true);
   readonly smsStatus = new Rx<string>("");
   elapsedSeconds = 0;
+  /** Counts the sends started; a listener keeps the number of its own send. */
+  sendSeq = 0;
+  /** The number of the send whose "Delivered" was reported last. */
+  deliveredSeq = 0;
   private deliveryTimer: ReturnType<typeof setInterval> | null = null;
   private unsubscribeDelivery: (() => void) | null = null;
 
@@ -83,6 +87,7 @@ export class SendSmsController extends Controller {
     waitingDuration: number | undefined,
   ): void {
     const wait = waitingDuration ?? 45;
+    const seq = ++this.sendSeq;
     this.isReady.value = false;
     this.elapsedSeconds = 0;
     try {
@@ -94,8 +99,13 @@ export class SendSmsController extends Controller {
       this.unsubscribeDelivery?.();
       this.unsubscribeDelivery = simEventChannel.get().receiveBroadcastStream((event) => {
         if (event.text !== "Delivered" || event.ref !== ref) return;
+        // A report that comes after the time-out belongs to this same send: the message got through,
+        // so the failure dialog (when still open) no longer tells the truth.
+        const late = this.smsStatus.value === "Failed";
+        this.deliveredSeq = seq;
         this.isReady.value = true;
         this.smsStatus.value = "Delivered";
+        if (late && showFailure) smsAppPorts.get().closeDeliveryFailureDialog?.();
         if (shouldDisposeAfterDeliver) {
           this.elapsedSeconds = 0;
           this.cancelTimer();

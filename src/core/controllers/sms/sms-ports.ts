@@ -29,6 +29,8 @@ export interface SmsAppPorts {
   toast(isError: boolean, message: string): void;
   /** Shows the delivery-failure dialog and resolves when it is closed. */
   showDeliveryFailureDialog(): Promise<void>;
+  /** Closes the dialog `showDeliveryFailureDialog` opened, when it is still open. */
+  closeDeliveryFailureDialog?(): void;
   defaultTrackerPassword(): string;
   trafficFineNumber(): string;
   /** Puts a sign-in code into the code screen and signs in with it. */

@@ -196,6 +196,37 @@ describe("RemoteViewModel commands", () => {
   });
 });
 
+describe("RemoteViewModel late delivery", () => {
+  it("a delivery report of the same send after the time-out applies the command and closes the failure dialog; an earlier send's report does not", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    await vm.lockDoor();
+    const earlier = bridge.sent.at(-1)!.ref;
+    bridge.deliver();
+    await settle();
+    ToastController.resetForTest();
+    audio().played.length = 0;
+
+    await vm.stop();
+    const stopRef = bridge.sent.at(-1)!.ref;
+    vi.advanceTimersByTime(46_000);
+    expect(appNavigator.isDialogOpen).toBe(true);
+    expect(vm.selectedTracker!.isOff).toBe(false);
+    // A stray report of the lock send changes nothing.
+    bridge.deliver(earlier);
+    expect(vm.selectedTracker!.isOff).toBe(false);
+    expect(appNavigator.isDialogOpen).toBe(true);
+
+    bridge.deliver(stopRef);
+    vi.useRealTimers();
+    expect(appNavigator.isDialogOpen).toBe(false);
+    expect(appNavigator.currentRoute).toBe("/home");
+    expect(toast()).toEqual({ message: REMOTE_COMMANDS.stop.toast, isError: false });
+    await settle();
+    expect(audio().played.map((p) => p.name)).toEqual(["stop"]);
+    expect((await stored()).isOff).toBe(true);
+  });
+});
+
 describe("RemoteViewModel gates", () => {
   beforeEach(() => {
     appNavigator.setRoutes([

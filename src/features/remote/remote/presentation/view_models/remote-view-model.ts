@@ -265,6 +265,9 @@ export class RemoteViewModel extends Controller implements SessionActions {
 
     let ready: (() => void) | null = null;
     let status: (() => void) | null = null;
+    // The listeners outlive a time-out: the unit may still report this send's delivery late, and
+    // then the command has been carried out. Any other send ends them unapplied.
+    let mine = -1;
     const end = () => {
       ready?.();
       status?.();
@@ -272,14 +275,16 @@ export class RemoteViewModel extends Controller implements SessionActions {
       if (this.statusSubscription === status) this.statusSubscription = null;
     };
     ready = sender.isReady.listen((v) => {
+      if (mine !== -1 && sender.sendSeq !== mine) return;
       this.isReady.value = v;
     });
     status = sender.smsStatus.listen((s) => {
-      if (s === "Delivered") {
+      if (mine === -1) return;
+      if (sender.sendSeq !== mine) {
+        end();
+      } else if (s === "Delivered" && sender.deliveredSeq === mine) {
         end();
         void this.onDelivered(name, tracker).catch((e) => report("saving the command's result", e));
-      } else if (s === "Failed") {
-        end();
       }
     });
     this.readySubscription = ready;
@@ -288,6 +293,7 @@ export class RemoteViewModel extends Controller implements SessionActions {
     const text = fillTemplate(template, tracker.password, command.enter);
     try {
       sender.sendPrompt(text);
+      mine = sender.sendSeq;
     } catch (e) {
       end();
       this.isReady.value = sender.isReady.value;
