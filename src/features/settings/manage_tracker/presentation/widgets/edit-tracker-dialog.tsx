@@ -77,159 +77,161 @@ export const EditTrackerDialog = reactive(function EditTrackerDialog(props: { re
         }}
       >
         <Builder controller={vm}>
-          {() =>
-            busy || vm.locationNames.length === 0 ? (
-              <SmallLoadingWidget />
-            ) : (
-              <div className="vm-mt-form">
-                <div className="vm-dialog-header">
-                  <button type="button" className="vm-icon-btn" aria-label="بستن" onClick={() => props.close()}>
-                    <Icon name="close" size={25} color={kit.main()} />
-                  </button>
-                  <span dir="rtl" style={textStyle("displayMedium")}>
-                    مشاهده و ویرایش ردیاب
-                  </span>
-                </div>
-                <ReuseableOutlinedTextField label="مدل ردیاب:" readOnly width={full} initialValue={r.deviceTypeLabel} onChanged={() => {}} />
-                <ReuseableOutlinedTextField label="شناسه IMEI:" readOnly width={full} initialValue={r.imei} onChanged={() => {}} />
-                <ReuseableOutlinedTextField
-                  label="شماره سیمکارت داخل ردیاب:"
-                  keyboardType="number"
-                  width={full}
-                  initialValue={form.SimCard}
-                  onChanged={(t) => (form.SimCard = t)}
-                />
-                <ReuseableOutlinedTextField
-                  label="شماره مالک ۱:"
-                  keyboardType="number"
-                  width={full}
-                  initialValue={form.AdminNumber1}
-                  onChanged={(t) => (form.AdminNumber1 = t)}
-                />
-                {has3Admins && (
-                  <>
-                    <ReuseableAdminNumberTextField
-                      label="شماره مالک ۲:"
-                      width={full}
-                      initialValue={form.AdminNumber2}
-                      onChanged={(t) => (form.AdminNumber2 = t)}
-                    />
-                    <ReuseableAdminNumberTextField
-                      label="شماره مالک ۳:"
-                      width={full}
-                      initialValue={form.AdminNumber3}
-                      onChanged={(t) => (form.AdminNumber3 = t)}
-                    />
-                  </>
-                )}
-                <ReuseableOutlinedTextField label="اسم خودرو:" width={full} initialValue={form.CarName} onChanged={(t) => (form.CarName = t)} />
-                <div className="vm-mt-form-row" style={{ width: full }}>
-                  <Builder controller={vm} id="color">
-                    {() => (
-                      <ReuseableDropDownButton
-                        label="رنگ خودرو:"
-                        hint="انتخاب رنگ خودرو"
-                        items={vm.carColors}
-                        width={half}
-                        preset={r.carColorName ?? undefined}
-                        testId="drop-color"
-                        onChanged={(id) => (form.carColorId = id)}
+          {() => (
+            <>
+              {(busy || vm.locationNames.length === 0) && <SmallLoadingWidget />}
+              {vm.locationNames.length > 0 && (
+                // Hidden, not removed, while an edit runs: the form keeps its values and choices.
+                <div className="vm-mt-form" style={busy ? { display: "none" } : undefined}>
+                  <div className="vm-dialog-header">
+                    <button type="button" className="vm-icon-btn" aria-label="بستن" onClick={() => props.close()}>
+                      <Icon name="close" size={25} color={kit.main()} />
+                    </button>
+                    <span dir="rtl" style={textStyle("displayMedium")}>
+                      مشاهده و ویرایش ردیاب
+                    </span>
+                  </div>
+                  <ReuseableOutlinedTextField label="مدل ردیاب:" readOnly width={full} initialValue={r.deviceTypeLabel} onChanged={() => {}} />
+                  <ReuseableOutlinedTextField label="شناسه IMEI:" readOnly width={full} initialValue={r.imei} onChanged={() => {}} />
+                  <ReuseableOutlinedTextField
+                    label="شماره سیمکارت داخل ردیاب:"
+                    keyboardType="number"
+                    width={full}
+                    initialValue={form.SimCard}
+                    onChanged={(t) => (form.SimCard = t)}
+                  />
+                  <ReuseableOutlinedTextField
+                    label="شماره مالک ۱:"
+                    keyboardType="number"
+                    width={full}
+                    initialValue={form.AdminNumber1}
+                    onChanged={(t) => (form.AdminNumber1 = t)}
+                  />
+                  {has3Admins && (
+                    <>
+                      <ReuseableAdminNumberTextField
+                        label="شماره مالک ۲:"
+                        width={full}
+                        initialValue={form.AdminNumber2}
+                        onChanged={(t) => (form.AdminNumber2 = t)}
                       />
-                    )}
-                  </Builder>
-                  <Builder controller={vm} id="model">
-                    {() => (
-                      <ReuseableDropDownButton
-                        label="مدل خودرو:"
-                        hint="انتخاب اسم خودرو"
-                        items={vm.carModels}
-                        width={half}
-                        preset={r.carModelName ?? undefined}
-                        testId="drop-model"
-                        onChanged={(id) => (form.CarModelId = id)}
+                      <ReuseableAdminNumberTextField
+                        label="شماره مالک ۳:"
+                        width={full}
+                        initialValue={form.AdminNumber3}
+                        onChanged={(t) => (form.AdminNumber3 = t)}
                       />
-                    )}
-                  </Builder>
-                </div>
-                <div className="vm-mt-form-row" style={{ width: full }}>
-                  <Builder controller={vm} id="city">
+                    </>
+                  )}
+                  <ReuseableOutlinedTextField label="اسم خودرو:" width={full} initialValue={form.CarName} onChanged={(t) => (form.CarName = t)} />
+                  <div className="vm-mt-form-row" style={{ width: full }}>
+                    <Builder controller={vm} id="color">
+                      {() => (
+                        <ReuseableDropDownButton
+                          label="رنگ خودرو:"
+                          hint="انتخاب رنگ خودرو"
+                          items={vm.carColors}
+                          width={half}
+                          preset={r.carColorName ?? undefined}
+                          testId="drop-color"
+                          onChanged={(id) => (form.carColorId = id)}
+                        />
+                      )}
+                    </Builder>
+                    <Builder controller={vm} id="model">
+                      {() => (
+                        <ReuseableDropDownButton
+                          label="مدل خودرو:"
+                          hint="انتخاب اسم خودرو"
+                          items={vm.carModels}
+                          width={half}
+                          preset={r.carModelName ?? undefined}
+                          testId="drop-model"
+                          onChanged={(id) => (form.CarModelId = id)}
+                        />
+                      )}
+                    </Builder>
+                  </div>
+                  <div className="vm-mt-form-row" style={{ width: full }}>
+                    <Builder controller={vm} id="city">
+                      {() =>
+                        vm.cities.length === 0 ? (
+                          <EmptyDropDown label="شهر:" width={half} />
+                        ) : (
+                          <ReuseableDropDownButton
+                            label="شهر:"
+                            hint="انتخاب شهر"
+                            items={vm.cities}
+                            width={half}
+                            preset={isPreparing ? vm.locationNames[1] : undefined}
+                            keepSelection={isPreparing}
+                            testId="drop-city"
+                            onChanged={(id) => {
+                              if (isPreparing || id === "") return;
+                              void vm
+                                .getAgenciesByCity(id)
+                                .catch((e: unknown) => console.warn("loading the agencies failed:", e instanceof Error ? e.message : e));
+                            }}
+                          />
+                        )
+                      }
+                    </Builder>
+                    <Builder controller={vm} id="province">
+                      {() => (
+                        <ReuseableDropDownButton
+                          label="استان:"
+                          hint="انتخاب استان"
+                          items={vm.provinces}
+                          width={half}
+                          preset={vm.locationNames[0]}
+                          testId="drop-province"
+                          onChanged={(id) => {
+                            if (isPreparing) return;
+                            const before = vm.cities;
+                            void vm
+                              .getCitiesByProvince(id)
+                              .then(() => {
+                                form.AgencyId = vm.cities !== before ? "" : form.AgencyId;
+                              })
+                              .catch((e: unknown) => console.warn("loading the cities failed:", e instanceof Error ? e.message : e));
+                          }}
+                        />
+                      )}
+                    </Builder>
+                  </div>
+                  <Builder controller={vm} id="agency">
                     {() =>
-                      vm.cities.length === 0 ? (
-                        <EmptyDropDown label="شهر:" width={half} />
+                      vm.agencies.length === 0 ? (
+                        <DisabledDropDown label="کد نمایندگی:" width={full} />
                       ) : (
                         <ReuseableDropDownButton
-                          label="شهر:"
-                          hint="انتخاب شهر"
-                          items={vm.cities}
-                          width={half}
-                          preset={isPreparing ? vm.locationNames[1] : undefined}
+                          label="کد نمایندگی:"
+                          hint="انتخاب نمایندگی"
+                          items={vm.agencies}
+                          width={full}
+                          preset={isPreparing ? vm.locationNames[2] : undefined}
                           keepSelection={isPreparing}
-                          testId="drop-city"
-                          onChanged={(id) => {
-                            if (isPreparing || id === "") return;
-                            void vm
-                              .getAgenciesByCity(id)
-                              .catch((e: unknown) => console.warn("loading the agencies failed:", e instanceof Error ? e.message : e));
-                          }}
+                          testId="drop-agency"
+                          onChanged={(id) => (form.AgencyId = id)}
                         />
                       )
                     }
                   </Builder>
-                  <Builder controller={vm} id="province">
-                    {() => (
-                      <ReuseableDropDownButton
-                        label="استان:"
-                        hint="انتخاب استان"
-                        items={vm.provinces}
-                        width={half}
-                        preset={vm.locationNames[0]}
-                        testId="drop-province"
-                        onChanged={(id) => {
-                          if (isPreparing) return;
-                          const before = vm.cities;
-                          void vm
-                            .getCitiesByProvince(id)
-                            .then(() => {
-                              form.AgencyId = vm.cities !== before ? "" : form.AgencyId;
-                            })
-                            .catch((e: unknown) => console.warn("loading the cities failed:", e instanceof Error ? e.message : e));
-                        }}
-                      />
-                    )}
-                  </Builder>
+                  <div className="vm-mt-buttons">
+                    <ReusableOutlinedButton title="لغو" onPressed={() => props.close()} />
+                    <ConfirmButton
+                      onPressed={() => {
+                        (document.activeElement as HTMLElement | null)?.blur?.();
+                        const map = { ...form };
+                        vm.setEditedAdminNumbers(r, [map.AdminNumber1, map.AdminNumber2, map.AdminNumber3]);
+                        void vm.editTracker(colorCode, map, r.id ?? "", { close: () => props.close() });
+                      }}
+                    />
+                  </div>
                 </div>
-                <Builder controller={vm} id="agency">
-                  {() =>
-                    vm.agencies.length === 0 ? (
-                      <DisabledDropDown label="کد نمایندگی:" width={full} />
-                    ) : (
-                      <ReuseableDropDownButton
-                        label="کد نمایندگی:"
-                        hint="انتخاب نمایندگی"
-                        items={vm.agencies}
-                        width={full}
-                        preset={isPreparing ? vm.locationNames[2] : undefined}
-                        keepSelection={isPreparing}
-                        testId="drop-agency"
-                        onChanged={(id) => (form.AgencyId = id)}
-                      />
-                    )
-                  }
-                </Builder>
-                <div className="vm-mt-buttons">
-                  <ReusableOutlinedButton title="لغو" onPressed={() => props.close()} />
-                  <ConfirmButton
-                    onPressed={() => {
-                      (document.activeElement as HTMLElement | null)?.blur?.();
-                      const map = { ...form };
-                      vm.setEditedAdminNumbers(r, [map.AdminNumber1, map.AdminNumber2, map.AdminNumber3]);
-                      void vm.editTracker(colorCode, map, r.id ?? "", { close: () => props.close() });
-                    }}
-                  />
-                </div>
-              </div>
-            )
-          }
+              )}
+            </>
+          )}
         </Builder>
       </div>
     </div>
