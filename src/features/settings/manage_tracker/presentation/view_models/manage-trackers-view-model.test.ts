@@ -245,6 +245,16 @@ describe("the reply wait", () => {
   });
 });
 
+describe("leaving the screen during a wait", () => {
+  it("ends the wait with no reply and gives the reader back to the app", async () => {
+    const wait = vm.listenToTrackerSmsAndroid(SIM);
+    expect(reader().withBackground).toBe(false);
+    vm.onClose();
+    expect(await wait).toBeNull();
+    expect(await appListenerBack()).toBe(true);
+  });
+});
+
 describe("a registration", () => {
   type Case = {
     name: string;
