@@ -208,10 +208,12 @@ export class TrackerSettingsController extends Controller {
     t.deviceTypeId = v.deviceTypeId;
     t.abilities = v.abilities;
     t.trackerType = v.trackerType;
-    await this.db.addTracker(t, v.phoneNumber);
+    const kept = await this.db.addTracker(t, v.phoneNumber);
     const remote = this.remote();
-    remote.trackers.unshift(t);
-    remote.selectedTracker = t;
+    const i = remote.trackers.findIndex((x) => x.id === kept.id);
+    if (i >= 0) remote.trackers.splice(i, 1);
+    remote.trackers.unshift(kept);
+    remote.selectedTracker = kept;
     remote.update();
   }
 

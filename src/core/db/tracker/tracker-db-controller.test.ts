@@ -49,12 +49,18 @@ describe("TrackerDBController", () => {
     expect(await users.getTrackers("0912")).toEqual(["9", "10"]);
   });
 
-  it("re-adding a tracker starts its record again and keeps one id in the user's list", async () => {
-    await trackers.addTracker(makeTracker("a"), "0912");
+  it("re-adding a tracker keeps its local state, takes the new server fields and keeps one id in the user's list", async () => {
+    await trackers.addTracker(makeTracker("a", { carModel: "old car", isObserving: true }), "0912");
     await trackers.addTracker(makeTracker("b"), "0912");
     await trackers.saveNotificationToDB("a", makeAlarm("old"));
-    await trackers.addTracker(makeTracker("a"), "0912");
-    expect(await trackers.getReceivedAlarms("a")).toEqual([]);
+    await trackers.updateisOff("a", true);
+    await trackers.addTrackerRequests("a", { Speed: "70" });
+    await trackers.deleteTracker("a", "0912");
+    await trackers.addTracker(makeTracker("a", { carModel: "new car", alarmSoundOption: 3, isObserving: false }), "0912");
+    await store.close();
+    const back = await trackers.getUserTracker("a");
+    expect([back.receivedAlarms.length, back.isOff, back.trackerRequests, back.alarmSoundOption]).toEqual([1, true, [{ Speed: "70" }], 1]);
+    expect([back.carModel, back.isObserving]).toEqual(["new car", false]);
     expect(await users.getTrackers("0912")).toEqual(["a", "b"]);
     await trackers.deleteTracker("a", "0912");
     expect(await users.getTrackers("0912")).toEqual(["b"]);

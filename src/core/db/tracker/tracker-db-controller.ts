@@ -80,17 +80,30 @@ export class TrackerDBController extends Controller {
   }
 
   /**
-   * Stores the record under its id (replacing a record stored there) and puts the id at the front of
-   * the user's list. An id the list holds already moves to the front instead of appearing twice.
+   * Stores the record under its id and puts the id at the front of the user's list (an id the list
+   * holds already moves to the front instead of appearing twice). A record stored under the id takes
+   * the new record's server fields and stays otherwise; the record kept is returned.
    */
-  async addTracker(record: TrackerModel, phoneNumber: string): Promise<void> {
+  async addTracker(record: TrackerModel, phoneNumber: string): Promise<TrackerModel> {
     const box = await this.openBox();
-    void box.put(record.id, record);
+    const stored = box.get(record.id);
+    let kept = record;
+    if (stored) {
+      // A tracker listed again (after it left the list) keeps what this device holds of it: alarm
+      // history, alarm choices, states and queued changes; the server's fields are taken.
+      const target = stored as unknown as Record<string, unknown>;
+      for (const f of [...EDITED_FIELDS, "isObserving"] as const) target[f] = record[f];
+      void stored.save();
+      kept = stored;
+    } else {
+      void box.put(record.id, record);
+    }
     const user = (await this.usersBox()).get(phoneNumber);
-    if (!user) return;
+    if (!user) return kept;
     removeAll(user.trackers, record.id);
     user.trackers.unshift(record.id);
     void user.save();
+    return kept;
   }
 
   /** Copies the editable fields onto the stored record and returns it; states, history and queue stay. */

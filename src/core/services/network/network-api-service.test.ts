@@ -24,6 +24,7 @@ import type { TrackerModel } from "@/core/models/tracker/tracker-model";
 import { HubConnectionService } from "@/core/services/hub/hub-connection-service";
 import { NetworkApiService } from "./network-api-service";
 import { SESSION_ENDED_MESSAGE } from "./session-end";
+import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
 
 interface Seen {
   method: string;
@@ -43,6 +44,13 @@ beforeAll(async () => {
     req.on("end", () => {
       seen.push({ method: req.method ?? "", headers: req.headers, body: Buffer.concat(chunks).toString() });
       const url = new URL(req.url ?? "/", "http://x");
+      if (url.pathname === "/auth") {
+        // Takes only the access token "new".
+        const ok = req.headers.authorization === "Bearer new";
+        res.writeHead(ok ? 200 : 401, { "Content-Type": "application/json" });
+        res.end(ok ? '{"ok":true}' : '{"message":"x"}');
+        return;
+      }
       if (url.pathname === "/slow") {
         setTimeout(() => res.end("{}"), 2000).unref();
         return;
@@ -308,6 +316,57 @@ describe("401", () => {
     remote.selectedTracker = { id: "T8", isObserving: false } as TrackerModel;
     await outcome(new NetworkApiService().getGetApiResponse(url(401, { message: "x" })));
     expect(trackers.deleteTracker).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("401 of a stale access token", () => {
+  function observedSession() {
+    const remote = new SessionState();
+    remote.userNumber = "09120000000";
+    remote.selectedTracker = { id: "T7", isObserving: true } as TrackerModel;
+    remote.trackers = [remote.selectedTracker];
+    container.put(SessionState, remote, { permanent: true });
+    const trackers = { deleteTracker: vi.fn(async () => {}) };
+    container.put(UserDBController, { setLastUsedTrackerNumber: vi.fn(async () => {}) } as unknown as UserDBController);
+    container.put(TrackerDBController, trackers as unknown as TrackerDBController);
+    return trackers;
+  }
+  function tokens(refreshTo: string | null, held = "old") {
+    const data = { token: held };
+    const refresh = vi.fn(async () => {
+      if (refreshTo === null) return false;
+      data.token = refreshTo;
+      return true;
+    });
+    container.put(RefreshTokenService, { userAuthData: data, refreshTheToken: refresh } as unknown as RefreshTokenService, { permanent: true });
+    return refresh;
+  }
+
+  it.each([
+    { what: "refreshed now, the call is made again once and answers; the observed tracker stays", held: "old", refreshTo: "new", refreshes: 1, sent: ["old", "new"], ok: true },
+    { what: "already refreshed by another call, the held token is used without a refresh", held: "new", refreshTo: "other", refreshes: 0, sent: ["old", "new"], ok: true },
+    { what: "a refresh that fails leaves the refusal and its rule", held: "old", refreshTo: null, refreshes: 1, sent: ["old"], ok: false },
+    { what: "a fresh token refused again is refused once more, not a third time", held: "old", refreshTo: "newer", refreshes: 1, sent: ["old", "newer"], ok: false },
+  ])("$what", async ({ held, refreshTo, refreshes, sent, ok }) => {
+    const trackers = observedSession();
+    const refresh = tokens(refreshTo, held);
+    const o = await outcome(new NetworkApiService().getPatchApiResponse({ Authorization: "Bearer old" }, `${base}/auth`));
+    expect(refresh).toHaveBeenCalledTimes(refreshes);
+    expect(seen.map((r) => r.headers.authorization)).toEqual(sent.map((x) => `Bearer ${x}`));
+    if (ok) {
+      expect(o.value).toEqual({ ok: true });
+      expect(trackers.deleteTracker).not.toHaveBeenCalled();
+    } else {
+      expect(o.error).toBeInstanceOf(UnauthorisedException);
+      expect(trackers.deleteTracker).toHaveBeenCalledWith("T7", "09120000000");
+    }
+  });
+
+  it("a call without an access token is not asked again", async () => {
+    const refresh = tokens("new");
+    await outcome(new NetworkApiService().getPostApiResponse("{}", `${base}/auth`));
+    expect(refresh).not.toHaveBeenCalled();
+    expect(seen).toHaveLength(1);
   });
 });
 

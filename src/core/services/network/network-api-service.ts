@@ -10,6 +10,8 @@ import {
 import { fileNameOf, tempDir } from "@/platform/temp-dir/temp-dir";
 import { SESSION_ENDED_MESSAGE, endSession } from "./session-end";
 import { dropObservedCurrentTracker } from "./observed-tracker-cleanup";
+import { container } from "@/platform/container";
+import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
 
 export type HeaderMap = Record<string, string>;
 
@@ -154,6 +156,45 @@ export class NetworkApiService implements BaseApiServices {
   private async send(method: string, url: string, headers: Headers, body: BodyInit | undefined, timeoutMs: number): Promise<ApiResponse> {
     // A malformed URL is not a transport failure: it reaches the caller unchanged.
     new URL(url);
+    let answer = await this.exchange(method, url, headers, body, timeoutMs);
+    // A refusal of an access token that has gone stale is no refusal of the call: asked again once
+    // with a fresh token, before the refusal's rules run.
+    if (answer.status === 401 && (await this.freshToken(headers, answer.text))) {
+      answer = await this.exchange(method, url, headers, body, timeoutMs);
+    }
+    return this.returnResponse(answer.status, answer.text);
+  }
+
+  /**
+   * After a 401 other than the end of the session, on a call that carried an access token: puts a
+   * fresh token into `headers` (refreshed now, or already by another call meanwhile) and says
+   * whether there is one to try.
+   */
+  private async freshToken(headers: Headers, text: string): Promise<boolean> {
+    const auth = headers.get("Authorization");
+    if (!auth?.startsWith("Bearer ")) return false;
+    let message: unknown;
+    try {
+      message = (JSON.parse(text) as { message?: unknown } | null)?.message;
+    } catch {
+      return false;
+    }
+    if (message === SESSION_ENDED_MESSAGE) return false;
+    const tokens = container.tryFind(RefreshTokenService);
+    if (!tokens) return false;
+    const sent = auth.slice("Bearer ".length);
+    try {
+      if (tokens.userAuthData?.token === sent && !(await tokens.refreshTheToken())) return false;
+    } catch {
+      return false;
+    }
+    const token = tokens.userAuthData?.token;
+    if (!token || token === sent) return false;
+    headers.set("Authorization", `Bearer ${token}`);
+    return true;
+  }
+
+  private async exchange(method: string, url: string, headers: Headers, body: BodyInit | undefined, timeoutMs: number): Promise<{ status: number; text: string }> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -174,7 +215,7 @@ export class NetworkApiService implements BaseApiServices {
     } finally {
       clearTimeout(timer);
     }
-    return this.returnResponse(status, text);
+    return { status, text };
   }
 
   /** The status map. */
