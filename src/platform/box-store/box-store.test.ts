@@ -103,9 +103,9 @@ describe("BoxStore", () => {
     // The same ciphertext moved under another key does not open there.
     await db.put("records", raw, ["notes", "moved"]);
     db.close();
-    await expect(storeOf(opts).openBox("notes")).rejects.toThrow();
+    expect((await storeOf(opts).openBox("notes")).keys).toEqual(["secret"]);
     const wrongKey = storeOf({ ...opts, cipher: await KeyedRecordCipher.generate() });
-    await expect(wrongKey.openBox("notes")).rejects.toThrow();
+    expect((await wrongKey.openBox("notes")).keys).toEqual([]);
   });
 
   it("reports a failed unawaited write instead of dropping it silently", async () => {

@@ -180,13 +180,26 @@ export class BoxStore {
       tx.store.getAll(range) as Promise<StoredValue[]>,
       tx.done,
     ]);
-    const plain = await Promise.all(values.map((v, i) => this.cipher.decrypt(v.data, aad(name, keys[i][1]))));
+    const plain = await Promise.all(values.map((v, i) => this.cipher.decrypt(v.data, aad(name, keys[i][1])).catch(() => null)));
     const box = new Box<StoredRecord>(this, name);
+    // A record that cannot be decrypted or decoded is set aside (left stored as it is) so that the
+    // readable ones still open; the box reports how many once.
+    const unreadable: string[] = [];
     for (let i = 0; i < keys.length; i++) {
-      const record = this.adapters.decode(plain[i]);
-      if (!(record instanceof StoredRecord)) throw new BoxStoreError(`box "${name}" holds a value that is not a record`);
-      box.adopt(keys[i][1], record, plain[i], values[i].stamp);
+      const bytes = plain[i];
+      let record: unknown = null;
+      try {
+        if (bytes) record = this.adapters.decode(bytes);
+      } catch {
+        record = null;
+      }
+      if (!bytes || !(record instanceof StoredRecord)) {
+        unreadable.push(keys[i][1]);
+        continue;
+      }
+      box.adopt(keys[i][1], record, bytes, values[i].stamp);
     }
+    if (unreadable.length > 0) console.warn(`box "${name}": ${unreadable.length} unreadable record(s) set aside`);
     const again = this.boxes.get(name);
     if (again) return again;
     this.boxes.set(name, box);
