@@ -1,4 +1,5 @@
 import { installSmsTestHook } from "@/core/controllers/sms/sms-test-hook";
+import { installStoreTestHook } from "@/core/db/testing/store-test-hook";
 import { installRemoteTestHook } from "@/features/remote/remote/presentation/view/remote-test-hook";
 
 /**
@@ -8,4 +9,5 @@ import { installRemoteTestHook } from "@/features/remote/remote/presentation/vie
 export function installJourneyHooks(): void {
   installSmsTestHook();
   installRemoteTestHook();
+  installStoreTestHook();
 }

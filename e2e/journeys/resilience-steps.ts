@@ -1,0 +1,57 @@
+import type { Page } from "playwright-core";
+import type { JourneyContext } from "../harness/journey";
+import { DEMO_USERS } from "../../sim/demo-data";
+
+/** Shared steps of the resilience journeys. */
+
+export const user = DEMO_USERS[0];
+
+export type RemoteWin = { __velmoraRemote: { current(): { id: string | null; ids: string[]; route: string } } };
+
+export function assert(cond: unknown, message: string): asserts cond {
+  if (!cond) throw new Error(message);
+}
+
+export async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  let last = await read();
+  while (!ok(last)) {
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 100));
+    last = await read();
+  }
+  return last;
+}
+
+/** The route on top of the navigator, or "" while none is drawn. */
+export function topRoute(page: Page): Promise<string> {
+  return page
+    .evaluate(() => {
+      const pages = [...document.querySelectorAll(".vm-nav-page")];
+      return pages.length > 0 ? (pages[pages.length - 1].getAttribute("data-route") ?? "") : "";
+    })
+    .catch(() => "");
+}
+
+/** Waits for the home screen; fails naming the route the start stood on. */
+export async function reachesHome(page: Page, what: string, ms = 30_000): Promise<void> {
+  try {
+    await page.getByTestId("remote-screen").waitFor({ timeout: ms });
+  } catch {
+    throw new Error(`${what}: the start stood on "${await topRoute(page)}" instead of the home screen`);
+  }
+}
+
+/** Quick SMS answers and the notification right, which the app asks for before the sign-in. */
+export async function prepare(t: JourneyContext, context = t.context): Promise<void> {
+  await t.sim.world.control.call("phone/config", { deliveryDelayMs: 300, replyDelayMs: 300 });
+  await context.grantPermissions(["notifications"], { origin: t.baseUrl });
+}
+
+/** The sign-in road from the sign-in screen: the number, then the code that arrives by SMS. */
+export async function signIn(t: JourneyContext, page: Page): Promise<void> {
+  await page.getByPlaceholder("شماره همراه مالک").waitFor({ timeout: 60_000 });
+  await page.getByPlaceholder("شماره همراه مالک").fill(user.phone);
+  await page.getByText("ورود", { exact: true }).click();
+  await reachesHome(page, "sign-in");
+}
