@@ -49,7 +49,7 @@ export async function prepare(t: JourneyContext, context = t.context): Promise<v
 }
 
 /** The sign-in road from the sign-in screen: the number, then the code that arrives by SMS. */
-export async function signIn(t: JourneyContext, page: Page): Promise<void> {
+export async function signIn(page: Page): Promise<void> {
   await page.getByPlaceholder("شماره همراه مالک").waitFor({ timeout: 60_000 });
   await page.getByPlaceholder("شماره همراه مالک").fill(user.phone);
   await page.getByText("ورود", { exact: true }).click();

@@ -27,7 +27,7 @@ export default async function twoTabsJourney(t: JourneyContext): Promise<void> {
   let trackerId = "";
   await t.step("the demo user signs in", async () => {
     await first.goto(`${t.baseUrl}/`);
-    await signIn(t, first);
+    await signIn(first);
     const cur = await until("the current tracker", () => first.evaluate(() => (window as unknown as RemoteWin).__velmoraRemote.current()), (c) => c.id !== null);
     trackerId = cur.id!;
   });
