@@ -220,6 +220,8 @@ export default async function adsVoiceJourney(t: JourneyContext): Promise<void> 
     const before = await units();
     await speak("درب ماشین رو باز کن");
     await page.getByText("قفل مرکزی باز شود؟").waitFor({ timeout: 10_000 });
+    // The dialog's fade-in ends before the picture is taken.
+    await page.waitForFunction(() => [...document.querySelectorAll(".vm-nav-barrier")].every((b) => getComputedStyle(b).opacity === "1"));
     await t.screenshot("voice-unlock-question");
     await page.getByTestId("answer-yes").click();
     await page.getByText("درب خودرو باز شد").waitFor({ timeout: 15_000 });
