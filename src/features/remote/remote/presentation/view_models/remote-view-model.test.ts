@@ -282,7 +282,8 @@ describe("RemoteViewModel current tracker", () => {
       expect(vm.hasRemoteAccess).toBe(true);
       spy.mockImplementationOnce(fail);
       await vm.getButtonsStatus("b");
-      expect(vm.hasRemoteAccess).toBe(false);
+      // None of the owned tracker's rights carries over to the observed one.
+      expect([vm.hasRemoteAccess, vm.hasMonitoringAccess, vm.hasReportAccess]).toEqual([false, false, false]);
       expect(await vm.hasAccessToSendPrompt("Stop")).toBe(false);
       expect(toast()?.message).toBe(NO_ACCESS_TEXT);
     }

@@ -386,7 +386,13 @@ export class RemoteViewModel extends Controller implements SessionActions {
     this.selectedTracker = record;
     this.deviceType = SetDeviceType.setType(record.deviceType);
     this.trackerConfigs = templates;
-    if (record.isObserving === true) this.hasRemoteAccess = false;
+    if (record.isObserving === true) {
+      // An observer's rights are withheld until the server has given them: a failed or empty read
+      // leaves them withheld, never the previous tracker's.
+      this.hasRemoteAccess = false;
+      this.hasMonitoringAccess = false;
+      this.hasReportAccess = false;
+    }
     this.update();
 
     if (record.isObserving === true) {
