@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { Builder } from "@/platform/builder";
 import { container } from "@/platform/container";
 import { appNavigator } from "@/platform/navigator/app-navigator";
@@ -36,7 +36,9 @@ function SquareCheckBox(props: { checked: boolean; onToggle: () => void; label: 
 /** "/ai_settings": the voice-command switch of the home screen. */
 export function AiSettingsScreen() {
   const [vm] = useState(() => container.find(AiSettingsViewModel));
-  useState(() => void vm.loadVoiceAssistantStatus());
+  useEffect(() => {
+    void vm.loadVoiceAssistantStatus();
+  }, [vm]);
   return (
     <div className="vm-ai-settings" style={{ background: kit.darkBg() }} data-testid="ai-settings-screen">
       <CustomAppBar2 title="هوش مصنوعی" />
