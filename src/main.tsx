@@ -14,7 +14,8 @@ import { AppConfigController } from "./core/controllers/app/app-config-controlle
 import { initLogoPath } from "./core/controllers/app/logo-path";
 import { MyApp } from "./app/my-app";
 import { installAppPorts } from "./app/install-ports";
-import { untilSucceeded } from "./app/startup-failure-screen";
+import { StartupFailureScreen, untilSucceeded } from "./app/startup-failure-screen";
+import { tellStoreWriteErrors } from "./app/store-write-errors";
 import "./shared/style/fonts.css";
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -35,19 +36,21 @@ export async function main(root: Root): Promise<void> {
   await untilSucceeded(() => installBrowserPlatform(), surface, report("platform"));
   void registerOfflineShell();
 
+  // Until the UI is drawn, a failed step shows the failure screen and is tried again from its retry.
   // 2. The push-messaging core.
-  await pushMessaging.get().init();
+  await untilSucceeded(() => pushMessaging.get().init(), surface, report("push messaging"));
 
-  // 3. The object store.
-  await boxStore.get().init();
+  // 3. The object store; the user hears of a save that fails.
+  await untilSucceeded(() => boxStore.get().init(), surface, report("object store"));
+  tellStoreWriteErrors(boxStore.get());
 
   // 4. Local notifications and the notification permission request.
-  await NotificationController.init();
+  await untilSucceeded(() => NotificationController.init(), surface, report("notifications"));
   // The journeys' hooks exist only in the journey build: this branch and its module are dropped otherwise.
   if (import.meta.env.MODE === "e2e") void import("./app/journey-hooks").then((m) => m.installJourneyHooks());
 
   // 5. The platform user-agent text.
-  await UserAgent.getUserAgent();
+  await untilSucceeded(() => UserAgent.getUserAgent(), surface, report("user agent"));
 
   // 6. The device id, not awaited (sign-in waits for it through `UserAgent.whenDeviceId`).
   UserAgent.getDeviceId().catch(report("device id"));
@@ -56,13 +59,13 @@ export async function main(root: Root): Promise<void> {
   void screenControl.get().keepScreenOn();
 
   // 8. The exact-alarm permission; its answer is not used (a platform error answers false).
-  await Permissions.requestScheduleExactAlarmPermission();
+  await untilSucceeded(() => Permissions.requestScheduleExactAlarmPermission().then(() => undefined), surface, report("exact alarms"));
 
   // 9. The push-message service, for the whole run.
   const notificationService = registerNotificationService();
 
   // 10. Portrait-up only.
-  await screenControl.get().lockPortrait();
+  await untilSucceeded(() => screenControl.get().lockPortrait(), surface, report("orientation"));
 
   // 11. The remote configuration (stored, or fetched when none is stored) and the theme colours. On a
   //     first start without a reachable configuration service the failure screen offers a retry.
@@ -70,7 +73,7 @@ export async function main(root: Root): Promise<void> {
   await untilSucceeded(() => new AppConfigController().getJsonFromLocalStorage(), surface, report("configuration"));
 
   // 12. The logo path.
-  await initLogoPath();
+  await untilSucceeded(() => initLogoPath(), surface, report("logo"));
 
   // 13. The UI.
   const firstFrame = new Promise<void>((drawn) => root.render(<MyApp onFirstFrame={drawn} />));
@@ -95,8 +98,12 @@ export async function main(root: Root): Promise<void> {
 
 const element = document.getElementById("root");
 if (element) {
-  main(createRoot(element)).catch((e: unknown) => {
+  const root = createRoot(element);
+  main(root).catch((e: unknown) => {
     console.error("start-up failed:", describe(e));
     markStartupFailure();
+    // Before the UI there is nothing on the page but this screen; its retry starts the app again.
+    const stage = document.documentElement.dataset.startup;
+    if (stage !== "ui" && stage !== "done") root.render(<StartupFailureScreen onRetry={() => location.reload()} />);
   });
 }

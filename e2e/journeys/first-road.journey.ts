@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import type { JourneyContext } from "../harness/journey";
 import { DEMO_TRACKERS, DEMO_USERS } from "../../sim/demo-data";
+import { newJourneyContext } from "../harness/browser";
 
 export const timeoutMs = 240_000;
 
@@ -50,6 +51,29 @@ export default async function firstRoadJourney(t: JourneyContext): Promise<void>
     await page.getByText("ریموت", { exact: true }).click();
     await page.getByTestId("remote-screen").waitFor();
   };
+
+  await t.step("without a usable record store the start shows the failure screen, and its retry starts the app", async () => {
+    const ctx = await newJourneyContext(t.browser);
+    try {
+      await ctx.addInitScript(() => {
+        const open = IDBFactory.prototype.open;
+        IDBFactory.prototype.open = function (this: IDBFactory, ...args: [string, number?]) {
+          // The record store's database (the preferences open elsewhere).
+          if (args[0] === "velmora-box-store" && sessionStorage.getItem("idb") !== "ok") throw new DOMException("The database is not available", "InvalidStateError");
+          return open.apply(this, args);
+        };
+      });
+      const p = await ctx.newPage();
+      await p.goto(t.baseUrl + "/");
+      await p.getByTestId("startup-failure").waitFor({ timeout: 15_000 });
+      await p.getByRole("button", { name: "تلاش مجدد" }).waitFor();
+      await p.evaluate(() => sessionStorage.setItem("idb", "ok"));
+      await p.getByRole("button", { name: "تلاش مجدد" }).click();
+      await p.waitForFunction(() => ["ui", "done"].includes(document.documentElement.dataset.startup ?? ""), undefined, { timeout: 30_000 });
+    } finally {
+      await ctx.close();
+    }
+  });
 
   let sim = "";
   await t.step("the demo user signs in and the home screen opens", async () => {
