@@ -1,6 +1,6 @@
 import { ControlError } from "../core/world";
 import { normalizePhone } from "../demo-data";
-import type { OperatorHub } from "./hub";
+import { DEVICE_GROUP_PREFIX, trackRecord, type OperatorHub } from "./hub";
 import type { Operator } from "./operator";
 import type { Tracker } from "./state";
 
@@ -95,6 +95,9 @@ function bearing(a: Point, b: Point): number {
 
 type Phase = "driving" | "waiting" | "parked";
 
+/** Load-test pushes are spread over this many slots of a tick. */
+const LOAD_SLOTS = 20;
+
 interface Drive {
   tracker: Tracker;
   route: DriveRoute;
@@ -117,6 +120,8 @@ export interface DrivesOptions {
   speedFactor: number;
   waitTicks: number;
   parkTicks: number;
+  /** Load-test records of one moment reach a connection as one "Track" event. */
+  coalesce: boolean;
 }
 
 /** A small loop of four corners around a point, for load-test units. */
@@ -131,9 +136,11 @@ function loopAround(p: Point, sizeM: number): DriveRoute {
 }
 
 export class UnitDrives {
-  readonly options: DrivesOptions = { tickMs: 1000, speedFactor: 1, waitTicks: 3, parkTicks: 5 };
+  readonly options: DrivesOptions = { tickMs: 1000, speedFactor: 1, waitTicks: 3, parkTicks: 5, coalesce: true };
   private readonly drives = new Map<string, Drive>();
   private timer: ReturnType<typeof setInterval> | null = null;
+  private loadTimer: ReturnType<typeof setInterval> | null = null;
+  private slot = 0;
   private loadCount = 0;
 
   constructor(
@@ -198,6 +205,36 @@ export class UnitDrives {
     return this.drives.size;
   }
 
+  /**
+   * Load-test units push spread over the period: each slot moves its share of them. With
+   * `coalesce` the slot's records go to each connection as one "Track" event carrying them all.
+   */
+  private slotTick(): void {
+    const slot = this.slot++ % LOAD_SLOTS;
+    let i = 0;
+    const moved: Tracker[] = [];
+    for (const d of this.drives.values()) {
+      if (d.loop && i % LOAD_SLOTS === slot) {
+        this.advance(d, !this.options.coalesce);
+        moved.push(d.tracker);
+      }
+      if (d.loop) i++;
+    }
+    if (!this.options.coalesce || moved.length === 0) return;
+    const hub = this.op.world.hubs.main;
+    const now = this.op.world.now();
+    const perConnection = new Map<string, Record<string, unknown>[]>();
+    for (const t of moved) {
+      const rec = trackRecord(t, now);
+      for (const c of hub.groups.connections(DEVICE_GROUP_PREFIX + t.id)) {
+        let list = perConnection.get(c);
+        if (!list) perConnection.set(c, (list = []));
+        list.push(rec);
+      }
+    }
+    for (const [c, records] of perConnection) hub.sendToConnection(c, "Track", ...records);
+  }
+
   /** Adds `count` trackers to the user, spread over Tehran, each driving a small loop. */
   addLoadTrackers(userId: string, count: number, speedKmh: number): Tracker[] {
     const base = this.op.state.trackers.find((t) => t.ownerUserId === userId) ?? this.op.state.trackers[0];
@@ -227,21 +264,27 @@ export class UnitDrives {
 
   private ensureTimer(): void {
     if (this.timer) return;
-    this.timer = setInterval(() => this.tick(), this.options.tickMs);
+    this.timer = setInterval(() => {
+      for (const d of this.drives.values()) if (!d.loop) this.advance(d);
+    }, this.options.tickMs);
     this.timer.unref?.();
+    this.loadTimer = setInterval(() => this.slotTick(), this.options.tickMs / LOAD_SLOTS);
+    this.loadTimer.unref?.();
   }
 
   private stopTimer(): void {
     if (this.timer) clearInterval(this.timer);
+    if (this.loadTimer) clearInterval(this.loadTimer);
     this.timer = null;
+    this.loadTimer = null;
   }
 
-  private advance(d: Drive): void {
+  private advance(d: Drive, send = true): void {
     const o = this.options;
     if (d.phase !== "driving") {
       d.waitTicks--;
       if (d.waitTicks <= 0) d.phase = "driving";
-      this.push(d);
+      this.push(d, send);
       return;
     }
     let left = ((d.speedKmh * 1000) / 3_600_000) * o.tickMs * o.speedFactor;
@@ -276,10 +319,10 @@ export class UnitDrives {
         break;
       }
     }
-    this.push(d);
+    this.push(d, send);
   }
 
-  private push(d: Drive): void {
+  private push(d: Drive, send = true): void {
     const moving = d.phase === "driving";
     this.hub.setPosition(d.tracker, {
       latitude: d.here.latitude,
@@ -288,7 +331,7 @@ export class UnitDrives {
       direction: Math.round(d.heading),
       accFlag: d.phase !== "parked",
       stopped: !moving,
-    });
+    }, send);
   }
 }
 
@@ -353,10 +396,11 @@ export function mountDrives(op: Operator, hub: OperatorHub): UnitDrives {
         if (tickMs < 50) throw new ControlError("tickMs must be 50 or more");
         drives.setTick(tickMs);
       }
+      if (typeof body?.coalesce === "boolean") drives.options.coalesce = body.coalesce;
       if (typeof body?.step === "number") for (let i = 0; i < Math.min(1000, Math.max(0, body.step)); i++) drives.tick();
       return { ...drives.options };
     },
-    { description: "Speeds drives up (distance factor), changes the push period, or runs ticks now.", example: { factor: 4, tickMs: 1000, step: 0 } },
+    { description: "Speeds drives up (distance factor), changes the push period, or runs ticks now.", example: { factor: 4, tickMs: 1000, step: 0, coalesce: true } },
   );
   control.add("drive/list", () => ({ drives: drives.list(), routes: TEHRAN_ROUTES.map((r) => r.name) }), { description: "The running drives.", example: {} });
   control.add(

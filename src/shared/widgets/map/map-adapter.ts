@@ -151,8 +151,13 @@ export class GlideLoop {
     const now = this.clock.now();
     for (const [m, g] of this.glides) {
       const t = g.duration <= 0 ? 1 : Math.min(1, (now - g.start) / g.duration);
-      m.place({ lat: g.from.lat + (g.to.lat - g.from.lat) * t, lng: g.from.lng + (g.to.lng - g.from.lng) * t });
-      if (t >= 1) this.glides.delete(m);
+      const p = { lat: g.from.lat + (g.to.lat - g.from.lat) * t, lng: g.from.lng + (g.to.lng - g.from.lng) * t };
+      if (t >= 1) {
+        m.place(p);
+        this.glides.delete(m);
+      } else {
+        m.glideTo(p);
+      }
     }
     if (this.glides.size > 0) this.frame = this.clock.request(this.tick);
   };
@@ -180,6 +185,18 @@ class MarkerImpl implements MarkerHandle {
   place(p: LatLng): void {
     this.drawn = p;
     if (!this.removed) this.layer.setLatLng(p);
+  }
+
+  /**
+   * A glide frame: only the icon's position is written (no stacking order, no marker events);
+   * the glide's last frame places the marker fully.
+   */
+  glideTo(p: LatLng): void {
+    this.drawn = p;
+    if (this.removed) return;
+    const layer = this.layer as unknown as { _latlng: L.LatLng; _icon?: HTMLElement; _map?: L.Map };
+    layer._latlng = L.latLng(p.lat, p.lng);
+    if (layer._icon && layer._map) L.DomUtil.setPosition(layer._icon, layer._map.latLngToLayerPoint(layer._latlng).round());
   }
 
   setPosition(position: LatLng, glideMs = 0): void {
@@ -234,7 +251,8 @@ export class MapAdapter {
   private constructor(
     readonly host: HTMLElement,
     opts: MapAdapterOptions,
-    clock: FrameClock,
+    /** The frame clock of this map's animations. */
+    readonly clock: FrameClock,
   ) {
     this.glides = new GlideLoop(clock);
     this.tileProvider = opts.tileProvider ?? new CachedTileProvider(new CustomCacheManager());

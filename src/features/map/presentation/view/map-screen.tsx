@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from "react";
+import { observe } from "mobx";
 import { container } from "@/platform/container";
 import { Builder, reactive } from "@/platform/builder";
 import { appLifecycle } from "@/platform/app-lifecycle";
@@ -14,9 +15,10 @@ import { LoadingWidget } from "@/shared/widgets/loading/loading-widget";
 import { TintedAsset } from "@/shared/widgets/icons";
 import { kit } from "@/shared/widgets/kit-colors";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
-import { FloatMapButton } from "@/shared/widgets/map/map-elements";
-import { argb, browserFrameClock, type FrameClock, type MapAdapter } from "@/shared/widgets/map/map-adapter";
-import { MapAdapterHost, MapMarker, MapPolygon } from "@/shared/widgets/map/map-adapter-host";
+import { FloatMapButton, markerIconUrl } from "@/shared/widgets/map/map-elements";
+import { FleetLayer } from "@/shared/widgets/map/map-adapter-fleet";
+import { argb, browserFrameClock, type FrameClock, type LatLng, type MapAdapter } from "@/shared/widgets/map/map-adapter";
+import { MapAdapterHost, MapMarker, MapPolygon, useMapAdapter } from "@/shared/widgets/map/map-adapter-host";
 import { RemoteViewModel, NO_TRACKER_TEXT } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import {
   MARKER_GLIDE_MS,
@@ -27,7 +29,7 @@ import {
 } from "@/features/map/presentation/view_models/map-view-model";
 import { FrameAnimation, ease } from "@/features/map/presentation/view_models/frame-animation";
 import { LiveLocationViewModel } from "@/features/map/presentation/view_models/live-location-view-model";
-import { AnimatedMarkerWidget, CarInfoBoxWidget, UserMarker } from "@/features/map/presentation/widgets/map-widgets";
+import { AnimatedMarkerWidget, CarInfoBoxWidget, CarNameBoxWidget, NAME_SHOWN_MS, UserMarker } from "@/features/map/presentation/widgets/map-widgets";
 import { openLinksSheet, openMapSettingsSheet, openShareSheet } from "@/features/map/presentation/widgets/map-sheets";
 import "./map-screen.css";
 
@@ -131,8 +133,58 @@ const CarMarkerView = memo(function CarMarkerView(props: { marker: CarMarker; zI
   );
 });
 
+/** Above this many other trackers, they are drawn on one canvas instead of one element each. */
+export const FLEET_CANVAS_FROM = 60;
+
+function fleetIcon(m: CarMarker): string | null {
+  return markerIconUrl(container.tryFind(CarIconsController)?.mapIcons.get(m.imei), m.accFlag, m.stopped);
+}
+
+/** A large fleet: every other car on one canvas; a tap shows the car's name for 5 s. */
+function FleetCars(props: { vm: MapViewModel }) {
+  const map = useMapAdapter();
+  const vm = props.vm;
+  const [named, setNamed] = useState<{ imei: string; at: LatLng } | null>(null);
+  useLayoutEffect(() => {
+    if (!map) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const fleet = new FleetLayer(map, {
+      iconWidth: 55,
+      iconHeight: 45,
+      onTap: (imei) => {
+        if (timer) return;
+        const at = fleet.drawnPosition(imei);
+        if (!at) return;
+        setNamed({ imei, at });
+        timer = setTimeout(() => {
+          timer = null;
+          setNamed(null);
+        }, NAME_SHOWN_MS);
+      },
+    });
+    for (const [imei, m] of vm.otherMarkers) fleet.set(imei, { position: m.position, direction: m.direction, iconUrl: fleetIcon(m) });
+    const stop = observe(vm.otherMarkers, (change) => {
+      if (change.type === "delete") fleet.delete(change.name);
+      else fleet.set(change.name, { position: change.newValue.position, direction: change.newValue.direction, iconUrl: fleetIcon(change.newValue) }, MARKER_GLIDE_MS);
+    });
+    return () => {
+      stop();
+      if (timer) clearTimeout(timer);
+      fleet.destroy();
+    };
+  }, [map, vm]);
+  if (!named) return null;
+  const name = vm.otherMarkers.get(named.imei)?.carName ?? "";
+  return (
+    <MapMarker position={named.at} width={150} height={90} zIndex={300}>
+      <CarNameBoxWidget carName={name} />
+    </MapMarker>
+  );
+}
+
 /** The other trackers: this list redraws only when trackers come or go; each car follows its own entry. */
 const OtherCarsLayer = reactive(function OtherCarsLayer(props: { vm: MapViewModel }) {
+  if (props.vm.otherMarkers.size > FLEET_CANVAS_FROM) return <FleetCars vm={props.vm} />;
   const imeis = [...props.vm.otherMarkers.keys()];
   return (
     <>

@@ -14,6 +14,7 @@ import { showLocationPermissionWarningDialog } from "@/shared/widgets/dialogs/lo
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import type { Camera, LatLng } from "@/shared/widgets/map/map-adapter";
 import { browserFrameClock, type FrameClock } from "@/shared/widgets/map/map-adapter-clock";
+import type { TrackerModel } from "@/core/models/tracker/tracker-model";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import {
   classifyMapType,
@@ -269,7 +270,25 @@ export class MapViewModel extends Controller {
     if (r.imei === null || r.latitude === null || r.longitude === null || r.direction === null || r.stopped === null || r.accFlag === null) return false;
     const isCurrent = r.imei === this.remoteViewModel.selectedTracker?.imei;
     if (isCurrent && r.speed === null) return false;
-    return this.remoteViewModel.trackers.some((t) => t.imei === r.imei);
+    return this.trackerOfImei(r.imei) !== undefined;
+  }
+
+  private imeiIndex: { list: readonly TrackerModel[]; length: number; revision: number; byImei: Map<string, TrackerModel> } | null = null;
+
+  /**
+   * The first listed tracker with this imei. The index is rebuilt when the list is replaced, grows
+   * or shrinks, or the remote control redraws (it does after editing an entry in place).
+   */
+  private trackerOfImei(imei: string): TrackerModel | undefined {
+    const list = this.remoteViewModel.trackers;
+    const revision = this.remoteViewModel.revisionOf();
+    let index = this.imeiIndex;
+    if (!index || index.list !== list || index.length !== list.length || index.revision !== revision) {
+      const byImei = new Map<string, TrackerModel>();
+      for (const t of list) if (t.imei !== null && !byImei.has(t.imei)) byImei.set(t.imei, t);
+      index = this.imeiIndex = { list, length: list.length, revision, byImei };
+    }
+    return index.byImei.get(imei);
   }
 
   /**
@@ -329,7 +348,7 @@ export class MapViewModel extends Controller {
   }
 
   getTrackerNameByImei(imei: string): string {
-    return this.remoteViewModel.trackers.find((t) => t.imei === imei)?.carModel ?? "";
+    return this.trackerOfImei(imei)?.carModel ?? "";
   }
 
   getEventTimeValue(date: string): string {
