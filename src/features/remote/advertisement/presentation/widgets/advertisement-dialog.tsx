@@ -1,11 +1,14 @@
+import { lazy, Suspense } from "react";
 import { ConfirmButton, ReusableOutlinedButton } from "@/shared/widgets/buttons/buttons";
 import { openLink } from "@/shared/widgets/launch";
 import { argbToCss, hexToColor } from "@/shared/style/hex-to-color";
 import { textStyle } from "@/shared/widgets/text-styles";
 import { Consts } from "@/core/utils/consts";
 import type { AdvertisementModel } from "@/features/remote/advertisement/data/models/advertisement-model";
-import { HtmlViewer } from "./html-viewer";
 import "./advertisement.css";
+
+// The HTML sanitiser comes with the first HTML advertisement, not with the home screen.
+const HtmlViewer = lazy(() => import("./html-viewer").then((m) => ({ default: m.HtmlViewer })));
 
 export type AdvertisementForm = "html" | "card";
 
@@ -51,7 +54,9 @@ export function AdvertisementDialog(props: { advertisement: AdvertisementModel; 
     >
       <div className="vm-ad-box" role="dialog" aria-label={ad.title ?? "advertisement"} style={{ background: advertisementBackground(ad.backgroundColor) }}>
         {form === "html" ? (
-          <HtmlViewer html={ad.html ?? ""} onLink={(href) => void openLink(href)} />
+          <Suspense fallback={null}>
+            <HtmlViewer html={ad.html ?? ""} onLink={(href) => void openLink(href)} />
+          </Suspense>
         ) : (
           <div className="vm-ad-card">
             <span className="vm-ad-title" dir="rtl" style={textStyle("displayLarge")}>
