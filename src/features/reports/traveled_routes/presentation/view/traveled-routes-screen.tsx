@@ -58,10 +58,10 @@ const FlagLayer = memo(function FlagLayer(props: { vm: TraveledRoutesViewModel }
         if (line.length === 0) return null;
         return (
           <>
-            <MapMarker key={`s${line[0].lat},${line[0].lng}`} position={line[0]} width={80} height={36} zIndex={300}>
+            <MapMarker key={`s${line[0].lat},${line[0].lng}`} position={line[0]} width={80} height={36} zIndex={500}>
               <Flag text="شروع" />
             </MapMarker>
-            <MapMarker key={`e${line[line.length - 1].lat},${line[line.length - 1].lng}`} position={line[line.length - 1]} width={80} height={36} zIndex={300}>
+            <MapMarker key={`e${line[line.length - 1].lat},${line[line.length - 1].lng}`} position={line[line.length - 1]} width={80} height={36} zIndex={500}>
               <Flag text="پایان" />
             </MapMarker>
           </>

@@ -30,23 +30,46 @@ export interface Vectors {
   z: Float64Array;
 }
 
+/** A distance limit as squared chords of the unit sphere, for the answers that are clear on the sphere. */
+interface Limit {
+  metres: number;
+  /** At or above: surely not closer. */
+  farSq: number;
+  /** Below: surely closer. */
+  nearSq: number;
+}
+
+function limitOf(metres: number): Limit {
+  const far = (metres + 0.5) / (MEAN_RADIUS * (1 - SPHERE_SLACK));
+  const near = Math.max(0, metres - 0.5) / (MEAN_RADIUS * (1 + SPHERE_SLACK) * (1 + 1e-5));
+  return { metres, farSq: far * far, nearSq: near * near };
+}
+
+const GAP = limitOf(ARROW_MIN_GAP_M);
+/** Chords from here on are measured by their arc (the chord alone would be too short a measure). */
+const SHORT_CHORD_SQ = 0.01 * 0.01;
+
 /**
  * Whether the distance between points `i` and `j`, rounded to whole metres as the rules compare it,
- * is below `limit`: answered on the sphere when the answer is clear, else by Vincenty's formula.
+ * is below the limit: answered on the sphere when the answer is clear, else by Vincenty's formula.
+ * (A chord c of the unit sphere spans the arc 2·asin(c/2), within a factor 1 + c²/24 of c.)
  */
-function closerThan(pts: readonly ArrowPoint[], v: Vectors, i: number, j: number, limit: number): boolean {
+function closerThan(pts: readonly ArrowPoint[], v: Vectors, i: number, j: number, limit: Limit): boolean {
   const dx = v.x[i] - v.x[j];
   const dy = v.y[i] - v.y[j];
   const dz = v.z[i] - v.z[j];
-  const chord = Math.sqrt(dx * dx + dy * dy + dz * dz);
-  // The arc of a chord c is 2·asin(c/2): c itself up to a factor below 1 + c²/24 + …
-  const arc = chord < 0.01 ? chord : 2 * Math.asin(Math.min(1, chord / 2));
-  const sphere = MEAN_RADIUS * arc;
-  if (sphere * (1 - SPHERE_SLACK) >= limit + 0.5) return false;
-  if (sphere * (1 + SPHERE_SLACK) * (1 + 1e-5) < limit - 0.5) return true;
+  const sq = dx * dx + dy * dy + dz * dz;
+  if (sq < SHORT_CHORD_SQ) {
+    if (sq >= limit.farSq) return false;
+    if (sq < limit.nearSq) return true;
+  } else {
+    const sphere = MEAN_RADIUS * 2 * Math.asin(Math.min(1, Math.sqrt(sq) / 2));
+    if (sphere * (1 - SPHERE_SLACK) >= limit.metres + 0.5) return false;
+    if (sphere * (1 + SPHERE_SLACK) < limit.metres - 0.5) return true;
+  }
   const a = pts[i];
   const b = pts[j];
-  return wholeMetres(a.latitude, a.longitude, b.latitude, b.longitude) < limit;
+  return wholeMetres(a.latitude, a.longitude, b.latitude, b.longitude) < limit.metres;
 }
 
 /**
@@ -60,7 +83,7 @@ function closerThan(pts: readonly ArrowPoint[], v: Vectors, i: number, j: number
 export function placeArrows(points: readonly ArrowPoint[], zoom: number, prefilter = true, prepared?: PreparedArrowRoute): number[] {
   const n = points.length;
   if (n === 0) return [];
-  const t = arrowThreshold(points[0].latitude, zoom);
+  const t = limitOf(arrowThreshold(points[0].latitude, zoom));
   const route = prepared && prepared.points === points ? prepared : prepareArrowRoute(points);
   const v = route.vectors;
   const kept: number[] = [];
@@ -75,7 +98,7 @@ export function placeArrows(points: readonly ArrowPoint[], zoom: number, prefilt
       tooClose = grid.anyCloser(points, v, i, p);
     } else {
       for (const k of kept) {
-        if (closerThan(points, v, k, i, ARROW_MIN_GAP_M)) {
+        if (closerThan(points, v, k, i, GAP)) {
           tooClose = true;
           break;
         }
@@ -112,6 +135,8 @@ export function prepareArrowRoute(points: readonly ArrowPoint[]): PreparedArrowR
 const CELL_M = 60;
 /** Cells per row of the key space (the longitude cell index stays far below it). */
 const ROW = 1 << 24;
+const NEAR_A = [0, -1, 1, 0, 0, -1, -1, 1, 1];
+const NEAR_B = [0, 0, 0, -1, 1, -1, 1, -1, 1];
 
 export class Grid {
   private readonly cells = new Map<number, number[]>();
@@ -148,12 +173,11 @@ export class Grid {
   anyCloser(points: readonly ArrowPoint[], v: Vectors, i: number, p: ArrowPoint): boolean {
     const a = Math.floor(p.latitude / this.latStep);
     const b = Math.floor((p.longitude + 180) / this.lonStep);
-    for (let da = -1; da <= 1; da++) {
-      for (let db = -1; db <= 1; db++) {
-        const cell = this.cells.get((a + da) * ROW + b + db);
-        if (!cell) continue;
-        for (let c = 0; c < cell.length; c++) if (closerThan(points, v, cell[c], i, ARROW_MIN_GAP_M)) return true;
-      }
+    // The point's own cell first: an arrow closer than 50 m is most often there.
+    for (let n = 0; n < 9; n++) {
+      const cell = this.cells.get((a + NEAR_A[n]) * ROW + b + NEAR_B[n]);
+      if (!cell) continue;
+      for (let c = 0; c < cell.length; c++) if (closerThan(points, v, cell[c], i, GAP)) return true;
     }
     return false;
   }
