@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { container } from "@/platform/container";
 import { TrackerOptionsRepository } from "@/features/remote/remote_options/data/repository/tracker-options-repository";
 import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
@@ -8,7 +8,8 @@ import { AppConfigModel } from "@/core/models/app/app-config-model";
 import { NetworkApiService } from "@/core/services/network/network-api-service";
 import { Consts } from "@/core/utils/consts";
 import type { BoxStore } from "@/platform/box-store/box-store";
-import { SendPendingRequestsController } from "@/core/controllers/tracker/send-pending-requests-controller";
+import { REFUSED_CHANGE_TEXTS, SendPendingRequestsController } from "@/core/controllers/tracker/send-pending-requests-controller";
+import { userMessages } from "@/core/ports/user-messages";
 
 let store: BoxStore;
 let db: TrackerDBController;
@@ -24,13 +25,14 @@ interface Call {
  * A server stand-in on fetch: records the calls; `failFrom` makes the n-th call on (1-based) fail in
  * transport; `refuse` answers 400 to the calls with those numbers.
  */
-function fakeServer(failFrom = Infinity, refuse: number[] = []) {
+function fakeServer(failFrom = Infinity, refuse: number[] = [], empty: number[] = []) {
   const calls: Call[] = [];
   const fetchFn = (async (url: string, init: RequestInit) => {
     const headers = new Headers(init.headers);
     calls.push({ method: init.method ?? "GET", url, body: JSON.parse(String(init.body)), auth: headers.get("Authorization") });
     if (calls.length >= failFrom) throw new TypeError("network down");
     if (refuse.includes(calls.length)) return new Response('{"errors":{"maxSpeed":["bad"]}}', { status: 400 });
+    if (empty.includes(calls.length)) return new Response(null, { status: 204 });
     return new Response("{}", { status: 200 });
   }) as unknown as typeof fetch;
   return { calls, repo: new TrackerOptionsRepository(new NetworkApiService({ fetch: fetchFn })) };
@@ -46,6 +48,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   container.reset();
   await disposeTestStores();
 });
@@ -89,25 +92,52 @@ describe("SendPendingRequestsController", () => {
 
   it.each([
     {
-      name: "keeps an entry the server refused and goes on with the next",
+      name: "drops an entry the server refused, says which, and goes on with the next",
       queue: [{ Speed: "999" }, { passWord: "123456" }],
+      refuse: [1],
+      empty: [],
       sent: [{ maxSpeed: "999" }, { passWord: "123456" }],
-      left: [{ Speed: "999" }],
+      told: [REFUSED_CHANGE_TEXTS.Speed],
     },
     {
-      name: "lets a refused entry go once a later value of the same setting is taken",
+      name: "says nothing of a refused value once a later value of the same setting is taken",
       queue: [{ Speed: "999" }, { passWord: "123456" }, { Speed: "60" }],
+      refuse: [1],
+      empty: [],
       sent: [{ maxSpeed: "999" }, { passWord: "123456" }, { maxSpeed: "60" }],
-      left: [],
+      told: [],
     },
-  ])("$name", async ({ queue: entries, sent, left }) => {
-    const { calls, repo } = fakeServer(Infinity, [1]);
+    {
+      name: "counts an empty answer (204) as taken",
+      queue: [{ passWord: "123456" }, { Speed: "60" }],
+      refuse: [],
+      empty: [1, 2],
+      sent: [{ passWord: "123456" }, { maxSpeed: "60" }],
+      told: [],
+    },
+    {
+      name: "tells each refused setting once",
+      queue: [{ passWord: "111111" }, { passWord: "222222" }, { Speed: "999" }],
+      refuse: [1, 2, 3],
+      empty: [],
+      sent: [{ passWord: "111111" }, { passWord: "222222" }, { maxSpeed: "999" }],
+      told: [REFUSED_CHANGE_TEXTS.passWord, REFUSED_CHANGE_TEXTS.Speed],
+    },
+  ])("$name", async ({ queue: entries, refuse, empty, sent, told }) => {
+    const toasts: string[] = [];
+    vi.spyOn(userMessages.get(), "toast").mockImplementation((isError, m) => void toasts.push(`${isError ? "error" : "ok"}: ${m}`));
+    const { calls, repo } = fakeServer(Infinity, refuse, empty);
     const queue = new SendPendingRequestsController({ target: repo, getToken: async () => "T" });
     for (const r of entries) await queue.addRequest("t1", r);
     await queue.sendRequests("t1");
     expect(calls.map((c) => c.body)).toEqual(sent);
+    expect(toasts).toEqual(told.map((m) => `error: ${m}`));
     await store.close();
-    expect(await queueOf("t1")).toEqual(left);
+    expect(await queueOf("t1")).toEqual([]);
+    // Nothing is asked again at the next replay.
+    const next = fakeServer();
+    await new SendPendingRequestsController({ target: next.repo, getToken: async () => "T" }).sendRequests("t1");
+    expect(next.calls).toEqual([]);
   });
 
   it("stops and keeps the queue when the session ends on the way (the call answers nothing)", async () => {

@@ -3,7 +3,14 @@ import { trackerOptionsApi } from "@/core/ports/feature-apis";
 import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
 import type { TrackerRequest } from "@/core/models/tracker/tracker-model";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
-import { BadRequestException } from "@/core/utils/exceptions";
+import { BadRequestException, InvalidInputException } from "@/core/utils/exceptions";
+import { showToast } from "@/core/ports/user-messages";
+
+/** Told when the server refuses a queued change; the change leaves the queue. */
+export const REFUSED_CHANGE_TEXTS: Readonly<Record<string, string>> = {
+  Speed: "تغییر حداکثر سرعت مجاز توسط سرور پذیرفته نشد.",
+  passWord: "تغییر رمز ردیاب توسط سرور پذیرفته نشد.",
+};
 
 /** What the replay needs of the server side (the repository and a token source). */
 export interface PendingRequestTarget {
@@ -18,9 +25,9 @@ export type TokenSource = () => Promise<string>;
  * the tracker's record, and their replay. Created where it is used.
  *
  * A replay sends one tracker's entries one after another, each awaited, so the server ends with the
- * latest value. An entry leaves the queue once its call succeeded; an earlier entry of the same
- * setting that is still queued leaves with it, since the server now holds a newer value. An entry the
- * server refused (a bad request) stays queued and the replay goes on with the next one. At any other
+ * latest value. An entry leaves the queue once its call succeeded (an empty answer, 204, included).
+ * An entry the server refused (a bad request) would be refused at every replay: it leaves the queue,
+ * the user is told which change was refused, and the replay goes on with the next one. At any other
  * failure (no connection, time-out, server error, the session ended) the replay stops, and that entry
  * and the ones after it stay queued for the next replay.
  */
@@ -47,7 +54,7 @@ export class SendPendingRequestsController {
     const token = await this.getToken();
     const batch = [...queue];
     const done: TrackerRequest[] = [];
-    const refused: TrackerRequest[] = [];
+    const refused: string[] = [];
     try {
       for (const entry of batch) {
         const kind = Object.keys(entry)[0];
@@ -56,20 +63,19 @@ export class SendPendingRequestsController {
           outcome = await this.send(trackerId, entry, token);
         } catch (e) {
           if (!(e instanceof BadRequestException)) throw e;
-          refused.push(entry);
+          refused.push(kind);
+          done.push(entry);
           continue;
         }
-        if (outcome === "sent") {
-          for (let i = refused.length - 1; i >= 0; i--) {
-            if (Object.keys(refused[i])[0] === kind) done.push(...refused.splice(i, 1));
-          }
-        }
+        // A later value of a refused setting that is taken needs no word about the earlier one.
+        if (outcome === "sent") for (let i = refused.length - 1; i >= 0; i--) if (refused[i] === kind) refused.splice(i, 1);
         done.push(entry);
       }
     } catch {
       // Kept for the next replay: the failed entry and everything after it.
     } finally {
       await this.db.removeSentTrackerRequests(trackerId, done);
+      for (const kind of new Set(refused)) showToast(true, REFUSED_CHANGE_TEXTS[kind] ?? REFUSED_CHANGE_TEXTS.Speed);
     }
     return done.length;
   }
@@ -83,9 +89,15 @@ export class SendPendingRequestsController {
     const value = entry[key];
     let answer: unknown;
     const target = (this.given ??= trackerOptionsApi.get()());
-    if (key === "passWord" && typeof value === "string") answer = await target.changePassword(trackerId, value, token);
-    else if (key === "Speed" && typeof value === "string") answer = await target.changeSpeed(trackerId, value, token);
-    else return "skipped";
+    try {
+      if (key === "passWord" && typeof value === "string") answer = await target.changePassword(trackerId, value, token);
+      else if (key === "Speed" && typeof value === "string") answer = await target.changeSpeed(trackerId, value, token);
+      else return "skipped";
+    } catch (e) {
+      // Both calls may answer 204 without a body when the change is taken.
+      if (e instanceof InvalidInputException) return "sent";
+      throw e;
+    }
     if (answer === null) throw new SessionEndedOnReplay();
     return "sent";
   }
