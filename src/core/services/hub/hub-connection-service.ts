@@ -1,4 +1,4 @@
-import { HubConnectionBuilder, HubConnectionState, LogLevel, type ILogger } from "@microsoft/signalr";
+import type { HubConnectionState, ILogger, LogLevel } from "@microsoft/signalr";
 import { Controller } from "@/platform/controller";
 import { container } from "@/platform/container";
 import { appNavigator } from "@/platform/navigator/app-navigator";
@@ -19,23 +19,27 @@ export interface HubConnectionLike {
   onreconnected?(callback: (connectionId?: string) => void): void;
 }
 
-export type HubConnectionFactory = (url: string) => HubConnectionLike;
+export type HubConnectionFactory = (url: string) => HubConnectionLike | Promise<HubConnectionLike>;
 
 /** Logs the client's warnings and errors with any token in a URL blanked out. */
-const redactingLogger: ILogger = {
-  log(level: LogLevel, message: string) {
-    if (level < LogLevel.Warning) return;
-    console.warn("[hub]", message.replace(/([?&](?:access_)?token=)[^&\s'"]+/gi, "$1***"));
-  },
-};
+function redactingLogger(warning: LogLevel): ILogger {
+  return {
+    log(level: LogLevel, message: string) {
+      if (level < warning) return;
+      console.warn("[hub]", message.replace(/([?&](?:access_)?token=)[^&\s'"]+/gi, "$1***"));
+    },
+  };
+}
 
-/** The official client with automatic reconnect. */
-export const signalRConnectionFactory: HubConnectionFactory = (url) =>
-  new HubConnectionBuilder()
+/** The official client with automatic reconnect; its code loads with the first connection, not with the app. */
+export const signalRConnectionFactory: HubConnectionFactory = async (url) => {
+  const { HubConnectionBuilder, LogLevel } = await import("@microsoft/signalr");
+  return new HubConnectionBuilder()
     .withUrl(url)
     .withAutomaticReconnect([0, 2000, 5000, 10000])
-    .configureLogging(redactingLogger)
+    .configureLogging(redactingLogger(LogLevel.Warning))
     .build();
+};
 
 export const WATCHDOG_PERIOD_MS = 4000;
 
@@ -89,7 +93,8 @@ export class HubConnectionService extends Controller {
       await old.stop().catch(() => {});
     }
     if (gen !== this.generation) return;
-    const conn = this.factory(`${Consts.getBaseUrl()}/hub?token=${token}`);
+    const conn = await this.factory(`${Consts.getBaseUrl()}/hub?token=${token}`);
+    if (gen !== this.generation) return;
     for (const [event, handlers] of this.carried) for (const h of handlers) conn.on(event, h);
     // An automatic reconnect keeps the handlers but not the groups: the map joins again.
     conn.onreconnected?.(() => {
@@ -120,7 +125,8 @@ export class HubConnectionService extends Controller {
 
   private async tick(): Promise<void> {
     if (this.connecting) return;
-    if (this.connection?.state === HubConnectionState.Connected) return;
+    // HubConnectionState.Connected, compared by its value so the client's code need not be loaded.
+    if (this.connection?.state === "Connected") return;
     try {
       await this.connect();
     } catch {
