@@ -26,8 +26,12 @@ export class AuthController extends Controller {
     return preferences.get().getBool(AUTH_STATUS_KEY) ?? false;
   }
 
-  /** One prompt; true when the user was recognised. A platform error shows a toast and answers false. */
-  async authenticateUser(): Promise<boolean> {
+  /**
+   * One prompt; true when the user was recognised. A platform error shows a toast and answers false.
+   * When the platform says that no authenticator or no enrolled biometric exists any more and
+   * `onLockGone` is given, the lock is switched off and `onLockGone` runs instead of the toast.
+   */
+  async authenticateUser(onLockGone?: () => Promise<void> | void): Promise<boolean> {
     try {
       return await this.authenticator.authenticate(BIOMETRIC_REASON, {
         biometricOnly: true,
@@ -37,6 +41,11 @@ export class AuthController extends Controller {
       });
     } catch (e) {
       if (e instanceof BiometricPlatformError) {
+        if (onLockGone && (e.code === "notAvailable" || e.code === "notEnrolled")) {
+          await this.setAuthStatus(false);
+          await onLockGone();
+          return false;
+        }
         showToast(true, BIOMETRIC_ERROR_TEXT);
         return false;
       }

@@ -18,7 +18,7 @@ import { notificationAppPorts } from "@/core/controllers/notification/notificati
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { VersioningModel } from "@/features/splash/data/models/versioning-model";
 import type { VersioningRepository } from "@/features/splash/data/repository/versioning-repository";
-import { SplashViewModel, OFFLINE_TEXT, ERROR_TEXT } from "./splash-view-model";
+import { SplashViewModel, OFFLINE_TEXT, ERROR_TEXT, LOCK_GONE_TEXT } from "./splash-view-model";
 import { VersioningViewModel, type VersionDialogs } from "./versioning-view-model";
 
 const Blank = () => null;
@@ -57,7 +57,7 @@ interface Row {
   fetch: { banned: boolean } | Error;
   version?: "none" | "optional" | "required";
   signedIn: boolean;
-  biometric?: "off" | "recognised" | "refused" | "error";
+  biometric?: "off" | "recognised" | "refused" | "error" | "gone";
   sessionFailure?: Error;
   // expectations
   end: "ban" | "/login" | "/home" | "update" | "retry";
@@ -80,14 +80,14 @@ const rows: Row[] = [
     toasts: [],
   },
   {
-    name: "online, fetch fails, stored unbanned: offline start after a plain toast",
+    name: "online, fetch fails, stored unbanned: offline start after an error toast",
     network: "wifi",
     storedBanned: false,
     fetch: new ServerErrorException(),
     signedIn: true,
     end: "/home",
     session: ["offline"],
-    toasts: [[false, "ارتباط با سرور قطع میباشد."]],
+    toasts: [[true, "ارتباط با سرور قطع میباشد."]],
   },
   {
     name: "online, a programming error: offline start with the error text",
@@ -97,7 +97,7 @@ const rows: Row[] = [
     signedIn: true,
     end: "/home",
     session: ["offline"],
-    toasts: [[false, ERROR_TEXT]],
+    toasts: [[true, ERROR_TEXT]],
   },
   { name: "offline, stored banned: no toast", network: "none", storedBanned: true, fetch: { banned: false }, signedIn: true, end: "ban", session: [], toasts: [] },
   {
@@ -130,6 +130,17 @@ const rows: Row[] = [
     ],
   },
   {
+    name: "lock on, no authenticator any more: lock off, sign-in again",
+    network: "wifi",
+    storedBanned: false,
+    fetch: { banned: false },
+    signedIn: true,
+    biometric: "gone",
+    end: "/login",
+    session: [],
+    toasts: [[true, LOCK_GONE_TEXT]],
+  },
+  {
     name: "online session start fails on the network: error toast, offline start",
     network: "wifi",
     storedBanned: false,
@@ -154,7 +165,7 @@ function setUp(row: Partial<Row> & Pick<Row, "network" | "storedBanned" | "fetch
   void prefs.setBool("isRegistered", row.signedIn);
   void prefs.setBool("isFirstOpen", false);
   if (row.biometric && row.biometric !== "off") void prefs.setBool("authStatus", true);
-  biometric.outcome = row.biometric === "refused" ? false : row.biometric === "error" ? "notEnrolled" : true;
+  biometric.outcome = row.biometric === "refused" ? false : row.biometric === "error" ? "lockedOut" : row.biometric === "gone" ? "notAvailable" : true;
 
   const versions =
     row.version === "required" ? [release("999", true)] : row.version === "optional" ? [release("999", false), release("998", false)] : [release("100", false)];
@@ -240,6 +251,10 @@ describe("the splash road", () => {
     }
     if (row.session) expect(session.calls).toEqual(row.session);
     if (row.toasts) expect(toasts).toEqual(row.toasts);
+    if (row.biometric === "gone") {
+      expect(preferences.get().getBool("authStatus")).toBe(false);
+      expect(preferences.get().getBool("isRegistered")).toBe(false);
+    }
     if (row.version === "optional") expect(dialogs.newVersion).toEqual([{ required: false, count: 2 }]);
     expect(biometric.prompts).toHaveLength(row.biometric && row.biometric !== "off" ? 1 : 0);
   });

@@ -18,6 +18,7 @@ import { VersioningViewModel } from "./versioning-view-model";
 export const VPN_TEXT = "لطفا VPN را خاموش نمایید.";
 export const OFFLINE_TEXT = "ورود به صورت آفلاین";
 export const ERROR_TEXT = "خطا";
+export const LOCK_GONE_TEXT = "قفل اثر انگشت روی این دستگاه در دسترس نیست و خاموش شد. لطفا دوباره وارد شوید.";
 
 /** What the road needs besides the container's controllers (tests give their own). */
 export interface SplashPorts {
@@ -195,9 +196,10 @@ export class SplashViewModel extends Controller {
     }
   }
 
-  private async offlineToast(text: string): Promise<void> {
+  /** The notice of an offline start; a failure that led to it is shown as an error. */
+  private async offlineToast(text: string, failure: boolean): Promise<void> {
     if (await Connectivity.isVpnOn()) ToastController.showToast(true, VPN_TEXT);
-    else ToastController.showToast(false, text);
+    else ToastController.showToast(failure, text);
   }
 
   /** An online road that failed on the network or the server goes on offline. */
@@ -207,7 +209,7 @@ export class SplashViewModel extends Controller {
       this.showBan();
       return;
     }
-    await this.offlineToast(message);
+    await this.offlineToast(message, true);
     await this.checkNotifsPermission(true);
     await this.handleSplash(false);
   }
@@ -224,7 +226,7 @@ export class SplashViewModel extends Controller {
       return;
     }
     await this.playAnimationSequence();
-    await this.offlineToast(text);
+    await this.offlineToast(text, text !== OFFLINE_TEXT);
     await this.checkNotifsPermission(true);
     await this.handleSplash(false);
   }
@@ -248,9 +250,16 @@ export class SplashViewModel extends Controller {
     if (!container.isRegistered(AuthController)) container.put(AuthController, new AuthController());
     const auth = container.find(AuthController);
     if (!(await auth.getAuthStatus())) return true;
-    this.authResult.value = await auth.authenticateUser();
+    let gone = false;
+    this.authResult.value = await auth.authenticateUser(async () => {
+      // Without its authenticator the lock can never open: the user signs in again by SMS code.
+      gone = true;
+      ToastController.showToast(true, LOCK_GONE_TEXT);
+      await preferences.get().setBool("isRegistered", false);
+      void appNavigator.offAllNamed("/login");
+    });
     this.update();
-    return this.authResult.value === true;
+    return !gone && this.authResult.value === true;
   }
 
   private async setupUserEnvironment(): Promise<void> {
