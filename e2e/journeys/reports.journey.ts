@@ -81,6 +81,8 @@ export default async function reportsJourney(t: JourneyContext): Promise<void> {
   const unit = owned[0];
   const now = new Date();
   const yesterday = new Date(now.getTime() - 86_400_000);
+  // In the small hours the default windows start yesterday and find the drive by themselves.
+  const early = now.getHours() <= 6;
   // The window the forms send after picking yesterday as the start: yesterday 00:00 to today 23:59.
   const windowFrom = new Date(yesterday.getFullYear(), yesterday.getMonth(), yesterday.getDate(), 0, 0).toISOString();
   const windowTo = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59).toISOString();
@@ -116,7 +118,8 @@ export default async function reportsJourney(t: JourneyContext): Promise<void> {
   await t.step("yesterday's route plays back at 16× with pause and seek", async () => {
     await openReport(page, "/recent_routes");
     // Today has no drive: the default window finds nothing and the form stays.
-    assert((await toastText(page)) === "در این بازه زمانی مسیری یافت نشد", "no empty-window toast");
+    if (!early) assert((await toastText(page)) === "در این بازه زمانی مسیری یافت نشد", "no empty-window toast");
+    await page.getByTestId("route-sheet").getByTestId("report-window-form").waitFor({ timeout: 20_000 });
     await pickDay(page, "از تاریخ", yesterday);
     await page.getByTestId("route-sheet").getByText("تایید", { exact: true }).click();
     await page.getByTestId("player-widget").waitFor({ timeout: 20_000 });
@@ -155,10 +158,12 @@ export default async function reportsJourney(t: JourneyContext): Promise<void> {
 
   await t.step("yesterday's stops are listed and located on the map", async () => {
     await openReport(page, "/stop_spots");
-    assert((await toastText(page)) === "در این بازه اطلاعاتی یافت نشد", "no empty-window toast");
-    await page.getByTestId("report-window-form").waitFor();
-    await pickDay(page, "از تاریخ", yesterday);
-    await page.getByTestId("stop-sheet").getByText("تایید", { exact: true }).click();
+    if (!early) {
+      assert((await toastText(page)) === "در این بازه اطلاعاتی یافت نشد", "no empty-window toast");
+      await page.getByTestId("report-window-form").waitFor();
+      await pickDay(page, "از تاریخ", yesterday);
+      await page.getByTestId("stop-sheet").getByText("تایید", { exact: true }).click();
+    }
     await page.getByTestId("stop-list").waitFor({ timeout: 20_000 });
     await until("the stop markers", () => page.getByTestId("stop-marker").count(), (n) => n === summary.stops.length);
     const cards = page.getByTestId("stop-card");
