@@ -6,6 +6,8 @@ import { container } from "@/platform/container";
 import { installTestPlatform } from "@/platform/install-test";
 import { appNavigator } from "@/platform/navigator/app-navigator";
 import { simChannel } from "@/platform/sms/sim-channel";
+import { connectivityPlatform, FakeConnectivity } from "@/platform/connectivity";
+import { observerRights } from "@/core/ports/feature-apis";
 import type { MemorySimChannel, MemorySmsPermissions } from "@/platform/sms/sms-memory";
 import { smsPermissions } from "@/platform/sms/sms-reader";
 import { installSmsAppPorts } from "@/core/controllers/sms/app-sms-ports";
@@ -262,6 +264,25 @@ describe("RemoteViewModel gates", () => {
 });
 
 describe("RemoteViewModel current tracker", () => {
+  it("offline, an observed tracker's rights are not asked of the server and stay withheld", async () => {
+    const asked = vi.fn(async () => [true, true, true]);
+    const before = observerRights.get();
+    observerRights.set(asked);
+    try {
+      await addTracker("b", { isObserving: true });
+      (connectivityPlatform.get() as FakeConnectivity).set("none");
+      await vm.getButtonsStatus("b");
+      expect(asked).not.toHaveBeenCalled();
+      expect(vm.hasRemoteAccess).toBe(false);
+      (connectivityPlatform.get() as FakeConnectivity).set("wifi");
+      await vm.getButtonsStatus("b");
+      expect(asked).toHaveBeenCalledWith("u1");
+      expect(vm.hasRemoteAccess).toBe(true);
+    } finally {
+      observerRights.set(before);
+    }
+  });
+
   it("an observed tracker gets no remote right until its rights are known; a failed or empty answer keeps it withheld", async () => {
     await addTracker("b", { isObserving: true });
     vm.trackers.push(await trackers.getUserTracker("b"));

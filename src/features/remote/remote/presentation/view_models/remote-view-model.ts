@@ -16,6 +16,7 @@ import { RefreshTokenService } from "@/core/services/token/refresh-token-service
 import { SetDeviceType, type DeviceTypes } from "@/core/utils/device-types";
 import { SessionState, type SessionActions } from "@/core/state/session-state";
 import { observerRights } from "@/core/ports/feature-apis";
+import { Connectivity } from "@/core/services/connectivity/connectivity";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { BottomNavigationController } from "@/shared/widgets/bottom-nav/bottom-navigation-controller";
 import { MaintenanceReminderRepository } from "@/features/maintenance_reminder/data/repository/maintenance-reminder-repository";
@@ -420,8 +421,10 @@ export class RemoteViewModel extends Controller implements SessionActions {
   }
 
   /** The user's rights on the current tracker as its observer list gives them (one-off controller). */
-  protected observerRights(): Promise<boolean[]> {
-    if (!this.userId) return Promise.resolve([]);
+  protected async observerRights(): Promise<boolean[]> {
+    if (!this.userId) return [];
+    // Offline (an offline start, a lost connection) nothing is asked: the rights stay withheld.
+    if (!(await Connectivity.check())) return [];
     return observerRights.get()(this.userId);
   }
 
