@@ -113,6 +113,7 @@ describe("the code request", () => {
     const vm = await openLogin();
     vm.phone = "09120000001";
     await vm.forgetPassword(true);
+    expect(vm.timerText.value).toBe("02:00");
     await vi.advanceTimersByTimeAsync(1000);
     expect(vm.timerText.value).toBe("01:59");
     await vm.forgetPassword(false);
@@ -223,6 +224,19 @@ describe("signing in", () => {
     expect(toasts).toEqual([[true, "کد اشتباه است"]]);
     expect(appNavigator.currentRoute).toBe("/confirm");
     expect(vm.isSending.value).toBe(false);
+  });
+
+  it("a code screen opened for a new code is empty after a refused code", async () => {
+    const { vm } = await onConfirm(api({ "POST /api/Auth/Login": () => [200, { success: false, message: "کد اشتباه است" }] }));
+    vm.codeController.value = "0000";
+    vm.code = "0000";
+    await vm.login(false);
+    appNavigator.back();
+    // The wait for the next code has passed.
+    vm.remainingSeconds.value = 0;
+    await vm.forgetPassword(true);
+    expect(appNavigator.currentRoute).toBe("/confirm");
+    expect([vm.codeController.value, vm.code]).toEqual(["", null]);
   });
 
   it("signs in a second time in the same run after a logout", async () => {

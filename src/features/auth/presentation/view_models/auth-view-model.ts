@@ -108,6 +108,9 @@ export class AuthViewModel extends Controller {
 
   startTimer(): void {
     this.cancelTimer();
+    // The whole wait shows from the first frame, not after the first tick.
+    this.timerText.value = formatCountdown(this.remainingSeconds.value);
+    this.update(["timer"]);
     this.timer = setInterval(() => {
       if (this.remainingSeconds.value > 0) this.remainingSeconds.value -= 1;
       else this.cancelTimer();
@@ -119,6 +122,12 @@ export class AuthViewModel extends Controller {
   private cancelTimer(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+  }
+
+  /** A new code was asked for: the code screen opens empty. */
+  private clearCode(): void {
+    this.code = null;
+    this.codeController.value = "";
   }
 
   // ----- code by SMS -----
@@ -184,6 +193,7 @@ export class AuthViewModel extends Controller {
           // A resend keeps the code screen that is shown (and its registration flag).
           if (fromLoginScreen) {
             opened = true;
+            this.clearCode();
             void appNavigator.toNamed("/confirm", [phone, false]);
           }
           else ToastController.showToast(false, text(answer.message));
@@ -220,6 +230,7 @@ export class AuthViewModel extends Controller {
       const answer = asAnswer(await this.authRepository.register(this.name!, toEnglishDigits(this.nationalCode!), phone));
       if (answer?.success === true) {
         opened = true;
+        this.clearCode();
         void appNavigator.toNamed("/confirm", [phone, true]);
       } else if (answer) ToastController.showToast(true, text(answer.message));
     } catch (e) {
