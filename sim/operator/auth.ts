@@ -95,6 +95,9 @@ export function isoUtc(ms: number): string {
   return new Date(ms).toISOString();
 }
 
+/** How long a run-out access token is still known as such. */
+const EXPIRED_TOKEN_GRACE_MS = 3600_000;
+
 export class AuthService {
   readonly options: AuthOptions;
   private readonly codes = new Map<string, PendingCode>();
@@ -172,6 +175,7 @@ export class AuthService {
     const expires = now + this.options.accessTokenSeconds * 1000;
     session.refreshHash = digest(refreshToken);
     session.refreshExpires = now + this.options.refreshTokenSeconds * 1000;
+    this.pruneAccessTokens(now);
     this.accessTokens.set(digest(token), { sessionId: session.id, userId: session.userId, expires });
     return {
       userId: session.userId,
@@ -181,6 +185,22 @@ export class AuthService {
       refreshToken,
       refreshTokenExpirationDate: isoUtc(session.refreshExpires),
     };
+  }
+
+  /**
+   * Forgets access tokens of ended sessions and those that ran out more than the grace time ago
+   * (until then a late call with one is still answered "expired" rather than "invalid").
+   */
+  private pruneAccessTokens(now: number): void {
+    for (const [hash, t] of this.accessTokens) {
+      const session = this.sessions.get(t.sessionId);
+      if (!session || session.ended || t.expires + EXPIRED_TOKEN_GRACE_MS <= now) this.accessTokens.delete(hash);
+    }
+  }
+
+  /** How many access tokens are held (for the stand-in's own tests). */
+  get accessTokenCount(): number {
+    return this.accessTokens.size;
   }
 
   /** Rotates the session's refresh token; the one presented is dead afterwards. */
