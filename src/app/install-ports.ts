@@ -15,6 +15,7 @@ import { TrackerOptionsRepository } from "@/features/remote/remote_options/data/
 import { ManageTrackersRepository } from "@/features/settings/manage_tracker/data/repository/manage-trackers-repository";
 import { NotificationsRepository } from "@/features/support/data/repository/notifications-repository";
 import { ManageObserversViewModel } from "@/features/settings/manage_observers/presentation/view_models/manage-observers-view-model";
+import { installVoiceCommands } from "@/features/remote/ai_settings/presentation/view_models/install-voice-commands";
 import { installSmsPorts } from "./ports/app-sms-ports";
 import { putOnce } from "./bindings/put-once";
 
@@ -43,4 +44,6 @@ export function installAppPorts(): void {
   });
   // Filled when the notifications start in the page (`NotificationController.init`).
   setSmsAppPortsInstaller(installSmsPorts);
+  // The home screen's voice tab and its opening listen through the voice commands.
+  installVoiceCommands();
 }

@@ -19,7 +19,7 @@ import { TrackersConfigModel } from "@/core/models/tracker/trackers-config-model
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import { remoteNeighbours } from "@/features/remote/remote/presentation/view_models/remote-neighbours";
-import { installVoiceCommands } from "./remote-voice-port";
+import { installVoiceCommands } from "./install-voice-commands";
 
 const PHONE = "09121112233";
 const SIM = "09121000001";
@@ -73,11 +73,23 @@ afterEach(async () => {
   await disposeTestStores();
 });
 
+type QuestionProps = { question?: string; onConfirm: () => void; onDismiss: () => void };
+
 /** The props of the top dialog's content (the question before unlocking or opening the trunk). */
-function topDialog(): { question?: string; onConfirm: () => void; onDismiss: () => void } {
+function topDialog(): QuestionProps {
   const o = appNavigator.overlays.at(-1);
   if (!o) throw new Error("no dialog open");
-  return (o.render(o.close) as ReactElement<{ question?: string; onConfirm: () => void; onDismiss: () => void }>).props;
+  return (o.render(o.close) as ReactElement<QuestionProps>).props;
+}
+
+/** Waits for the question dialog (the speech handling loads on first use). */
+async function question(): Promise<QuestionProps> {
+  for (let i = 0; i < 100; i++) {
+    const o = appNavigator.overlays.at(-1);
+    if (o && typeof (o.render(o.close) as ReactElement<QuestionProps>).props.question === "string") return topDialog();
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error("no question dialog");
 }
 
 describe("voice commands on the remote control", () => {
@@ -94,19 +106,17 @@ describe("voice commands on the remote control", () => {
   it.each([
     ["درب رو باز کن", "قفل مرکزی باز شود؟", "unlock1234"],
     ["صندوق عقب رو باز کن", "صندوق عقب باز شود؟", "trunk1234"],
-  ])("%j asks the button's question: no sends nothing, yes sends", async (phrase, question, text) => {
+  ])("%j asks the button's question: no sends nothing, yes sends", async (phrase, asked, text) => {
     speech.say(phrase).say(phrase);
     const first = vm.listenForVoiceCommandManual();
-    await settle();
-    expect(topDialog().question).toBe(question);
+    expect((await question()).question).toBe(asked);
     topDialog().onDismiss();
     await first;
     await settle();
     expect(sentTexts()).toEqual([]);
 
     const second = vm.listenForVoiceCommandManual();
-    await settle();
-    topDialog().onConfirm();
+    (await question()).onConfirm();
     await second;
     await settle();
     expect(sentTexts()).toEqual([text]);

@@ -4,7 +4,6 @@ import { appNavigator } from "@/platform/navigator/app-navigator";
 import { VoiceAssistantService, type VoiceCommandName, type VoiceRemotePort } from "@/core/services/voice_assistant/voice-assistant-service";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
-import { remoteNeighbours } from "@/features/remote/remote/presentation/view_models/remote-neighbours";
 import { COMMAND_BUTTON_SPECS } from "@/features/remote/remote/presentation/widgets/remote-command-buttons";
 import { VoiceListeningDialog } from "@/features/remote/ai_settings/presentation/widgets/voice-listening-dialog";
 
@@ -55,9 +54,7 @@ export class RemoteVoicePort implements VoiceRemotePort {
   }
 }
 
-/** The home screen's voice listening, for the remote control's `listenForVoiceCommand*`. */
-export function installVoiceCommands(): void {
-  remoteNeighbours.voice = {
-    listenForVoiceCommand: () => new VoiceAssistantService(new RemoteVoicePort(container.find(RemoteViewModel))).listenForVoiceCommand(),
-  };
+/** One spoken command on the current tracker: listen once, then run what was heard. */
+export function listenForRemoteVoiceCommand(): Promise<void> {
+  return new VoiceAssistantService(new RemoteVoicePort(container.find(RemoteViewModel))).listenForVoiceCommand();
 }
