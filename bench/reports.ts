@@ -114,10 +114,18 @@ async function main(): Promise<void> {
       // What does not depend on the zoom is made once with the route (it is part of the load).
       const prepared = w.__prepareArrows!(pts);
       const out: Array<{ zoom: number; ms: number; arrows: number }> = [];
-      for (const zoom of [10.5, 13, 15.5, 17, 12]) {
-        const t0 = performance.now();
-        const kept = w.__placeArrows!(pts, zoom, true, prepared);
-        out.push({ zoom, ms: performance.now() - t0, arrows: kept.length });
+      // One warm-up placement, then the median of five per zoom (the figures of a busy machine vary).
+      w.__placeArrows!(pts, 14, true, prepared);
+      for (const zoom of [10.5, 12, 13, 15.5, 17]) {
+        const times: number[] = [];
+        let arrows = 0;
+        for (let r = 0; r < 5; r++) {
+          const t0 = performance.now();
+          arrows = w.__placeArrows!(pts, zoom, true, prepared).length;
+          times.push(performance.now() - t0);
+        }
+        times.sort((a, b) => a - b);
+        out.push({ zoom, ms: times[2], arrows });
       }
       return out;
     }, points.points);
@@ -176,7 +184,7 @@ async function main(): Promise<void> {
     console.log(`route playback, ${POINTS} points, Chromium, CPU throttled 4×`);
     row("load (read, prepare, fit, first draw)", `${loadMs.toFixed(0)} ms`, `≤ ${GOALS.loadMs} ms`, loadMs <= GOALS.loadMs);
     for (const p of placement) {
-      row(`arrow placement at zoom ${p.zoom} (${p.arrows} arrows)`, `${p.ms.toFixed(1)} ms`, `≤ ${GOALS.arrowsMs} ms`, p.ms <= GOALS.arrowsMs);
+      row(`arrows at zoom ${p.zoom} (${p.arrows}; median of 5)`, `${p.ms.toFixed(1)} ms`, `≤ ${GOALS.arrowsMs} ms`, p.ms <= GOALS.arrowsMs);
     }
     row(`playing at 16× (${play.steps} steps in 5 s)`, `${play.fps.toFixed(1)} fps`, `≥ ${GOALS.fps}`, play.fps >= GOALS.fps);
     console.log(`  (worst frame while playing: ${play.worstFrameMs.toFixed(1)} ms; main thread in those 5 s: ${busy})`);

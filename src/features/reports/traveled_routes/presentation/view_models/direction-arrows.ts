@@ -30,9 +30,14 @@ export interface Vectors {
   z: Float64Array;
 }
 
-/** A distance limit as squared chords of the unit sphere, for the answers that are clear on the sphere. */
+/**
+ * A distance limit. Whole metres below `metres` are exactly the distances below `cut` (a distance
+ * d rounds below L when d < ceil(L) − 0.5), so an estimate that is clearly on one side of `cut`
+ * decides; `farSq` and `nearSq` are those sides as squared chords of the unit sphere.
+ */
 interface Limit {
   metres: number;
+  cut: number;
   /** At or above: surely not closer. */
   farSq: number;
   /** Below: surely closer. */
@@ -40,9 +45,10 @@ interface Limit {
 }
 
 function limitOf(metres: number): Limit {
-  const far = (metres + 0.5) / (MEAN_RADIUS * (1 - SPHERE_SLACK));
-  const near = Math.max(0, metres - 0.5) / (MEAN_RADIUS * (1 + SPHERE_SLACK) * (1 + 1e-5));
-  return { metres, farSq: far * far, nearSq: near * near };
+  const cut = Math.ceil(metres) - 0.5;
+  const far = cut / (MEAN_RADIUS * (1 - SPHERE_SLACK));
+  const near = Math.max(0, cut) / (MEAN_RADIUS * (1 + SPHERE_SLACK) * (1 + 1e-5));
+  return { metres, cut, farSq: far * far, nearSq: near * near };
 }
 
 const GAP = limitOf(ARROW_MIN_GAP_M);
@@ -64,12 +70,39 @@ function closerThan(pts: readonly ArrowPoint[], v: Vectors, i: number, j: number
     if (sq < limit.nearSq) return true;
   } else {
     const sphere = MEAN_RADIUS * 2 * Math.asin(Math.min(1, Math.sqrt(sq) / 2));
-    if (sphere * (1 - SPHERE_SLACK) >= limit.metres + 0.5) return false;
-    if (sphere * (1 + SPHERE_SLACK) < limit.metres - 0.5) return true;
+    if (sphere * (1 - SPHERE_SLACK) >= limit.cut) return false;
+    if (sphere * (1 + SPHERE_SLACK) < limit.cut) return true;
   }
   const a = pts[i];
   const b = pts[j];
+  if (sq < LOCAL_CHORD_SQ) {
+    const local = localMetres(a, b);
+    if (local * (1 - LOCAL_SLACK) >= limit.cut) return false;
+    if (local * (1 + LOCAL_SLACK) < limit.cut) return true;
+  }
   return wholeMetres(a.latitude, a.longitude, b.latitude, b.longitude) < limit.metres;
+}
+
+/** Up to this chord (about 19 km) the local measure below is within LOCAL_SLACK of the geodesic. */
+const LOCAL_CHORD_SQ = 0.003 * 0.003;
+/** The local measure's error is of the order of the squared span in radians (below 1e-5 here). */
+const LOCAL_SLACK = 2e-4;
+const WGS84_A = 6378137;
+const WGS84_E2 = 0.00669437999014;
+
+/** The distance on the ellipsoid's local plane at the mid latitude (the radii of curvature there). */
+function localMetres(a: ArrowPoint, b: ArrowPoint): number {
+  const midLat = ((a.latitude + b.latitude) / 2) * RAD;
+  const s = Math.sin(midLat);
+  const w = Math.sqrt(1 - WGS84_E2 * s * s);
+  const meridian = (WGS84_A * (1 - WGS84_E2)) / (w * w * w);
+  const normal = WGS84_A / w;
+  let dLon = (b.longitude - a.longitude) * RAD;
+  if (dLon > Math.PI) dLon -= 2 * Math.PI;
+  else if (dLon < -Math.PI) dLon += 2 * Math.PI;
+  const north = (b.latitude - a.latitude) * RAD * meridian;
+  const east = dLon * normal * Math.cos(midLat);
+  return Math.sqrt(north * north + east * east);
 }
 
 /**

@@ -48,6 +48,34 @@ describe("direction arrows", () => {
     expect(placeArrows(back, 17, false)).toEqual([0, 1]);
   });
 
+  // The rule itself, with Vincenty's distance for every comparison.
+  const reference = (route: ArrowPoint[], z: number) => {
+    const t = arrowThreshold(route[0].latitude, z);
+    const kept: number[] = [];
+    const d = (a: ArrowPoint, b: ArrowPoint) => Math.round(vincentyDistance(a.latitude, a.longitude, b.latitude, b.longitude));
+    route.forEach((p, i) => {
+      if (p.speed <= 0) return;
+      if (kept.some((k) => d(route[k], p) < 50)) return;
+      if (kept.length > 0 && d(route[kept[kept.length - 1]], p) < t) return;
+      kept.push(i);
+    });
+    return kept;
+  };
+
+  it("decides the distances at the rounding edges as the plain rule does", () => {
+    const z = 17;
+    const t = arrowThreshold(lat, z);
+    for (let m = 49.3; m < 50.7; m += 0.003) {
+      // Near the first arrow, far from the last one.
+      const route = [north(0), north(2000), { latitude: lat + m / 110_950, longitude: 51.4, speed: 30 }];
+      expect([m, placeArrows(route, z)]).toEqual([m, reference(route, z)]);
+    }
+    for (let m = t - 1.2; m < t + 1.2; m += 0.004) {
+      const route = [north(0), north(m)];
+      expect([m, placeArrows(route, z)]).toEqual([m, reference(route, z)]);
+    }
+  });
+
   it("places the arrows of the plain rule, with and without the grid", () => {
     let seed = 7;
     const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
@@ -59,21 +87,8 @@ describe("direction arrows", () => {
       lo += (rnd() - 0.5) * 0.002;
       route.push({ latitude: la, longitude: lo, speed: rnd() < 0.1 ? 0 : 40 });
     }
-    // The rule itself, with Vincenty's distance for every comparison.
-    const reference = (z: number) => {
-      const t = arrowThreshold(route[0].latitude, z);
-      const kept: number[] = [];
-      const d = (a: ArrowPoint, b: ArrowPoint) => Math.round(vincentyDistance(a.latitude, a.longitude, b.latitude, b.longitude));
-      route.forEach((p, i) => {
-        if (p.speed <= 0) return;
-        if (kept.some((k) => d(route[k], p) < 50)) return;
-        if (kept.length > 0 && d(route[kept[kept.length - 1]], p) < t) return;
-        kept.push(i);
-      });
-      return kept;
-    };
     for (const z of [8, 13, 15.5, 17]) {
-      const expected = reference(z);
+      const expected = reference(route, z);
       expect(placeArrows(route, z, true)).toEqual(expected);
       expect(placeArrows(route, z, false)).toEqual(expected);
     }
