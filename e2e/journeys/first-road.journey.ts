@@ -75,8 +75,15 @@ export default async function firstRoadJourney(t: JourneyContext): Promise<void>
     }
   });
 
+  /** Files of the app (not the operator's API, whose 404 means "none") that the server did not have. */
+  const missingFiles: string[] = [];
+  page.on("response", (r) => {
+    const u = new URL(r.url());
+    if (r.status() === 404 && u.origin === t.baseUrl && !u.pathname.startsWith("/api/")) missingFiles.push(u.pathname);
+  });
+
   let sim = "";
-  await t.step("the demo user signs in and the home screen opens", async () => {
+  await t.step("the demo user signs in and the home screen opens, every file of the page found", async () => {
     await page.goto(t.baseUrl + "/");
     await page.getByPlaceholder("شماره همراه مالک").waitFor({ timeout: 60_000 });
     await page.getByPlaceholder("شماره همراه مالک").fill(user.phone);
@@ -92,6 +99,10 @@ export default async function firstRoadJourney(t: JourneyContext): Promise<void>
       cur = await until("the switch", current, (c) => c.id === cur.ids[row]);
     }
     sim = byId.get(cur.id!)!.simCard;
+    // The site icon every browser asks for by itself (the journey's network guard hides that request).
+    const icon = await fetch(t.baseUrl + "/favicon.ico");
+    if (!icon.ok || !icon.headers.get("content-type")?.startsWith("image/")) throw new Error(`the site icon answers ${icon.status}`);
+    if (missingFiles.length > 0) throw new Error(`not found: ${missingFiles.join(", ")}`);
   });
 
   await t.step("an alarm without a sound but with vibration is still shown by the browser", async () => {
