@@ -1,5 +1,5 @@
 import { HubConnectionState } from "@microsoft/signalr";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { container } from "@/platform/container";
 import { installTestPlatform } from "@/platform/install-test";
 import { AppSettings } from "@/platform/settings";
@@ -40,6 +40,10 @@ class LoggingConnection implements HubConnectionLike {
     this.handlers.get(event)!.add(h);
   }
   off(): void {}
+  reconnected: (() => void) | null = null;
+  onreconnected(cb: () => void): void {
+    this.reconnected = cb;
+  }
   async invoke(method: string, ...args: unknown[]): Promise<unknown> {
     this.log.push(`${this.name} ${method} ${String(args[0])}`);
     if (this.failJoins) throw new Error("refused");
@@ -127,6 +131,17 @@ describe("the map's start sequence", () => {
     log.length = 0;
     await resumeMapFeed(vm);
     expect(log).toEqual(["c2 start", "c2 Join Device:a", "c2 on Track", "c2 on HeartBeat"]);
+  });
+
+  it("after the client's reconnect on the map, the joins and handlers come again", async () => {
+    remote.trackers = [makeTracker("a")];
+    remote.selectedTracker = remote.trackers[0];
+    const vm = makeVm();
+    installMapNeighbours();
+    await runMapStartSequence(vm, remote, idleClock);
+    log.length = 0;
+    connections[0].reconnected!();
+    await vi.waitFor(() => expect(log).toEqual(["c1 Join Device:a"]));
   });
 
   it("a tracker switch on the map reloads through the remote control's hooks", async () => {
