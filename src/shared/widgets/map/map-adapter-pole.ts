@@ -1,4 +1,8 @@
-import type { LatLng } from "./map-adapter";
+/** A point in degrees (the map adapter's `LatLng`). */
+interface LatLng {
+  lat: number;
+  lng: number;
+}
 
 /**
  * The point inside a polygon farthest from its border (its pole of inaccessibility), found by
