@@ -82,45 +82,34 @@ const ScrollDownButton = reactive(function ScrollDownButton(props: { vm: OnlineS
 /** "/chat": the conversation, older pages at the top, and the composer. */
 export function ChatScreen() {
   const vm = container.find(OnlineSupportViewModel);
-  const userId = useRef(container.find(RemoteViewModel).userId).current;
+  const [userId] = useState(() => container.find(RemoteViewModel).userId);
   const listRef = useRef<HTMLDivElement | null>(null);
   const [entryKey, setEntryKey] = useState(0);
-  const debouncer = useRef(new KeyedDebouncer()).current;
+  const [debouncer] = useState(() => new KeyedDebouncer());
 
   useEffect(() => {
-    const scrollToNewest = () => listRef.current?.scrollTo({ top: 0, behavior: "smooth" });
-    vm.list = { scrollToNewest, playEntry: () => setEntryKey((k) => k + 1) };
-    void vm.seenAllMessages();
-    vm.receiveMessage();
+    const model = container.find(OnlineSupportViewModel);
+    model.attachList({
+      scrollToNewest: () => listRef.current?.scrollTo({ top: 0, behavior: "smooth" }),
+      playEntry: () => setEntryKey((k) => k + 1),
+    });
     return () => {
-      vm.list = null;
-      vm.sentInSession = false;
+      model.detachList();
       debouncer.cancelAll();
     };
-  }, [vm, debouncer]);
+  }, [debouncer]);
 
-  const lastOffset = useRef(0);
   const onScroll = () => {
     const el = listRef.current;
     if (!el) return;
     // A reversed list: 0 shows the newest row, the offset grows towards older rows.
-    const offset = Math.abs(el.scrollTop);
-    const max = el.scrollHeight - el.clientHeight;
-    if (offset > lastOffset.current) vm.showScrollDown.value = false;
-    else if (offset < lastOffset.current) vm.showScrollDown.value = true;
-    if (offset <= 0.5) vm.showScrollDown.value = false;
-    lastOffset.current = offset;
-    if (max > 0 && offset >= max - 1 && vm.currentPage < vm.totalPages) {
-      vm.setChatLoading(true);
-      debouncer.debounce("my-debouncer", OLDER_PAGE_WAIT_MS, () => {
-        vm.currentPage += 1;
-        void vm.getMessages(false).finally(() => {
-          vm.setChatLoading(false);
-          const list = listRef.current;
-          if (list) list.scrollTo({ top: -(Math.abs(list.scrollTop) + 250), behavior: "smooth" });
-        });
+    if (!vm.onListScrolled(Math.abs(el.scrollTop), el.scrollHeight - el.clientHeight)) return;
+    debouncer.debounce("my-debouncer", OLDER_PAGE_WAIT_MS, () => {
+      void vm.loadOlderPage().then(() => {
+        const list = listRef.current;
+        if (list) list.scrollTo({ top: -(Math.abs(list.scrollTop) + 250), behavior: "smooth" });
       });
-    }
+    });
   };
 
   return (

@@ -71,6 +71,47 @@ export class OnlineSupportViewModel extends Controller {
     this.update([CHAT_LOAD_ID]);
   }
 
+  /** The chat screen opened: its list, then the receipts of what is loaded and the live messages. */
+  attachList(list: ChatListPort): void {
+    this.list = list;
+    void this.seenAllMessages();
+    this.receiveMessage();
+  }
+
+  /** The chat screen closed. */
+  detachList(): void {
+    this.list = null;
+    this.sentInSession = false;
+  }
+
+  private lastOffset = 0;
+
+  /**
+   * The list moved to `offset` (0 the newest row) of `max`: the jump-to-newest button follows the
+   * direction, and true means the top is reached with older pages left (the spinner is shown).
+   */
+  onListScrolled(offset: number, max: number): boolean {
+    if (offset > this.lastOffset) this.showScrollDown.value = false;
+    else if (offset < this.lastOffset) this.showScrollDown.value = true;
+    if (offset <= 0.5) this.showScrollDown.value = false;
+    this.lastOffset = offset;
+    if (max > 0 && offset >= max - 1 && this.currentPage < this.totalPages) {
+      this.setChatLoading(true);
+      return true;
+    }
+    return false;
+  }
+
+  /** Loads the next older page behind the spinner. */
+  async loadOlderPage(): Promise<void> {
+    this.currentPage += 1;
+    try {
+      await this.getMessages(false);
+    } finally {
+      this.setChatLoading(false);
+    }
+  }
+
   /** Opens the chat hub (the token is fetched afresh for every connection). */
   async connect(): Promise<void> {
     await this.repository.connect(() => this.token(), this.userId);
