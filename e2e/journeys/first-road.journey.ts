@@ -86,6 +86,13 @@ export default async function firstRoadJourney(t: JourneyContext): Promise<void>
   await t.step("the demo user signs in and the home screen opens, every file of the page found", async () => {
     await page.goto(t.baseUrl + "/");
     await page.getByPlaceholder("شماره همراه مالک").waitFor({ timeout: 60_000 });
+    // The bar's buttons sit in the middle of the bar, whichever other style sheets the page loaded.
+    const off = await page.evaluate(() => {
+      const bar = document.querySelector(".vm-auth-topbar")!.getBoundingClientRect();
+      const icon = document.querySelector('[aria-label="تماس با ما"]')!.getBoundingClientRect();
+      return Math.abs(icon.top + icon.height / 2 - (bar.top + bar.height / 2));
+    });
+    if (off > 3) throw new Error(`the phone icon is ${off.toFixed(1)} px off the middle of its bar`);
     await page.getByPlaceholder("شماره همراه مالک").fill(user.phone);
     await page.getByText("ورود", { exact: true }).click();
     await page.getByTestId("remote-screen").waitFor({ timeout: 30_000 });

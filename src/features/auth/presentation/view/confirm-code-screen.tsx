@@ -45,7 +45,7 @@ export const ConfirmCodeScreen = reactive(function ConfirmCodeScreen() {
           </span>
           <ConfirmCodeTextField vm={vm} isRegister={isRegister} onChanged={(c) => (vm.code = c)} />
           <div style={{ display: "flex", justifyContent: "flex-end" }}>
-            <button type="button" className="vm-text-btn" data-testid="resend-code" onClick={() => void vm.forgetPassword(false)}>
+            <button type="button" className="vm-auth-text-btn" data-testid="resend-code" onClick={() => void vm.forgetPassword(false)}>
               <span dir="rtl" style={textStyle("bodySmall", { color: kit.main() })}>
                 {remaining === 0 ? "کد ارسال نشد؟" : vm.timerText.value + " تا دریافت کد جدید"}
               </span>

@@ -34,7 +34,7 @@ export const RegisterScreen = reactive(function RegisterScreen() {
             </span>
             <button
               type="button"
-              className="vm-text-btn"
+              className="vm-auth-text-btn"
               onClick={() => {
                 if (conditions) void openLink(conditions);
               }}

@@ -116,7 +116,7 @@ function QuestionLink(props: { question: string; action: string; onTap: () => vo
   // Laid out left to right: the action first, so that the row reads right to left.
   return (
     <div className="vm-auth-question">
-      <button type="button" className="vm-text-btn" onClick={props.onTap}>
+      <button type="button" className="vm-auth-text-btn" onClick={props.onTap}>
         <span dir="rtl" style={{ color: "#ffffff", fontSize: 14, fontWeight: 700 }}>
           {props.action}
         </span>
@@ -143,7 +143,7 @@ export function AuthTopBar(props: { children: React.ReactNode }) {
 
 export function BackArrowButton(props: { size: number }) {
   return (
-    <button type="button" className="vm-text-btn" aria-label="بازگشت" onClick={() => appNavigator.back()}>
+    <button type="button" className="vm-auth-text-btn" aria-label="بازگشت" onClick={() => appNavigator.back()}>
       <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">
         <path fill={kit.main()} d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
       </svg>
@@ -153,7 +153,7 @@ export function BackArrowButton(props: { size: number }) {
 
 export function PhoneIconButton(props: { onTap: () => void }) {
   return (
-    <button type="button" className="vm-text-btn" aria-label="تماس با ما" onClick={props.onTap}>
+    <button type="button" className="vm-auth-text-btn" aria-label="تماس با ما" onClick={props.onTap}>
       <svg width={30} height={30} viewBox="0 0 24 24" aria-hidden="true">
         <path
           fill={kit.main()}

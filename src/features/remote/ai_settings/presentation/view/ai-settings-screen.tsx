@@ -53,7 +53,7 @@ export function AiSettingsScreen() {
             </div>
           )}
         </Builder>
-        <div className="vm-settings-buttons">
+        <div className="vm-ai-settings-buttons">
           <ReusableOutlinedButton title="لغو" onPressed={() => appNavigator.back()} />
           <ConfirmButton onPressed={() => void vm.saveVoiceAssistantStatus()} />
         </div>

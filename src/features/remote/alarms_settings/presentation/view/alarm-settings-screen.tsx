@@ -33,15 +33,15 @@ export function AlarmSettingsScreen() {
           const [sound, repeat, vibration] = s;
           return (
             <div className="vm-alarm-body" dir="rtl">
-              <div className="vm-alarm-row">
+              <div className="vm-alarm-settings-row">
                 <AlarmSettingsOptionsWidget row={0} />
                 <AlarmSoundOptiondDropdown value={sound} onChange={(v) => vm.choose(0, v)} />
               </div>
-              <div className="vm-alarm-row">
+              <div className="vm-alarm-settings-row">
                 <AlarmSettingsOptionsWidget row={1} />
                 <RepeatsOptionsDropdown value={repeat} soundOption={sound} onChange={(v) => vm.choose(1, v)} />
               </div>
-              <div className="vm-alarm-row">
+              <div className="vm-alarm-settings-row">
                 <AlarmSettingsOptionsWidget row={2} />
                 <VibrationOptionsDropdown value={vibration} onChange={(v) => vm.choose(2, v)} />
               </div>
