@@ -135,8 +135,13 @@ export const MapPolyline = memo(function MapPolyline(props: { points: readonly L
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [map]);
-  useLayoutEffect(() => line.current?.setPoints(props.points), [props.points]);
-  useLayoutEffect(() => line.current?.setStyle(props.style), [props.style]);
+  // Block bodies: an effect may return only its clean-up, never what the line's setters give back.
+  useLayoutEffect(() => {
+    line.current?.setPoints(props.points);
+  }, [props.points]);
+  useLayoutEffect(() => {
+    line.current?.setStyle(props.style);
+  }, [props.style]);
   return null;
 });
 
