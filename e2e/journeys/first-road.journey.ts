@@ -32,6 +32,24 @@ function shownNotifications(page: Page): Promise<Array<{ title: string; body: st
   });
 }
 
+/** Every button of the open dialog lies inside its frame, with nothing to scroll to. */
+async function dialogFits(page: Page, label: string): Promise<void> {
+  const box = page.getByRole("alertdialog", { name: label });
+  await box.waitFor({ timeout: 20_000 });
+  const bad = await box.evaluate((el) => {
+    const frame = el.getBoundingClientRect();
+    const out = [...el.querySelectorAll("button")]
+      .map((b) => ({ text: b.textContent?.trim() || b.getAttribute("aria-label") || "?", r: b.getBoundingClientRect() }))
+      .filter(({ r }) => r.left < frame.left - 1 || r.right > frame.right + 1 || r.top < frame.top - 1 || r.bottom > frame.bottom + 1)
+      .map(({ text }) => text);
+    if (el.scrollHeight > el.clientHeight + 1) out.push(`(${el.scrollHeight - el.clientHeight} px to scroll)`);
+    const inView = frame.left >= 0 && frame.right <= innerWidth && frame.top >= 0 && frame.bottom <= innerHeight;
+    if (!inView) out.push("(the frame leaves the screen)");
+    return out;
+  });
+  if (bad.length > 0) throw new Error(`"${label}" at ${page.viewportSize()?.width} px: outside its frame: ${bad.join(", ")}`);
+}
+
 /**
  * What a new user meets first: the sign-in road and the home screen, and the alarms the browser
  * must show whatever the alarm's sound.
@@ -74,6 +92,33 @@ export default async function firstRoadJourney(t: JourneyContext): Promise<void>
       await ctx.close();
     }
   });
+
+  for (const size of [
+    { width: 800, height: 1280 },
+    { width: 390, height: 844 },
+  ]) {
+    await t.step(`at ${size.width}×${size.height} the start's dialogs keep their buttons inside, and the warning's button helps in a browser`, async () => {
+      await control("version/set", { mode: "optional" });
+      const ctx = await newJourneyContext(t.browser);
+      try {
+        const p = await ctx.newPage();
+        await p.setViewportSize(size);
+        await p.goto(t.baseUrl + "/");
+        await dialogFits(p, "هشدار");
+        await p.screenshot({ path: `e2e/out/first-road-notification-warning-${size.width}.png` });
+        await p.getByText("برو به تنظیمات", { exact: true }).click();
+        await p.getByText("نوتیفیکیشن را در تنظیمات مرورگر مجاز کنید.").waitFor({ timeout: 10_000 });
+        // Then the optional update.
+        await p.getByText("انصراف", { exact: true }).waitFor({ timeout: 20_000 });
+        await dialogFits(p, "هشدار");
+        await p.screenshot({ path: `e2e/out/first-road-update-${size.width}.png` });
+        await p.getByText("انصراف", { exact: true }).click();
+      } finally {
+        await control("version/set", { mode: "none" });
+        await ctx.close();
+      }
+    });
+  }
 
   /** Files of the app (not the operator's API, whose 404 means "none") that the server did not have. */
   const missingFiles: string[] = [];

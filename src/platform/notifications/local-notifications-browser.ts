@@ -34,7 +34,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
   async permission(): Promise<PermissionState> {
     if (typeof Notification === "undefined") return "permanentlyDenied";
     if (Notification.permission === "granted") return "granted";
-    return "denied";
+    // "default" may still be asked; "denied" is the user's (or the browser's) answer for good.
+    return Notification.permission === "denied" ? "permanentlyDenied" : "denied";
   }
 
   async requestPermission(): Promise<boolean> {

@@ -10,12 +10,13 @@ export async function openLink(url: string): Promise<void> {
   }
 }
 
-/** Opens the app's page of the system settings where the platform has one. */
-export async function openAppSettings(): Promise<void> {
-  if (!urlLauncher.installed) return;
+/** Opens the app's page of the system settings where the platform has one; false where it has none. */
+export async function openAppSettings(): Promise<boolean> {
+  if (!urlLauncher.installed) return false;
   try {
-    await urlLauncher.get().openAppSettings();
+    return await urlLauncher.get().openAppSettings();
   } catch {
     // Nothing to open on this platform.
+    return false;
   }
 }

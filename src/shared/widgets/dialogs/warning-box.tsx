@@ -17,6 +17,11 @@ export function WarningBox(props: {
   titleStyle?: "displayMedium" | "displaySmall";
   boxStyle?: CSSProperties;
   testId?: string;
+  /**
+   * Where the platform has no settings page of the app (a browser): asks for the permission again
+   * where that can still be done, or tells how to allow it.
+   */
+  withoutSettingsPage?: () => Promise<void>;
 }) {
   return (
     <div className="vm-dialog-backdrop">
@@ -27,6 +32,8 @@ export function WarningBox(props: {
         data-testid={props.testId}
         style={{
           width: kit.isTablet() ? "30vw" : "95vw",
+          // 30 % of a narrow tablet is too little for the text and the two buttons.
+          minWidth: kit.isTablet() ? 320 : undefined,
           background: kit.darkBg(),
           border: `1px solid ${kit.main()}`,
           ...props.boxStyle,
@@ -44,7 +51,9 @@ export function WarningBox(props: {
             label="برو به تنظیمات"
             onPressed={() => {
               props.close();
-              void openAppSettings();
+              void openAppSettings().then(async (opened) => {
+                if (!opened) await props.withoutSettingsPage?.();
+              });
             }}
           />
         </div>

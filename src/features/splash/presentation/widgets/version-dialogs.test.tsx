@@ -25,7 +25,7 @@ describe("the update dialog", () => {
     const onResult = vi.fn();
     const close = vi.fn();
     render(<NewVersionDialog required={required} versions={entries(count, required)} onResult={onResult} close={close} />);
-    expect(screen.getByRole("alertdialog").style.height).toBe(`${height}px`);
+    expect(screen.getByRole("alertdialog").style.minHeight).toBe(`${height}px`);
     expect(screen.getAllByRole("button", { name: /^store / })).toHaveLength(count);
     const cancel = screen.queryByRole("button", { name: "انصراف" });
     expect(!!cancel).toBe(cancellable);

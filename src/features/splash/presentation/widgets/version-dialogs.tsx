@@ -78,7 +78,9 @@ export function NewVersionDialog(props: {
         aria-label="هشدار"
         style={{
           width: dialogWidth(),
-          height: newVersionDialogHeight(required, versions.length),
+          minWidth: kit.isTablet() ? 320 : undefined,
+          // Its height at the least: a larger text or a narrow frame grows it rather than hiding "انصراف".
+          minHeight: newVersionDialogHeight(required, versions.length),
           background: kit.darkBg(),
           border: `1px solid ${kit.main()}`,
         }}
