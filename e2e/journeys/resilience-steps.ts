@@ -48,10 +48,20 @@ export async function prepare(t: JourneyContext, context = t.context): Promise<v
   await context.grantPermissions(["notifications"], { origin: t.baseUrl });
 }
 
-/** The sign-in road from the sign-in screen: the number, then the code that arrives by SMS. */
-export async function signIn(page: Page): Promise<void> {
+/** Asks for the sign-in code; the app reads the code from the SMS and signs in by itself. */
+export async function startSignIn(page: Page): Promise<void> {
   await page.getByPlaceholder("شماره همراه مالک").waitFor({ timeout: 60_000 });
   await page.getByPlaceholder("شماره همراه مالک").fill(user.phone);
   await page.getByText("ورود", { exact: true }).click();
-  await reachesHome(page, "sign-in");
+}
+
+/** The sign-in road from the sign-in screen: the number, then the code that arrives by SMS. */
+export async function signIn(page: Page): Promise<void> {
+  await startSignIn(page);
+  try {
+    await reachesHome(page, "sign-in");
+  } catch (e) {
+    await page.screenshot({ path: "e2e/out/resilience-sign-in-stopped.png" });
+    throw e;
+  }
 }
