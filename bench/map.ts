@@ -51,8 +51,11 @@ async function measure(page: Page, ms: number): Promise<Figures> {
       };
       requestAnimationFrame(frame);
     });
-    po.disconnect();
     const s = (performance.now() - t0) / 1000;
+    // Entries of a task that ended just now are still queued.
+    await new Promise((r) => setTimeout(r, 50));
+    for (const e of po.takeRecords()) longs.push(e.duration);
+    po.disconnect();
     return {
       fps: frames / s,
       longTasks: longs.length,
