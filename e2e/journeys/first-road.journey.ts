@@ -157,6 +157,44 @@ export default async function firstRoadJourney(t: JourneyContext): Promise<void>
     if (missingFiles.length > 0) throw new Error(`not found: ${missingFiles.join(", ")}`);
   });
 
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 800, height: 1280 },
+  ]) {
+    await t.step(`at ${size.width}×${size.height} the home screen's car picture fits the screen and nothing covers it`, async () => {
+      await page.setViewportSize(size);
+      const picture = page.getByTestId("car-picture");
+      await picture.waitFor({ timeout: 15_000 });
+      await page.waitForFunction(() => (document.querySelector('[data-testid="car-picture"]') as HTMLImageElement | null)?.complete === true);
+      await page.waitForTimeout(300);
+      await t.screenshot(`home-${size.width}`);
+      const found = await page.evaluate(() => {
+        const img = document.querySelector('[data-testid="car-picture"]') as HTMLImageElement;
+        const r = img.getBoundingClientRect();
+        // What the picture shows, inside its box (object-fit keeps the aspect ratio).
+        const scale = Math.min(r.width / img.naturalWidth, r.height / img.naturalHeight);
+        const w = img.naturalWidth * scale;
+        const h = img.naturalHeight * scale;
+        const shown = { left: r.left + (r.width - w) / 2, right: r.left + (r.width + w) / 2, top: r.top + (r.height - h) / 2, bottom: r.top + (r.height + h) / 2 };
+        const covering = [...document.querySelectorAll("button, [role=button]")]
+          .filter((b) => !img.contains(b))
+          .map((b) => ({ text: (b.textContent ?? "").trim().slice(0, 30), b: b.getBoundingClientRect() }))
+          .filter(({ b }) => b.width > 0 && b.left < shown.right - 2 && b.right > shown.left + 2 && b.top < shown.bottom - 2 && b.bottom > shown.top + 2)
+          // Drawn there, not clipped away (the closed tracker list keeps its rows out of sight).
+          .filter(({ b }) => {
+            const x = (Math.max(b.left, shown.left) + Math.min(b.right, shown.right)) / 2;
+            const y = (Math.max(b.top, shown.top) + Math.min(b.bottom, shown.bottom)) / 2;
+            return document.elementFromPoint(x, y)?.closest("button, [role=button]") != null;
+          })
+          .map(({ text }) => text);
+        return { fits: shown.left >= -1 && shown.right <= innerWidth + 1, width: Math.round(shown.right - shown.left), covering };
+      });
+      if (!found.fits) throw new Error(`the car picture is ${found.width} px wide on a ${size.width} px screen`);
+      if (found.covering.length > 0) throw new Error(`the car picture lies under: ${found.covering.join(" | ")}`);
+    });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+
   await t.step("an alarm without a sound but with vibration is still shown by the browser", async () => {
     await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 20_000 });
     await openSetting("تنظیم هشدارها");
