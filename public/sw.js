@@ -43,7 +43,7 @@ self.addEventListener("message", (event) => {
   const data = event.data;
   if (!data || data.type !== "cache-shell" || !Array.isArray(data.urls)) return;
   const urls = data.urls.filter((u) => typeof u === "string").map(toSameOriginPath).filter((p) => p && isShellPath(p));
-  event.waitUntil(caches.open(SHELL_CACHE).then((cache) => cacheQuietly(cache, urls)));
+  event.waitUntil(caches.open(SHELL_CACHE).then(async (cache) => cacheQuietly(cache, await notYetKept(cache, urls))));
 });
 
 self.addEventListener("fetch", (event) => {
@@ -92,6 +92,12 @@ async function shellFileList() {
   } catch {
     return [];
   }
+}
+
+/** Paths to fetch for the cache: built files named by their content hash are fetched only once. */
+async function notYetKept(cache, paths) {
+  const kept = await Promise.all(paths.map(async (p) => isHashedBuildFile(p) && (await cache.match(p)) !== undefined));
+  return paths.filter((_, i) => !kept[i]);
 }
 
 async function cacheQuietly(cache, paths) {
