@@ -3,7 +3,7 @@ import { container } from "@/platform/container";
 import { installTestPlatform } from "@/platform/install-test";
 import { appNavigator } from "@/platform/navigator/app-navigator";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
-import { BadRequestException, FetchDataException } from "@/core/utils/exceptions";
+import { BadRequestException, FetchDataException, ServerErrorException } from "@/core/utils/exceptions";
 import { makeTracker } from "@/core/db/testing/test-store";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
@@ -89,6 +89,25 @@ describe("reminder changes", () => {
     vi.spyOn(vm.repository, "editCarServices").mockRejectedValue(new BadRequestException({ message: "تکراری" }));
     await vm.editCarServices({ name: "x", km: "1" }, "r1", "t1");
     expect(toast()).toEqual({ message: "تکراری", isError: true });
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it("says so when the server fails a change, and keeps the form open", async () => {
+    const failed = new ServerErrorException();
+    vi.spyOn(vm.repository, "addCarServices").mockRejectedValue(failed);
+    vi.spyOn(vm.repository, "editCarServices").mockRejectedValue(failed);
+    vi.spyOn(vm.repository, "deleteCarServices").mockRejectedValue(failed);
+    vi.spyOn(vm.repository, "completeService").mockRejectedValue(failed);
+    for (const run of [
+      () => vm.addCarServices({ name: "x", km: "1" }, "t1"),
+      () => vm.editCarServices({ name: "x", km: "1" }, "r1", "t1"),
+      () => vm.deleteCarServices("r1", "t1"),
+      () => vm.completeService("r1", "t1"),
+    ]) {
+      ToastController.resetForTest();
+      await run();
+      expect(toast()).toEqual({ message: failed.message, isError: true });
+    }
     expect(back).not.toHaveBeenCalled();
   });
 

@@ -146,6 +146,8 @@ export class MaintenanceReminderViewModel extends Controller {
       if (e instanceof FetchDataException) toastIf(e.message);
       else if (e instanceof UnauthorisedException) toastIf(bodyMessage(e));
       else if (e instanceof BadRequestException) toastIf(badRequestText(e));
+      // A server error is said too, so a change that was not stored never looks like nothing happened.
+      else if (e instanceof ServerErrorException) toastIf(e.message);
       // Other failures end the flow; the form stays open with its entries.
     } finally {
       this.setLoading(false, id);
@@ -169,7 +171,7 @@ export class MaintenanceReminderViewModel extends Controller {
       await this.refreshAfterChange(trackerId);
       if (done) ToastController.showToast(false, done);
     } catch (e) {
-      if (e instanceof FetchDataException) toastIf(e.message);
+      if (e instanceof FetchDataException || e instanceof ServerErrorException) toastIf(e.message);
       else if (e instanceof UnauthorisedException) toastIf(bodyMessage(e));
     } finally {
       this.setLoading(false, "");
