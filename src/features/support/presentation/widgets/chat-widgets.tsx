@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
+import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import { format as formatJalali } from "date-fns-jalali";
 import { container } from "@/platform/container";
 import { appNavigator } from "@/platform/navigator/app-navigator";
@@ -180,6 +180,14 @@ export function UploadPlaceholder() {
 export function ChatTextBox() {
   const vm = container.find(OnlineSupportViewModel);
   const [text, setText] = useState("");
+  const field = useRef<HTMLTextAreaElement>(null);
+  // The field grows with its text and shrinks back with it, also when a send empties it.
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    el.style.height = "auto";
+    el.style.height = `${Math.min(400, Math.max(40, el.scrollHeight))}px`;
+  }, [text]);
   const submit = async () => {
     if (text.trim() === "") return;
     const sent = text;
@@ -197,16 +205,13 @@ export function ChatTextBox() {
         <TintedAsset path="assets/icons/gallery.svg" width={25} color={kit.main()} />
       </button>
       <textarea
+        ref={field}
         rows={1}
         value={text}
         placeholder="ارسال پیام"
         aria-label="ارسال پیام"
         style={{ background: kit.darkBg(), caretColor: kit.main(), ...textStyle("bodySmall") }}
-        onChange={(e) => {
-          setText(e.target.value);
-          e.target.style.height = "auto";
-          e.target.style.height = `${Math.min(400, Math.max(40, e.target.scrollHeight))}px`;
-        }}
+        onChange={(e) => setText(e.target.value)}
         onKeyDown={(e) => {
           if (e.key === "Enter" && !e.shiftKey) {
             e.preventDefault();
