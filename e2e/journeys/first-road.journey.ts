@@ -191,6 +191,14 @@ export default async function firstRoadJourney(t: JourneyContext): Promise<void>
       });
       if (!found.fits) throw new Error(`the car picture is ${found.width} px wide on a ${size.width} px screen`);
       if (found.covering.length > 0) throw new Error(`the car picture lies under: ${found.covering.join(" | ")}`);
+      // Every command caption is drawn whole inside its button, lit or not.
+      const clipped = await page.evaluate(() =>
+        [...document.querySelectorAll(".vm-remote-btn")]
+          .map((b) => ({ b: b as HTMLElement, c: b.querySelector(".vm-remote-btn-caption") as HTMLElement | null }))
+          .filter(({ b, c }) => c && c.scrollWidth > b.clientWidth - 4)
+          .map(({ c }) => `${c!.textContent} (${c!.scrollWidth} px)`),
+      );
+      if (clipped.length > 0) throw new Error(`captions wider than their buttons: ${clipped.join(", ")}`);
     });
   }
   await page.setViewportSize({ width: 390, height: 844 });

@@ -33,6 +33,13 @@ export function getButtonStatus(title: string, tracker: TrackerModel | null): bo
 }
 
 /** The face of a remote button; drawn again only when one of its props changes (a lit button's state, mostly). */
+/** The caption's text style; a fitted caption gets smaller on a narrow phone (the inline size would win over the sheet's). */
+function captionStyle(ink: string, gap: number, fit: boolean) {
+  const style = textStyle("bodySmall", { color: ink, marginTop: gap });
+  if (!fit || typeof style.fontSize !== "number") return style;
+  return { ...style, fontSize: `min(${style.fontSize}px, 3.2vw)` };
+}
+
 const ButtonFace = memo(function ButtonFace(props: RemoteButtonProps & { lit: boolean; gap: number; scaleCaption: boolean; testId: string }) {
   const tablet = kit.isTablet();
   const fill = props.lit ? kit.main() : kit.bg();
@@ -53,7 +60,7 @@ const ButtonFace = memo(function ButtonFace(props: RemoteButtonProps & { lit: bo
       <span
         dir="rtl"
         className={props.scaleCaption ? "vm-remote-btn-caption vm-fit" : "vm-remote-btn-caption"}
-        style={textStyle("bodySmall", { color: ink, marginTop: props.gap })}
+        style={captionStyle(ink, props.gap, props.scaleCaption)}
       >
         {props.title}
       </span>
@@ -74,7 +81,8 @@ export function EnablingRemoteButton(props: RemoteButtonProps & { testId?: strin
     <Builder controller={controller}>
       {() => {
         const status = getButtonStatus(props.title, controller.selectedTracker);
-        return <ButtonFace {...props} lit={status} gap={kit.isTablet() ? 10 : 5} scaleCaption={false} testId={props.testId ?? "remote-button"} />;
+        // The caption shrinks to its button like the plain ones: the longest ones are wider than a phone's cell.
+        return <ButtonFace {...props} lit={status} gap={kit.isTablet() ? 10 : 5} scaleCaption testId={props.testId ?? "remote-button"} />;
       }}
     </Builder>
   );
