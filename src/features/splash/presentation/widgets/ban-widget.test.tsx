@@ -23,6 +23,19 @@ describe("the ban screen", () => {
     [19, 0],
   ])("a screen %i high has %i stripes", (h, n) => expect(stripeCount(h)).toBe(n));
 
+  it("the stripes cover the whole height, a part of a stripe's height at the foot included", () => {
+    banned(null);
+    vi.stubGlobal("innerHeight", 844);
+    try {
+      render(<BanWidget />);
+      const heights = [...screen.getByTestId("ban-widget").querySelectorAll<HTMLElement>(".vm-ban-stripe")].map((e) => parseFloat(e.style.height));
+      expect(heights).toHaveLength(42);
+      expect(heights.reduce((a, b) => a + b, 0)).toBe(844);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     ["with a reason", "حساب شما مسدود شده است", true],
     ["without a reason", null, false],

@@ -43,8 +43,11 @@ export function BanWidget() {
   }, []);
 
   const reason = Consts.appConfig.banReason;
-  const stripes = Array.from({ length: stripeCount(height) }, (_, i) => (
-    <div key={i} className="vm-ban-stripe" style={{ height: STRIPE_HEIGHT, background: i % 2 === 0 ? LIGHT : DARK }} />
+  const count = stripeCount(height);
+  // The last stripe takes what is left below whole stripes, so no strip of the screen stays bare.
+  const rest = height - count * STRIPE_HEIGHT;
+  const stripes = Array.from({ length: count }, (_, i) => (
+    <div key={i} className="vm-ban-stripe" style={{ height: STRIPE_HEIGHT + (i === count - 1 ? rest : 0), background: i % 2 === 0 ? LIGHT : DARK }} />
   ));
   return (
     <div className="vm-ban" data-testid="ban-widget">
