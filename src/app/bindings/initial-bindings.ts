@@ -2,7 +2,7 @@ import { container, ROOT_SCOPE } from "@/platform/container";
 import type { Bindings } from "@/platform/navigator/app-navigator";
 import { AuthRepository } from "@/features/auth/data/repository/auth-repository";
 import { NetworkApiService } from "@/core/services/network/network-api-service";
-import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
+import { RefreshTokenService, TOKEN_REFRESH_TIMEOUT_MS } from "@/core/services/token/refresh-token-service";
 import { TrackerSettingsController } from "@/core/controllers/tracker/tracker-settings-controller";
 import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
 import { ReceiveSmsController } from "@/core/controllers/sms/receive-sms-controller";
@@ -15,7 +15,9 @@ import { putOnce } from "./put-once";
 /** The registrations made when the UI starts; they belong to no route. */
 export class InitialBindings implements Bindings {
   dependencies(): void {
-    putOnce(RefreshTokenService, () => new RefreshTokenService(new AuthRepository(new NetworkApiService())), { permanent: true });
+    // The refresh waits for its answer well past the write time-out (see TOKEN_REFRESH_TIMEOUT_MS).
+    const refreshClient = () => new NetworkApiService({ timeouts: { write: TOKEN_REFRESH_TIMEOUT_MS } });
+    putOnce(RefreshTokenService, () => new RefreshTokenService(new AuthRepository(refreshClient())), { permanent: true });
     container.lazyPut(TrackerSettingsController, () => new TrackerSettingsController(), { recreate: true });
     container.lazyPut(TrackerDBController, () => new TrackerDBController(), { recreate: true });
     container.lazyPut(ReceiveSmsController, () => new ReceiveSmsController(), { recreate: true });
