@@ -138,6 +138,52 @@ export default async function firstRoadJourney(t: JourneyContext): Promise<void>
       return Math.abs(icon.top + icon.height / 2 - (bar.top + bar.height / 2));
     });
     if (off > 3) throw new Error(`the phone icon is ${off.toFixed(1)} px off the middle of its bar`);
+    await page.getByText("ثبت نام کنید").click();
+    const link = page.getByText("قوانین و مقررات");
+    await link.waitFor();
+    const arrowOff = await page.evaluate(() => {
+      const button = document.querySelector('[aria-label="بازگشت"]')!;
+      const bar = button.closest(".vm-auth-topbar")!.getBoundingClientRect();
+      const arrow = button.getBoundingClientRect();
+      return Math.abs(arrow.top + arrow.height / 2 - (bar.top + bar.height / 2));
+    });
+    if (arrowOff > 3) throw new Error(`the back arrow is ${arrowOff.toFixed(1)} px off the middle of its bar`);
+    // The terms link's underline is one line, not broken into marks around the letters.
+    const png = (await link.screenshot()).toString("base64");
+    const longestGap = await page.evaluate(async (data) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const c = document.createElement("canvas");
+      c.width = img.width;
+      c.height = img.height;
+      const g = c.getContext("2d")!;
+      g.drawImage(img, 0, 0);
+      const px = g.getImageData(0, 0, c.width, c.height).data;
+      const bright = (x: number, y: number) => {
+        const i = (y * c.width + x) * 4;
+        return px[i] + px[i + 1] + px[i + 2] > 300;
+      };
+      // The underline: the lowest row with the most lit pixels; its largest gap between the first and last lit pixel.
+      let best = { y: -1, n: 0 };
+      for (let y = c.height - 1; y >= c.height / 2; y--) {
+        let n = 0;
+        for (let x = 0; x < c.width; x++) if (bright(x, y)) n++;
+        if (n > best.n) best = { y, n };
+      }
+      let first = -1;
+      let last = -1;
+      for (let x = 0; x < c.width; x++) if (bright(x, best.y)) (first < 0 ? (first = x) : 0, (last = x));
+      let gap = 0;
+      let run = 0;
+      for (let x = first; x <= last; x++) {
+        run = bright(x, best.y) ? 0 : run + 1;
+        gap = Math.max(gap, run);
+      }
+      return gap;
+    }, png);
+    if (longestGap > 2) throw new Error(`the terms underline breaks (a gap of ${longestGap} px)`);
+    await page.getByRole("button", { name: "بازگشت" }).click();
     await page.getByPlaceholder("شماره همراه مالک").fill(user.phone);
     await page.getByText("ورود", { exact: true }).click();
     await page.getByTestId("remote-screen").waitFor({ timeout: 30_000 });

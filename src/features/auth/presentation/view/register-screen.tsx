@@ -39,7 +39,7 @@ export const RegisterScreen = reactive(function RegisterScreen() {
                 if (conditions) void openLink(conditions);
               }}
             >
-              <span dir="rtl" style={textStyle("bodySmall", { textDecoration: "underline", textDecorationThickness: 3 })}>
+              <span dir="rtl" style={textStyle("bodySmall", { textDecoration: "underline", textDecorationThickness: 3, textDecorationSkipInk: "none" })}>
                 {" قوانین و مقررات "}
               </span>
             </button>
