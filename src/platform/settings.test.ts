@@ -14,6 +14,7 @@ const GOOD = {
   defaultTrackerPassword: "123456",
   phoneNetworkUrl: "wss://sim.example.ir/phone",
   pushUrl: "wss://sim.example.ir/push",
+  webMapLinkBase: "https://maps.example.ir",
 };
 
 afterEach(() => AppSettings.clearForTest());
@@ -41,8 +42,17 @@ describe("deployment settings", () => {
     ["trafficFineNumber", "10001-10110"],
     ["companyId", "../etc"],
     ["companyId", ""],
+    ["webMapLinkBase", "http://maps.example.ir"],
+    ["webMapLinkBase", "javascript:alert(1)"],
+    ["webMapLinkBase", "https://maps.example.ir/?q=1"],
   ])("refuses %s = %j", (field, value) => {
     expect(() => parseSettings({ ...GOOD, [field]: value })).toThrow(SettingsError);
+  });
+
+  it("takes the web map address without its trailing slash, and a default when none is set", () => {
+    expect(parseSettings({ ...GOOD, webMapLinkBase: "https://maps.example.ir/" }).webMapLinkBase).toBe("https://maps.example.ir");
+    const { webMapLinkBase: _, ...without } = GOOD;
+    expect(parseSettings(without).webMapLinkBase).toMatch(/^https:\/\//);
   });
 
   it("refuses missing fields, wrong types and non-web tile templates", () => {

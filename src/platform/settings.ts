@@ -25,7 +25,12 @@ export interface DeploymentSettings {
   phoneNetworkUrl: string;
   /** WebSocket address of the push channel of the browser build. */
   pushUrl: string;
+  /** The web map service whose links the app shares and opens for directions (https). */
+  webMapLinkBase: string;
 }
+
+/** The web map service used when a deployment names none. */
+export const DEFAULT_WEB_MAP_LINK_BASE = "https://maps.velmora.app";
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -62,6 +67,19 @@ function checkTemplate(field: string, text: string): string {
   return text;
 }
 
+/** An https address without a trailing "/"; absent gives the default. */
+function webMapLinkBase(text: string | null): string {
+  if (text === null || text.trim() === "") return DEFAULT_WEB_MAP_LINK_BASE;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError("webMapLinkBase: not an absolute address");
+  }
+  if (url.protocol !== "https:" || url.search || url.hash) throw new SettingsError("webMapLinkBase: must be an https address without query");
+  return text.replace(/\/+$/, "");
+}
+
 function required(r: JsonReader, key: string): string {
   const v = r.str(key);
   if (v === null || v.trim() === "") throw new SettingsError(`${key}: required`);
@@ -93,6 +111,7 @@ export function parseSettings(json: unknown): DeploymentSettings {
       defaultTrackerPassword: password,
       phoneNetworkUrl: checkAddress("phoneNetworkUrl", required(r, "phoneNetworkUrl"), "wss:", "ws:"),
       pushUrl: checkAddress("pushUrl", required(r, "pushUrl"), "wss:", "ws:"),
+      webMapLinkBase: webMapLinkBase(r.str("webMapLinkBase")),
     };
   } catch (e) {
     if (e instanceof JsonReadError) throw new SettingsError(e.message);
@@ -114,6 +133,7 @@ const TEST_BASE: DeploymentSettings = {
   defaultTrackerPassword: "000000",
   phoneNetworkUrl: "ws://127.0.0.1:8080/phone",
   pushUrl: "ws://127.0.0.1:8080/push",
+  webMapLinkBase: DEFAULT_WEB_MAP_LINK_BASE,
 };
 
 let current: DeploymentSettings | null = null;
