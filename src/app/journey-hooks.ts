@@ -1,5 +1,5 @@
 import { installSmsTestHook } from "@/core/controllers/sms/sms-test-hook";
-import { installStoreTestHook } from "@/core/db/testing/store-test-hook";
+import { installStoreTestHook } from "@/core/db/store-test-hook";
 import { installRemoteTestHook } from "@/features/remote/remote/presentation/view/remote-test-hook";
 
 /**
