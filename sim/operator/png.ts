@@ -1,4 +1,5 @@
 import { deflateSync } from "node:zlib";
+import { carPng } from "./car-picture";
 
 /**
  * A tiny PNG encoder and a few drawing helpers for the pictures the operator serves (company logo,
@@ -152,24 +153,9 @@ export function drawLogo(size = 256): Buffer {
   return c.toPng();
 }
 
-/** A car seen from the side, in the given body colour. */
+/** A car picture in the given body colour (drawn as SVG, see car-picture.ts). */
 export function drawCar(bodyHex: string, width = 320, height = 180): Buffer {
-  const c = new Canvas(width, height);
-  const body = hexRgba(bodyHex);
-  const glass = hexRgba("9CC3D5");
-  const tyre = hexRgba("202020");
-  const rim = hexRgba("B0B0B0");
-  const w = width;
-  const h = height;
-  c.fillRoundRect(Math.round(w * 0.05), Math.round(h * 0.45), Math.round(w * 0.9), Math.round(h * 0.3), Math.round(h * 0.08), body);
-  c.fillRoundRect(Math.round(w * 0.22), Math.round(h * 0.2), Math.round(w * 0.52), Math.round(h * 0.32), Math.round(h * 0.1), body);
-  c.fillRoundRect(Math.round(w * 0.26), Math.round(h * 0.25), Math.round(w * 0.2), Math.round(h * 0.2), Math.round(h * 0.04), glass);
-  c.fillRoundRect(Math.round(w * 0.49), Math.round(h * 0.25), Math.round(w * 0.21), Math.round(h * 0.2), Math.round(h * 0.04), glass);
-  for (const x of [w * 0.25, w * 0.75]) {
-    c.fillCircle(x, h * 0.75, h * 0.14, tyre);
-    c.fillCircle(x, h * 0.75, h * 0.07, rim);
-  }
-  return c.toPng();
+  return carPng(bodyHex, width, height);
 }
 
 /** A round map-marker icon with an arrow, in the given colour. */
