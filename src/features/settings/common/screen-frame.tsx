@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
+import { ServerErrorException } from "@/core/utils/exceptions";
 import { kit } from "@/shared/widgets/kit-colors";
+import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import "./settings.css";
 
 /** A settings screen: its title bar and a scrolling body on the dark background. */
@@ -12,9 +14,13 @@ export function SettingsScreenFrame(props: { appBar: ReactNode; children: ReactN
   );
 }
 
-/** Logs a failure that a screen action let through (nothing else is shown for it). */
+/**
+ * Logs a failure that a screen action let through. A server error is also said in an error toast,
+ * so a change the server did not make never passes as if nothing had been asked.
+ */
 export function reportFailure(what: string) {
   return (e: unknown): void => {
     console.warn(`${what} failed:`, e instanceof Error ? e.message : e);
+    if (e instanceof ServerErrorException && e.message) ToastController.showToast(true, e.message);
   };
 }
