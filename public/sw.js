@@ -53,13 +53,13 @@ self.addEventListener("fetch", (event) => {
   if (url.origin !== self.location.origin) return;
   if (req.mode === "navigate") {
     // The app lives at one address; other pages of the origin (the control console) pass through.
-    if (url.pathname === "/" || url.pathname === INDEX) event.respondWith(networkFirst(req, INDEX, true));
+    if (url.pathname === "/" || url.pathname === INDEX) event.respondWith(networkFirst(event, INDEX, true));
     return;
   }
   if (!isShellPath(url.pathname)) return;
   // Built files carry their content hash in the name and never change; the rest (the page, the
   // settings, icons and sounds under fixed names) may.
-  event.respondWith(isHashedBuildFile(url.pathname) ? cacheFirst(req) : networkFirst(req, url.pathname));
+  event.respondWith(isHashedBuildFile(url.pathname) ? cacheFirst(event) : networkFirst(event, url.pathname));
 });
 
 function isHashedBuildFile(path) {
@@ -113,12 +113,18 @@ async function cacheQuietly(cache, paths) {
   );
 }
 
+/** Keeps a copy of the answer without holding the answer back for the write. */
+function keep(event, cache, key, res) {
+  if (res.ok) event.waitUntil(cache.put(key, res.clone()).catch(() => undefined));
+}
+
 /** From the network, else from the cache; only a page load falls back to the cached page. */
-async function networkFirst(req, cacheKey, isPage = false) {
+async function networkFirst(event, cacheKey, isPage = false) {
+  const req = event.request;
   const cache = await caches.open(SHELL_CACHE);
   try {
     const res = await fetch(req);
-    if (res.ok) await cache.put(cacheKey, res.clone());
+    keep(event, cache, cacheKey, res);
     return res;
   } catch (e) {
     const hit = (await cache.match(cacheKey)) || (isPage ? await cache.match(INDEX) : undefined);
@@ -127,12 +133,13 @@ async function networkFirst(req, cacheKey, isPage = false) {
   }
 }
 
-async function cacheFirst(req) {
+async function cacheFirst(event) {
+  const req = event.request;
   const cache = await caches.open(SHELL_CACHE);
   const key = new URL(req.url).pathname;
   const hit = await cache.match(key);
   if (hit) return hit;
   const res = await fetch(req);
-  if (res.ok) await cache.put(key, res.clone());
+  keep(event, cache, key, res);
   return res;
 }
