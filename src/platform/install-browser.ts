@@ -11,6 +11,7 @@ import { WebCryptoSecureStorage } from "./secure-storage-webcrypto";
 import { AppSettings } from "./settings";
 import { BrowserShareSheet, shareSheet } from "./share-sheet";
 import { BrowserUrlLauncher, urlLauncher } from "./url-launcher";
+import { browserHttpUpload, httpUpload } from "./http-upload";
 
 import { CacheTempDir } from "./temp-dir/temp-dir-browser";
 import { tempDir } from "./temp-dir/temp-dir";
@@ -38,6 +39,7 @@ export async function installBrowserPlatform(): Promise<void> {
   deviceInfo.set(new BrowserDeviceInfo());
   screenControl.set(new BrowserScreenControl());
   urlLauncher.set(new BrowserUrlLauncher());
+  httpUpload.set(browserHttpUpload);
   shareSheet.set(new BrowserShareSheet());
   locationPermission.set(new BrowserLocationPermission());
   boxStore.set(new BoxStore({ cipher: new StoreKeyCipher() }));

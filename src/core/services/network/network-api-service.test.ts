@@ -23,6 +23,7 @@ import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
 import type { TrackerModel } from "@/core/models/tracker/tracker-model";
 import { HubConnectionService } from "@/core/services/hub/hub-connection-service";
 import { NetworkApiService } from "./network-api-service";
+import type { HttpUpload } from "@/platform/http-upload";
 import { SESSION_ENDED_MESSAGE } from "./session-end";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
 
@@ -204,6 +205,28 @@ describe("transport failures", () => {
       expect(o.error).toBeInstanceOf(FetchDataException);
       expect((o.error as Error).message).toBe("لطفا اتصال اینترنت را بررسی نمایید.");
     }
+  });
+
+  it("an upload's time-out runs from the end of sending, not from the start", async () => {
+    /** Sends for `sendMs`, then answers after `answerMs` (never when null); stops when aborted. */
+    const slowLink =
+      (sendMs: number, answerMs: number | null): HttpUpload =>
+      (_url, init, onSent) =>
+        new Promise((resolve, reject) => {
+          init.signal.addEventListener("abort", () => reject(init.signal.reason));
+          setTimeout(() => {
+            onSent();
+            if (answerMs !== null) setTimeout(() => resolve({ status: 200, text: '{"ok":true}' }), answerMs);
+          }, sendMs);
+        });
+    const picture = new Blob([new Uint8Array(8)]);
+    const slowSending = new NetworkApiService({ timeouts: { upload: 150 }, upload: slowLink(400, 50) });
+    expect(await slowSending.getUploadApiResponse({}, picture, `${base}/x`)).toEqual({ ok: true });
+
+    const started = Date.now();
+    const noAnswer = new NetworkApiService({ timeouts: { upload: 150 }, upload: slowLink(300, null) });
+    expect((await outcome(noAnswer.getUploadApiResponse({}, picture, `${base}/x`))).error).toBeInstanceOf(FetchDataException);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(440);
   });
 
   it("a refused connection is a fetch failure; a malformed URL reaches the caller unchanged", async () => {

@@ -11,6 +11,7 @@ import { fileNameOf, tempDir } from "@/platform/temp-dir/temp-dir";
 import { SESSION_ENDED_MESSAGE, endSession } from "./session-end";
 import { dropObservedCurrentTracker } from "./observed-tracker-cleanup";
 import { container } from "@/platform/container";
+import { httpUpload, type HttpUpload } from "@/platform/http-upload";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
 
 export type HeaderMap = Record<string, string>;
@@ -42,6 +43,8 @@ export interface NetworkApiOptions {
   timeouts?: Partial<ApiTimeouts>;
   /** Pause between two tries of a GET whose TLS handshake failed. */
   handshakeRetryDelayMs?: number;
+  /** The sender of uploads that tells the end of sending (the platform's by default). */
+  upload?: HttpUpload;
 }
 
 class TimeoutSignal extends Error {}
@@ -81,6 +84,7 @@ function decode(text: string, status: number): unknown {
 export class NetworkApiService implements BaseApiServices {
   readonly defaultHeaders: Readonly<HeaderMap>;
   private readonly fetchFn: typeof fetch;
+  private readonly uploadFn: HttpUpload | null;
   private readonly timeouts: ApiTimeouts;
   private readonly retryDelayMs: number;
 
@@ -91,6 +95,8 @@ export class NetworkApiService implements BaseApiServices {
       "User-Agent": UserAgent.platformVersion,
     });
     this.fetchFn = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    // A given fetch is used for everything; otherwise uploads go through the platform's sender.
+    this.uploadFn = opts.upload ?? (opts.fetch || !httpUpload.installed ? null : httpUpload.get());
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
     this.retryDelayMs = opts.handshakeRetryDelayMs ?? 1000;
   }
@@ -128,7 +134,8 @@ export class NetworkApiService implements BaseApiServices {
 
   /**
    * A multipart POST of one file in the form field "Image". `file` is a path (or file name) in the
-   * temporary directory, or the file's bytes. The time-out covers the whole exchange.
+   * temporary directory, or the file's bytes. The time-out covers the wait for the answer once the
+   * file has been sent (the whole exchange where the platform cannot tell the end of sending).
    */
   async getUploadApiResponse(headers: HeaderMap, file: string | Blob, url: string): Promise<ApiResponse> {
     let blob: Blob;
@@ -143,7 +150,7 @@ export class NetworkApiService implements BaseApiServices {
     }
     const form = new FormData();
     form.append("Image", blob, name);
-    return this.send("POST", url, new Headers(headers), form, this.timeouts.upload);
+    return this.send("POST", url, new Headers(headers), form, this.timeouts.upload, true);
   }
 
   /** The given headers with the defaults added; a default replaces a given header of the same name. */
@@ -153,14 +160,14 @@ export class NetworkApiService implements BaseApiServices {
     return h;
   }
 
-  private async send(method: string, url: string, headers: Headers, body: BodyInit | undefined, timeoutMs: number): Promise<ApiResponse> {
+  private async send(method: string, url: string, headers: Headers, body: BodyInit | undefined, timeoutMs: number, isUpload = false): Promise<ApiResponse> {
     // A malformed URL is not a transport failure: it reaches the caller unchanged.
     new URL(url);
-    let answer = await this.exchange(method, url, headers, body, timeoutMs);
+    let answer = await this.exchange(method, url, headers, body, timeoutMs, isUpload);
     // A refusal of an access token that has gone stale is no refusal of the call: asked again once
     // with a fresh token, before the refusal's rules run.
     if (answer.status === 401 && (await this.freshToken(headers, answer.text))) {
-      answer = await this.exchange(method, url, headers, body, timeoutMs);
+      answer = await this.exchange(method, url, headers, body, timeoutMs, isUpload);
     }
     return this.returnResponse(answer.status, answer.text);
   }
@@ -194,26 +201,47 @@ export class NetworkApiService implements BaseApiServices {
     return true;
   }
 
-  private async exchange(method: string, url: string, headers: Headers, body: BodyInit | undefined, timeoutMs: number): Promise<{ status: number; text: string }> {
+  /**
+   * One exchange. An upload's time-out runs from the end of sending its body (where the platform
+   * tells it), so a large picture on a slow link is not cut off while it goes out.
+   */
+  private async exchange(
+    method: string,
+    url: string,
+    headers: Headers,
+    body: BodyInit | undefined,
+    timeoutMs: number,
+    isUpload = false,
+  ): Promise<{ status: number; text: string }> {
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort(new TimeoutSignal("timed out"));
-    }, timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const startTimer = () => {
+      if (timer !== undefined) return;
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort(new TimeoutSignal("timed out"));
+      }, timeoutMs);
+    };
+    const upload = isUpload ? this.uploadFn : null;
+    if (!upload) startTimer();
     let status: number;
     let text: string;
     try {
-      const res = await this.fetchFn(url, { method, headers, body, signal: controller.signal });
-      status = res.status;
-      text = await res.text();
+      if (upload) {
+        ({ status, text } = await upload(url, { method, headers, body: body as XMLHttpRequestBodyInit, signal: controller.signal }, startTimer));
+      } else {
+        const res = await this.fetchFn(url, { method, headers, body, signal: controller.signal });
+        status = res.status;
+        text = await res.text();
+      }
     } catch (e) {
       if (timedOut) throw new FetchDataException();
       if (method === "GET" && isTlsHandshakeFailure(e)) throw new HandshakeFailure();
       if (isTransportFailure(e)) throw new FetchDataException();
       throw e;
     } finally {
-      clearTimeout(timer);
+      if (timer !== undefined) clearTimeout(timer);
     }
     return { status, text };
   }
