@@ -267,4 +267,34 @@ export default async function firstRoadJourney(t: JourneyContext): Promise<void>
     const note = shown.at(-1)!;
     if (!note.body.includes("درب")) throw new Error(`shown ${JSON.stringify(note)}`);
   });
+
+  await t.step("an offline start asks nothing of the network and its notice stays", async () => {
+    // The tracker the user only observes made current, so that its rights would be asked of the server.
+    const cur = await current();
+    const row = cur.ids.findIndex((id) => byId.get(id)?.ownerUserId !== user.id);
+    if (row < 0) throw new Error(`no observed tracker among ${JSON.stringify(cur.ids)}`);
+    if (row > 0) {
+      await page.getByTestId("tracker-row-0").click();
+      await page.getByTestId(`tracker-row-${row}`).click();
+      await until("the switch", current, (c) => c.id === cur.ids[row]);
+    }
+    const calls: string[] = [];
+    const onRequest = (r: { url(): string }) => {
+      const u = new URL(r.url());
+      if (u.origin === t.baseUrl && (u.pathname.startsWith("/api/") || u.pathname.startsWith("/hub") || u.pathname.startsWith("/chatHub"))) calls.push(u.pathname);
+    };
+    await t.context.setOffline(true);
+    try {
+      page.on("request", onRequest);
+      await page.reload();
+      await page.getByText("ورود به صورت آفلاین").waitFor({ timeout: 30_000 });
+      await page.getByTestId("remote-screen").waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(1500);
+      if ((await page.getByText("لطفا اتصال اینترنت را بررسی نمایید.").count()) > 0) throw new Error("the offline notice was replaced by a network failure");
+      if (calls.length > 0) throw new Error(`the offline start asked the network: ${calls.join(", ")}`);
+    } finally {
+      page.off("request", onRequest);
+      await t.context.setOffline(false);
+    }
+  });
 }

@@ -465,6 +465,8 @@ export class RemoteViewModel extends Controller implements SessionActions {
   async fetchFinishedMaintenance(): Promise<void> {
     const id = this.selectedTracker?.id ?? this.trackers[0]?.id;
     if (this.trackers.length === 0 || !id) return;
+    // Offline the badge keeps its count; nothing is asked.
+    if (!(await Connectivity.check())) return;
     try {
       const token = await container.find(RefreshTokenService).getToken();
       const reply = (await new MaintenanceReminderRepository().getFinishedServices(token, id)) as {
