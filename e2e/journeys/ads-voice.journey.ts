@@ -345,6 +345,16 @@ export default async function adsVoiceJourney(t: JourneyContext): Promise<void> 
     const img = popup().locator("img");
     await until("the card picture", () => img.evaluate((el) => (el as HTMLImageElement).naturalWidth), (w) => w > 0);
     await t.screenshot("ad-card");
+    // Both buttons share the row equally, and each label sits in the middle of its button.
+    const widths: number[] = [];
+    for (const label of ["لغو", "مشاهده"]) {
+      const text = (await popup().getByText(label, { exact: true }).boundingBox())!;
+      const button = (await popup().getByRole("button", { name: label }).boundingBox())!;
+      const off = Math.abs(text.x + text.width / 2 - (button.x + button.width / 2));
+      if (off >= 3) throw new Error(`"${label}" is ${off} px off the middle of its button`);
+      widths.push(button.width);
+    }
+    if (Math.abs(widths[0] - widths[1]) > 6) throw new Error(`the buttons are ${widths.join(" and ")} px wide`);
     await popup().getByText("مشاهده", { exact: true }).click();
     await openedOutside("https://example.com/velmora/card");
     await popup().waitFor({ state: "detached" });
