@@ -173,7 +173,11 @@ export default async function firstRoadJourney(t: JourneyContext): Promise<void>
       }
       let first = -1;
       let last = -1;
-      for (let x = 0; x < c.width; x++) if (bright(x, best.y)) (first < 0 ? (first = x) : 0, (last = x));
+      for (let x = 0; x < c.width; x++) {
+        if (!bright(x, best.y)) continue;
+        if (first < 0) first = x;
+        last = x;
+      }
       let gap = 0;
       let run = 0;
       for (let x = first; x <= last; x++) {

@@ -194,6 +194,8 @@ describe("signing in", () => {
     const vm = await openLogin();
     vm.phone = "09120000001";
     await vm.forgetPassword(true);
+    // The code screen shows the code it signs in with.
+    expect(vm.codeController.value).toBe("5678");
     await vi.waitFor(() => expect(appNavigator.currentRoute).toBe("/home"));
     expect(requests.find((r) => r.key === "POST /api/Auth/Login")?.body).toMatchObject({ passWord: "5678" });
   });

@@ -179,6 +179,8 @@ export class AuthViewModel extends Controller {
     this.isSending.value = true;
     this.update([id]);
     const wasListening = this.listeningForCode;
+    // A new code screen opens empty; the new code's SMS may come before the request's answer.
+    if (fromLoginScreen) this.clearCode();
     if (fromLoginScreen) this.startListeningForOtpCode(false);
     let opened = !fromLoginScreen;
     try {
@@ -193,7 +195,6 @@ export class AuthViewModel extends Controller {
           // A resend keeps the code screen that is shown (and its registration flag).
           if (fromLoginScreen) {
             opened = true;
-            this.clearCode();
             void appNavigator.toNamed("/confirm", [phone, false]);
           }
           else ToastController.showToast(false, text(answer.message));
@@ -224,13 +225,13 @@ export class AuthViewModel extends Controller {
     this.isRegistering.value = true;
     this.update(["register"]);
     const wasListening = this.listeningForCode;
+    this.clearCode();
     this.startListeningForOtpCode(true);
     let opened = false;
     try {
       const answer = asAnswer(await this.authRepository.register(this.name!, toEnglishDigits(this.nationalCode!), phone));
       if (answer?.success === true) {
         opened = true;
-        this.clearCode();
         void appNavigator.toNamed("/confirm", [phone, true]);
       } else if (answer) ToastController.showToast(true, text(answer.message));
     } catch (e) {
