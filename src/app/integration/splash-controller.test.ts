@@ -6,6 +6,7 @@ import { DEMO_TRACKERS, DEMO_USER_PHONE } from "@sim/demo-data";
 import { container, ROOT_SCOPE } from "@/platform/container";
 import { appNavigator } from "@/platform/navigator/app-navigator";
 import { installTestPlatform } from "@/platform/install-test";
+import { boxStore } from "@/platform/box-store/box-store";
 import { preferences } from "@/platform/preferences";
 import { connectivityPlatform, type FakeConnectivity } from "@/platform/connectivity";
 import { AppSettings } from "@/platform/settings";
@@ -248,6 +249,24 @@ describe("with the stand-in", () => {
       expect(remote.trackers.map((t) => t.id)).toEqual(online);
       expect([...ReceiveSmsController.allowedTrackerNumbers].sort()).toEqual(DEMO_TRACKERS.map((t) => t.simCard).sort());
       expect(preferences.get().getStringList(TRACKERS_DATA_KEY)).toHaveLength(5);
+    });
+
+    it("finds the records opened ahead, during the splash, whole", async () => {
+      await session().handleLoggedInUser();
+      const remote = container.find(RemoteViewModel);
+      const online = remote.trackers.map((t) => t.id);
+      // A new run: nothing open, the records on disk only.
+      await boxStore.get().close();
+      remote.trackers = [];
+      (connectivityPlatform.get() as FakeConnectivity).set("none");
+
+      void appNavigator.offAllNamed("/splash");
+      const start = session();
+      await start.openStoreAhead();
+      for (const box of ["users", "trackers", "configs"]) expect(boxStore.get().isBoxOpen(box), box).toBe(true);
+      await start.handleOfflineLoggedInUser();
+      expect(remote.trackers.map((t) => t.id)).toEqual(online);
+      expect((await storedTracker(online[0])).abilities.length).toBeGreaterThan(0);
     });
   });
 

@@ -11,6 +11,7 @@ import { UserDBController } from "@/core/db/user/user-db-controller";
 import { TrackerConfigsDBController } from "@/core/db/tracker/tracker-configs-db-controller";
 import { registerAdapters as registerStoreAdapters } from "@/core/db/register-adapters";
 import { TrackerSettingsController } from "@/core/controllers/tracker/tracker-settings-controller";
+import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
 import { SendPendingRequestsController } from "@/core/controllers/tracker/send-pending-requests-controller";
 import { ReceiveSmsController } from "@/core/controllers/sms/receive-sms-controller";
 import { NotificationController } from "@/core/controllers/notification/notification-controller";
@@ -111,6 +112,18 @@ export class SplashController extends Controller {
 
   async getLastUserId(): Promise<string> {
     return preferences.get().getString("lastUserId") ?? "";
+  }
+
+  /**
+   * Opens the session's boxes (their records read and decrypted) while the splash animates, so the
+   * session start after the animation finds them open. Quiet: after a failure the start opens them itself.
+   */
+  async openStoreAhead(): Promise<void> {
+    try {
+      await Promise.all([this.userDb.openBox(), new TrackerDBController().openBox(), this.configsDb.openBox()]);
+    } catch (e) {
+      logOptional("opening the store ahead", e);
+    }
   }
 
   /** The online session start. */

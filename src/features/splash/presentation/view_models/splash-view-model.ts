@@ -111,6 +111,8 @@ export class SplashViewModel extends Controller {
     this.isStarting.value = true;
     this.authResult.value = null;
     this.update();
+    // A signed-in start reads its stored records while the logo animates.
+    if (preferences.get().getBool("isRegistered") === true) void container.tryFind(SplashController)?.openStoreAhead();
     try {
       const online = await Connectivity.check();
       try {
