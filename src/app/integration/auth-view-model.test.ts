@@ -228,6 +228,19 @@ describe("signing in", () => {
     expect(vm.isSending.value).toBe(false);
   });
 
+  it.each([
+    ["no tokens", { success: true, userId: "u1" }],
+    ["an empty refresh token", { success: true, ...signInAnswer, refreshToken: "" }],
+    ["a token of the wrong type", { success: true, ...signInAnswer, token: { nested: "x" } }],
+  ])("stores nothing and stays on the code screen for a sign-in answer with %s", async (_case, answer) => {
+    const { vm } = await onConfirm(api({ "POST /api/Auth/Login": () => [200, answer] }));
+    vm.code = "1234";
+    await vm.login(false);
+    expect(toasts).toEqual([[true, "خطایی رخ داد. مجددا تلاش کنید."]]);
+    expect(appNavigator.currentRoute).toBe("/confirm");
+    expect(await secureStorage.get().read("userAuthData")).toBeNull();
+  });
+
   it("a code screen opened for a new code is empty after a refused code", async () => {
     const { vm } = await onConfirm(api({ "POST /api/Auth/Login": () => [200, { success: false, message: "کد اشتباه است" }] }));
     vm.codeController.value = "0000";

@@ -21,6 +21,7 @@ import {
   BadRequestException,
   FetchDataException,
   UnauthorisedException,
+  ExceptionTexts,
 } from "@/core/utils/exceptions";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import { AdvertisementViewModel } from "@/features/remote/advertisement/presentation/view_models/advertisement-view-model";
@@ -37,6 +38,8 @@ type Answer = Record<string, unknown>;
 function asAnswer(v: unknown): Answer | null {
   return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Answer) : null;
 }
+
+const isToken = (v: unknown): v is string => typeof v === "string" && v.trim() !== "";
 
 function text(v: unknown): string {
   return typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
@@ -268,6 +271,11 @@ export class AuthViewModel extends Controller {
       if (answer === null) return;
       if (answer.success === false) {
         ToastController.showToast(true, text(answer.message));
+        return;
+      }
+      // A sign-in answer without both tokens cannot start a session: nothing is stored.
+      if (!isToken(answer.token) || !isToken(answer.refreshToken)) {
+        ToastController.showToast(true, ExceptionTexts.generic);
         return;
       }
       const userId = text(answer.userId);
