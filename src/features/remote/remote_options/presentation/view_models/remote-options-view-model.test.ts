@@ -68,6 +68,8 @@ let toasts: MockInstance<typeof ToastController.showToast>;
 let ctx: OptionScreenContext;
 
 const settle = () => new Promise((r) => setTimeout(r, 30));
+/** The server's refusal of a call made after the user's session was ended elsewhere. */
+const SESSION_ENDED = { status: 401, body: '{"message":"نشست شما پایان یافته است"}' };
 const shown = () => toasts.mock.calls.map(([isError, message]) => ({ isError, message }));
 
 async function openOptionRoute(name = "/option"): Promise<void> {
@@ -209,6 +211,7 @@ describe("setting commands", () => {
       toast: { isError: true, message: "سرعت نامعتبر است" },
     },
     { why: "a server error", server: { status: 500, body: "" }, queued: [], toast: { isError: true, message: "ارتباط با سرور قطع میباشد." } },
+    { why: "the session ended", server: SESSION_ENDED, queued: [{ Speed: "120" }], toast: { isError: false, message: "هشدار حداکثر سرعت مجاز روی سرعت 120 فعال شد" } },
   ])("a delivered speed limit whose server step fails ($why) is stored and queued or reported", async ({ server, queued, toast }) => {
     answer = server;
     await vm.enableSpeedLimiter(ctx, "120");
@@ -393,6 +396,7 @@ describe("password change", () => {
   it.each([
     { why: "no connection", server: "offline" as const, queued: [{ passWord: "654321" }], toast: { isError: false, message: "رمز ردیاب با موفقیت تغییر یافت" } },
     { why: "a server error", server: { status: 500, body: "" }, queued: [], toast: { isError: true, message: "ارتباط با سرور قطع میباشد." } },
+    { why: "the session ended", server: SESSION_ENDED, queued: [{ passWord: "654321" }], toast: { isError: false, message: "رمز ردیاب با موفقیت تغییر یافت" } },
   ])('after "password ok!" the server step fails ($why): the phone keeps the new password', async ({ server, queued, toast }) => {
     await attempt();
     answer = server;

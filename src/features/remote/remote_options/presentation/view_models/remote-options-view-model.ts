@@ -209,6 +209,8 @@ export class RemoteOptionsViewModel extends Controller {
    */
   private async settingDelivered(name: SettingCommandName, ctx: OptionScreenContext, value: string): Promise<void> {
     const command = SETTING_COMMANDS[name];
+    // Stored first: a server step that ends the session (and clears the registrations) loses nothing.
+    await command.store(this.settings(), value);
     let serverFailure: unknown = null;
     if (command.serverSpeed) {
       try {
@@ -217,25 +219,25 @@ export class RemoteOptionsViewModel extends Controller {
         serverFailure = e;
       }
     }
-    await command.store(this.settings(), value);
     if (serverFailure !== null) ToastController.showToast(true, failureText(serverFailure));
     else ToastController.showToast(false, command.toast(value));
     await sleep(CLOSE_DELAY_MS);
     this.closeScreen(ctx);
   }
 
-  /** The server's copy of the speed limit; queued for the next online start when there is no connection. */
+  /** The server's copy of the speed limit; queued for the next online start when it cannot get there. */
   async changeSpeedApi(value: string): Promise<void> {
     const trackerId = this.remote().selectedTracker?.id;
     if (!trackerId) return;
     const repository = new TrackerOptionsRepository(new NetworkApiService());
     try {
       const token = await container.find(RefreshTokenService).getToken();
-      await repository.changeSpeed(trackerId, value, token);
+      // No answer: the session ended before the server took the change; it waits for the next sign-in.
+      if ((await repository.changeSpeed(trackerId, value, token)) !== null) return;
     } catch (e) {
       if (!(e instanceof FetchDataException)) throw e;
-      await new SendPendingRequestsController().addRequest(trackerId, { Speed: value });
     }
+    await new SendPendingRequestsController().addRequest(trackerId, { Speed: value });
   }
 
   /** Cancels the setting's listeners on the sender (the status first, then the ready mirror). */
@@ -581,18 +583,19 @@ export class RemoteOptionsViewModel extends Controller {
     this.statusSubscription = null;
   }
 
-  /** The server's copy of the tracker password; queued for the next online start when there is no connection. */
+  /** The server's copy of the tracker password; queued for the next online start when it cannot get there. */
   async changePasswordApi(next: string): Promise<void> {
     const trackerId = this.remote().selectedTracker?.id;
     if (!trackerId) return;
     const repository = new TrackerOptionsRepository(new NetworkApiService());
     try {
       const token = await container.find(RefreshTokenService).getToken();
-      await repository.changePassword(trackerId, next, token);
+      // No answer: the session ended before the server took the password; it waits for the next sign-in.
+      if ((await repository.changePassword(trackerId, next, token)) !== null) return;
     } catch (e) {
       if (!(e instanceof FetchDataException)) throw e;
-      await new SendPendingRequestsController().addRequest(trackerId, { passWord: next });
     }
+    await new SendPendingRequestsController().addRequest(trackerId, { passWord: next });
   }
 
   override onClose(): void {
