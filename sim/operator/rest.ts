@@ -571,7 +571,8 @@ export function mountRest(op: Operator): void {
     ok(
       state.announcements
         .filter((a) => a.userId === ctx.user.id)
-        .sort((a, b) => b.creationDate - a.creationDate)
+        // Oldest first: the app appends pushed announcements at the end and previews the last one.
+        .sort((a, b) => a.creationDate - b.creationDate)
         .map(announcementJson),
     ),
   );
