@@ -1,6 +1,8 @@
 import type { Request } from "playwright-core";
 import type { JourneyContext } from "../harness/journey";
 import { DEMO_TRACKERS, DEMO_USERS } from "../../sim/demo-data";
+import { notifications, recordNotifications } from "@root/e2e/harness/recorders";
+import { allowNotifications, quickSms, signIn, until } from "@root/e2e/harness/steps";
 
 export const timeoutMs = 240_000;
 
@@ -21,17 +23,6 @@ const HOSTILE_HTML = [
   "<style>#para { background: url('/beacon/css-sheet') } @import '/beacon/import';</style>",
   '<a id="plain" href="https://example.com/velmora/offer">اطلاعات بیشتر</a>',
 ].join("\n");
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 100));
-    last = await read();
-  }
-  return last;
-}
 
 /**
  * A speech engine for the browser, standing in for the phone's microphone: each listening takes
@@ -72,27 +63,6 @@ function installSpeechEngine(): void {
   Object.defineProperty(window, "webkitSpeechRecognition", { value: JourneySpeechRecognition, configurable: true });
 }
 
-/** Keeps the options of every notification the page shows, through the service worker or directly. */
-function recordNotifications(): void {
-  const shown: Array<{ title: string; body?: string; vibrate?: unknown; silent?: boolean }> = [];
-  (window as unknown as { __notifications: typeof shown }).__notifications = shown;
-  const keep = (title: string, o?: NotificationOptions & { vibrate?: unknown }) => shown.push({ title, body: o?.body, vibrate: o?.vibrate, silent: o?.silent ?? undefined });
-  const proto = ServiceWorkerRegistration.prototype;
-  const original = proto.showNotification;
-  proto.showNotification = function (title: string, options?: NotificationOptions) {
-    keep(title, options);
-    return original.call(this, title, options);
-  };
-  const Native = window.Notification;
-  class Recorded extends Native {
-    constructor(title: string, options?: NotificationOptions) {
-      super(title, options);
-      keep(title, options);
-    }
-  }
-  Object.defineProperty(window, "Notification", { value: Recorded, configurable: true });
-}
-
 type UnitState = { locked: boolean; armed: boolean; engineStopped: boolean };
 
 /**
@@ -125,10 +95,10 @@ export default async function adsVoiceJourney(t: JourneyContext): Promise<void> 
     alerts.push(d.message());
     void d.dismiss();
   });
-  await control("phone/config", { deliveryDelayMs: 300, replyDelayMs: 300 });
-  await t.context.grantPermissions(["notifications"], { origin: t.baseUrl });
+  await quickSms(t);
+  await allowNotifications(t.context, t.baseUrl);
   await page.addInitScript(installSpeechEngine);
-  await page.addInitScript(recordNotifications);
+  await recordNotifications(page);
   await control("advertisement/form", { form: "html", id: "ad-hostile", showCount: 1, html: HOSTILE_HTML, linkUrl: "", linkText: "" });
 
   const popup = () => page.getByTestId("advertisement-popup");
@@ -160,11 +130,7 @@ export default async function adsVoiceJourney(t: JourneyContext): Promise<void> 
   };
 
   await t.step("after sign-in the home screen shows the HTML advertisement with nothing of it running", async () => {
-    await page.goto(t.baseUrl + "/");
-    await page.getByPlaceholder("شماره همراه مالک").waitFor({ timeout: 60_000 });
-    await page.getByPlaceholder("شماره همراه مالک").fill(user.phone);
-    await page.getByText("ورود", { exact: true }).click();
-    await page.getByTestId("remote-screen").waitFor({ timeout: 30_000 });
+    await signIn(page, t.baseUrl + "/", user.phone);
     await popup().waitFor({ timeout: 15_000 });
     await adFrame().locator("#ad-title").waitFor();
     await adFrame().locator("#plain").waitFor();
@@ -279,11 +245,11 @@ export default async function adsVoiceJourney(t: JourneyContext): Promise<void> 
 
   await t.step("saved alarm preferences change the next alarm's sound and vibration", async () => {
     const alarmOnce = async () => {
-      const shown = await page.evaluate(() => (window as unknown as { __notifications: unknown[] }).__notifications.length);
+      const shown = (await notifications(page)).length;
       const from = requests.length;
       await control("unit/alarm", { sim: currentSim, alarm: "door" });
-      await until("the alarm notification", () => page.evaluate(() => (window as unknown as { __notifications: unknown[] }).__notifications.length), (n) => n > shown, 20_000);
-      const note = await page.evaluate(() => (window as unknown as { __notifications: Array<{ vibrate?: unknown; silent?: boolean }> }).__notifications.at(-1)!);
+      await until("the alarm notification", async () => (await notifications(page)).length, (n) => n > shown, 20_000);
+      const note = (await notifications(page)).at(-1)!;
       await page.waitForTimeout(500);
       const sounds = requests.slice(from).filter((u) => u.includes("/sounds/")).map((u) => new URL(u).pathname);
       return { vibrates: Array.isArray(note.vibrate) && note.vibrate.length > 0, sounds };

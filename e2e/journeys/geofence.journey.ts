@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import type { JourneyContext } from "../harness/journey";
 import { DEMO_TRACKERS, DEMO_USERS } from "../../sim/demo-data";
+import { allowNotifications, quickSms, signIn, until } from "@root/e2e/harness/steps";
 
 export const timeoutMs = 180_000;
 
@@ -9,17 +10,6 @@ interface UnitState {
 }
 interface TrackerState {
   geofences: Array<{ name: string; vertices: Array<{ latitude: number; longitude: number }> }>;
-}
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 150));
-    last = await read();
-  }
-  return last;
 }
 
 const user = DEMO_USERS[0];
@@ -49,8 +39,8 @@ async function tapMap(page: Page, fx: number, fy: number): Promise<void> {
 export default async function geofenceJourney(t: JourneyContext): Promise<void> {
   const { page } = t;
   const control = (name: string, body: unknown) => t.sim.world.control.call(name, body);
-  await control("phone/config", { deliveryDelayMs: 300, replyDelayMs: 300 });
-  await t.context.grantPermissions(["notifications", "geolocation"], { origin: t.baseUrl });
+  await quickSms(t);
+  await allowNotifications(t.context, t.baseUrl, "geolocation");
   await t.context.setGeolocation({ latitude: 35.7605, longitude: 51.416 });
 
   /** The user's tracker whose unit holds a rectangle now, with that rectangle. */
@@ -65,11 +55,7 @@ export default async function geofenceJourney(t: JourneyContext): Promise<void> 
   const fencesOf = async (sim: string) => ((await control("state/tracker", { sim })) as TrackerState).geofences;
 
   await t.step("the demo user signs in and the home screen opens", async () => {
-    await page.goto(t.baseUrl);
-    await page.getByPlaceholder("شماره همراه مالک").waitFor({ timeout: 60_000 });
-    await page.getByPlaceholder("شماره همراه مالک").fill(user.phone);
-    await page.getByText("ورود", { exact: true }).click();
-    await page.getByTestId("remote-screen").waitFor({ timeout: 30_000 });
+    await signIn(page, t.baseUrl, user.phone);
     await page.getByTestId("cmd-Lock").waitFor();
   });
 

@@ -1,22 +1,12 @@
 import type { Page } from "playwright-core";
 import type { JourneyContext } from "../harness/journey";
 import { DEMO_TRACKERS, DEMO_USERS } from "../../sim/demo-data";
+import { allowNotifications, signIn, until } from "@root/e2e/harness/steps";
 
 export const timeoutMs = 240_000;
 
 const user = DEMO_USERS[0];
 const trackers = DEMO_TRACKERS.filter((t) => t.ownerUserId === user.id);
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 150));
-    last = await read();
-  }
-  return last;
-}
 
 interface CarOnScreen {
   imei: string;
@@ -54,14 +44,6 @@ async function mapCentre(page: Page): Promise<{ x: number; y: number }> {
 
 const dist = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y);
 
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/`);
-  await page.getByPlaceholder("شماره همراه مالک").waitFor({ timeout: 60_000 });
-  await page.getByPlaceholder("شماره همراه مالک").fill(user.phone);
-  await page.getByText("ورود", { exact: true }).click();
-  await page.getByTestId("remote-screen").waitFor({ timeout: 30_000 });
-}
-
 async function openMapTab(page: Page): Promise<void> {
   await page.getByTestId("bottom-nav").getByText("ردیابی").click();
   await page.getByTestId("map-screen").waitFor();
@@ -79,13 +61,13 @@ export default async function mapJourney(t: JourneyContext): Promise<void> {
   const { page } = t;
   const control = (name: string, body: unknown) => t.sim.world.control.call(name, body);
   const byImei = new Map(DEMO_TRACKERS.map((x) => [x.imei, x]));
-  await t.context.grantPermissions(["geolocation", "notifications"], { origin: t.baseUrl });
+  await allowNotifications(t.context, t.baseUrl, "geolocation");
   await t.context.setGeolocation({ latitude: 35.7, longitude: 51.39 });
   let current = trackers[0];
   let other = trackers[1];
 
   await t.step("the demo user signs in and opens the map tab on the current car", async () => {
-    await signIn(page, t.baseUrl);
+    await signIn(page, `${t.baseUrl}/`, user.phone);
     await openMapTab(page);
     const car = await currentCar(page);
     current = byImei.get(car.imei)!;

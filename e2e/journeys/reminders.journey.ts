@@ -1,6 +1,6 @@
-import type { Page } from "playwright-core";
 import type { JourneyContext } from "../harness/journey";
 import { DEMO_USER_PHONE } from "@sim/demo-data";
+import { allowNotifications, assert, openTab, signIn, until, waitForTopRoute } from "@root/e2e/harness/steps";
 
 export const timeoutMs = 150_000;
 
@@ -11,32 +11,6 @@ interface StoredReminder {
   distance: number | null;
   expirationDate: string | null;
   finished: boolean;
-}
-
-function assert(cond: unknown, message: string): asserts cond {
-  if (!cond) throw new Error(message);
-}
-
-async function waitForTopRoute(page: Page, name: string, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const pages = [...document.querySelectorAll(".vm-nav-page")];
-      return pages.length > 0 && pages[pages.length - 1].getAttribute("data-route") === n;
-    },
-    name,
-    { timeout },
-  );
-}
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 150));
-    last = await read();
-  }
-  return last;
 }
 
 const REMINDERS_ROW = /یادآوری سرویسهای دورهای/;
@@ -53,13 +27,9 @@ export default async function remindersJourney(t: JourneyContext): Promise<void>
   const NAME = "تعویض فیلتر هوا";
 
   await t.step("sign in and open the reminders from the settings tab", async () => {
-    await t.context.grantPermissions(["notifications"], { origin: t.baseUrl });
-    await page.goto(t.baseUrl);
-    await page.getByPlaceholder("شماره همراه مالک").fill(DEMO_USER_PHONE, { timeout: 60_000 });
-    await page.getByText("ورود", { exact: true }).click();
-    await page.getByTestId("remote-screen").waitFor({ timeout: 30_000 });
-    await page.getByTestId("bottom-nav").getByText("تنظیمات").click();
-    await waitForTopRoute(page, "/settings");
+    await allowNotifications(t.context, t.baseUrl);
+    await signIn(page, t.baseUrl, DEMO_USER_PHONE);
+    await openTab(page, "تنظیمات", "/settings");
     await page.getByText(REMINDERS_ROW).first().click();
     await waitForTopRoute(page, "/car_services");
     await page.getByTestId("services-list").waitFor();
@@ -135,16 +105,14 @@ export default async function remindersJourney(t: JourneyContext): Promise<void>
     assert(pending, "no pending reminder in the demo data");
     await control("reminder/overdue", { id: pending.id });
     // The badge is fetched again at a tracker switch: switch to the pending reminder's tracker.
-    await page.getByTestId("bottom-nav").getByText("ریموت").click();
-    await waitForTopRoute(page, "/home");
+    await openTab(page, "ریموت", "/home");
     await page.getByTestId("users-app-bar").click();
     const rows = page.locator("[data-testid^=tracker-row-]");
     const n = await rows.count();
     for (let i = 1; i < n; i++) {
       await rows.nth(i).click();
       await page.waitForTimeout(600);
-      await page.getByTestId("bottom-nav").getByText("تنظیمات").click();
-      await waitForTopRoute(page, "/settings");
+      await openTab(page, "تنظیمات", "/settings");
       if ((await badgeOf()) !== before) break;
       await page.getByTestId("bottom-nav").getByText("ریموت").click();
       await page.getByTestId("users-app-bar").click();

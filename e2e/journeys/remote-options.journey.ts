@@ -1,19 +1,9 @@
 import type { Page } from "playwright-core";
 import type { JourneyContext } from "../harness/journey";
 import { DEMO_TRACKERS, DEMO_USERS } from "../../sim/demo-data";
+import { allowNotifications, quickSms, setInputValue, signIn, switchTracker, until } from "@root/e2e/harness/steps";
 
 export const timeoutMs = 240_000;
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 150));
-    last = await read();
-  }
-  return last;
-}
 
 const user = DEMO_USERS[0];
 /** A tracker of the demo user's own, with a stand-in unit. */
@@ -52,8 +42,8 @@ async function backHome(page: Page): Promise<void> {
 export default async function remoteOptionsJourney(t: JourneyContext): Promise<void> {
   const { page } = t;
   const control = (name: string, body: unknown = {}) => t.sim.world.control.call(name, body);
-  await control("phone/config", { deliveryDelayMs: 300, replyDelayMs: 300 });
-  await t.context.grantPermissions(["notifications"], { origin: t.baseUrl });
+  await quickSms(t);
+  await allowNotifications(t.context, t.baseUrl);
   let sim = "";
   let trackerId = "";
 
@@ -62,18 +52,10 @@ export default async function remoteOptionsJourney(t: JourneyContext): Promise<v
   const unit = async () => (await control("unit/state", { sim })) as UnitState;
 
   await t.step("the demo user signs in and the home screen opens", async () => {
-    await page.goto(`${t.baseUrl}/`);
-    await page.getByPlaceholder("شماره همراه مالک").fill(user.phone, { timeout: 60_000 });
-    await page.getByText("ورود", { exact: true }).click();
-    await page.getByTestId("remote-screen").waitFor({ timeout: 45_000 });
+    await signIn(page, `${t.baseUrl}/`, user.phone, 45_000);
     await page.getByTestId("more-tab").waitFor();
     // The options are tried on a tracker the user owns (the password change is for owners only).
-    const row0 = page.getByTestId("tracker-row-0");
-    if (!(await row0.innerText()).includes(OWNED.carName)) {
-      await row0.click();
-      await page.locator('[data-testid^="tracker-row-"]', { hasText: OWNED.carName }).click();
-      await until("the switch to the owned tracker", () => row0.innerText(), (text) => text.includes(OWNED.carName));
-    }
+    await switchTracker(page, OWNED.carName, 20_000);
   });
 
   await t.step('"/speed_limit" from the sheet: 120 reaches the unit by SMS and the operator by PATCH', async () => {
@@ -82,11 +64,7 @@ export default async function remoteOptionsJourney(t: JourneyContext): Promise<v
     await page.getByTestId("choice-on").click();
     // The slider runs from 40 to 200; its keyboard steps move it one by one from where it stands.
     const slider = page.getByTestId("option-slider");
-    await slider.evaluate((el: HTMLInputElement) => {
-      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
-      setter.call(el, "120.6");
-      el.dispatchEvent(new Event("input", { bubbles: true }));
-    });
+    await setInputValue(slider, "120.6");
     await page.getByTestId("limit-value").filter({ hasText: "120 Km/h" }).waitFor({ timeout: 5_000 });
     await t.screenshot("speed-120");
     await page.getByText("تایید", { exact: true }).click();
@@ -101,6 +79,7 @@ export default async function remoteOptionsJourney(t: JourneyContext): Promise<v
       "the operator's maximum speed",
       async () => (await control("state/tracker", { id: trackerId })) as { maxSpeed?: unknown },
       (s) => s.maxSpeed === "120",
+      20_000,
     );
     void server;
     await backHome(page);
@@ -149,6 +128,7 @@ export default async function remoteOptionsJourney(t: JourneyContext): Promise<v
       "the operator's tracker password",
       async () => (await control("state/tracker", { id: trackerId })) as { passWord?: unknown },
       (s) => s.passWord === "654321",
+      20_000,
     );
     await page.getByTestId("bottom-nav").getByText("ریموت", { exact: true }).click();
     await backHome(page);

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import type { JourneyContext } from "../harness/journey";
 import { DEMO_TRACKERS, DEMO_USERS, OPERATOR_SMS_SENDER } from "../../sim/demo-data";
+import { allowNotifications, enterPhone, quickSms, until } from "@root/e2e/harness/steps";
 
 export const timeoutMs = 180_000;
 
@@ -17,17 +18,6 @@ function remote(page: Page) {
     storedFlags: (id: string) => page.evaluate((x) => (window as unknown as Win).__velmoraRemote.storedFlags(x), id),
     current: () => page.evaluate(() => (window as unknown as Win).__velmoraRemote.current()),
   };
-}
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 100));
-    last = await read();
-  }
-  return last;
 }
 
 const user = DEMO_USERS[0];
@@ -50,8 +40,8 @@ export default async function remoteJourney(t: JourneyContext): Promise<void> {
   let first = trackers[0];
   let second = trackers[1];
   let secondRow = 1;
-  await control("phone/config", { deliveryDelayMs: 300, replyDelayMs: 300 });
-  await t.context.grantPermissions(["notifications"], { origin: t.baseUrl });
+  await quickSms(t);
+  await allowNotifications(t.context, t.baseUrl);
   await page.clock.install();
 
   await t.step("the demo user signs in and the home screen opens", async () => {
@@ -60,8 +50,7 @@ export default async function remoteJourney(t: JourneyContext): Promise<void> {
     await until("the sign-in screen", () => hook.current().then((c) => c.route), (r) => r === "/login", 60_000);
     // The sign-in road: the number, then the code that the operator sends by SMS, which the app
     // reads by itself and submits.
-    await page.getByPlaceholder("شماره همراه مالک").fill(user.phone);
-    await page.getByText("ورود", { exact: true }).click();
+    await enterPhone(page, user.phone);
     await page
       .getByTestId("remote-screen")
       .waitFor({ timeout: 30_000 })

@@ -2,34 +2,9 @@ import type { Page } from "playwright-core";
 import { getDate, getMonth, getYear } from "date-fns-jalali";
 import type { JourneyContext } from "../harness/journey";
 import { DEMO_TRACKERS, DEMO_USER_PHONE, DEMO_USERS } from "@sim/demo-data";
+import { allowNotifications, assert, openTab, quickSms, setInputValue, signIn, switchTracker, until, waitForTopRoute } from "@root/e2e/harness/steps";
 
 export const timeoutMs = 240_000;
-
-function assert(cond: unknown, message: string): asserts cond {
-  if (!cond) throw new Error(message);
-}
-
-async function waitForTopRoute(page: Page, name: string, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const pages = [...document.querySelectorAll(".vm-nav-page")];
-      return pages.length > 0 && pages[pages.length - 1].getAttribute("data-route") === n;
-    },
-    name,
-    { timeout },
-  );
-}
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 150));
-    last = await read();
-  }
-  return last;
-}
 
 /** Picks a day in the Jalali date picker opened from the picker box labelled `label`. */
 async function pickDay(page: Page, label: string, day: Date): Promise<void> {
@@ -87,30 +62,29 @@ export default async function reportsJourney(t: JourneyContext): Promise<void> {
   const windowFrom = new Date(yesterday.getFullYear(), yesterday.getMonth(), yesterday.getDate(), 0, 0).toISOString();
   const windowTo = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59).toISOString();
   let summary: Summary;
+  /** Opens a report and sends its form with yesterday as the start of the window. */
+  const openFromYesterday = async (route: string) => {
+    await openReport(page, route);
+    await page.getByTestId("report-window-form").waitFor();
+    await page.waitForTimeout(500);
+    await pickDay(page, "از تاریخ", yesterday);
+    await page.getByText("تایید", { exact: true }).click();
+  };
 
   await t.step("a day of driving is recorded for yesterday and the user signs in", async () => {
     for (const tr of owned) await control("recorded/day", { id: tr.id, daysAgo: 1 });
     summary = (await control("recorded/summary", { id: unit.id, from: windowFrom, to: windowTo })) as Summary;
     assert(summary.stops.length === 4, `stops ${JSON.stringify(summary.stops)}`);
-    await control("phone/config", { deliveryDelayMs: 200, replyDelayMs: 200 });
-    await t.context.grantPermissions(["notifications"], { origin: t.baseUrl });
-    await page.goto(t.baseUrl);
-    await page.getByPlaceholder("شماره همراه مالک").fill(DEMO_USER_PHONE, { timeout: 60_000 });
-    await page.getByText("ورود", { exact: true }).click();
-    await page.getByTestId("remote-screen").waitFor({ timeout: 30_000 });
+    await quickSms(t, 200);
+    await allowNotifications(t.context, t.baseUrl);
+    await signIn(page, t.baseUrl, DEMO_USER_PHONE);
     // Make the unit's tracker current (the session may open on another one).
-    await page.getByTestId("tracker-row-0").waitFor();
-    if (!((await page.getByTestId("tracker-row-0").textContent()) ?? "").includes(unit.carName)) {
-      await page.getByTestId("tracker-row-0").click();
-      await page.locator('[data-testid^="tracker-row-"]').filter({ hasText: unit.carName }).first().click();
-      await until("the switch", async () => (await page.getByTestId("tracker-row-0").textContent()) ?? "", (x) => x.includes(unit.carName));
-    }
+    await switchTracker(page, unit.carName);
   });
 
   await t.step("the unit raises an alarm, and the reports tab opens", async () => {
     await control("unit/alarm", { sim: unit.simCard, alarm: "door", link: true });
-    await page.getByTestId("bottom-nav").getByText("گزارشات").click();
-    await waitForTopRoute(page, "/reports");
+    await openTab(page, "گزارشات", "/reports");
     await page.getByText("مرور مسیرهای پیموده شده").waitFor();
     await t.screenshot("hub");
   });
@@ -141,11 +115,7 @@ export default async function reportsJourney(t: JourneyContext): Promise<void> {
     assert(still === paused, `the car moved while paused (${paused} → ${still})`);
     await t.screenshot("route-paused");
     const last = summary.points - 1;
-    await page.getByTestId("player-slider").evaluate((el, v) => {
-      const input = el as HTMLInputElement;
-      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!.call(input, String(v));
-      input.dispatchEvent(new Event("input", { bubbles: true }));
-    }, last);
+    await setInputValue(page.getByTestId("player-slider"), String(last));
     await until("the seek", async () => Number(await page.getByTestId("route-car").getAttribute("data-index")), (i) => i === last);
     const lastTime = await page.getByTestId("player-time").textContent();
     assert(/\t\t23:50:00$/.test(lastTime ?? ""), `last point's time ${JSON.stringify(lastTime)}`);
@@ -191,11 +161,7 @@ export default async function reportsJourney(t: JourneyContext): Promise<void> {
   });
 
   await t.step("the overall report agrees with the drive", async () => {
-    await openReport(page, "/overall_reports");
-    await page.getByTestId("report-window-form").waitFor();
-    await page.waitForTimeout(500);
-    await pickDay(page, "از تاریخ", yesterday);
-    await page.getByText("تایید", { exact: true }).click();
+    await openFromYesterday("/overall_reports");
     await until(
       "the distance",
       async () => (await page.getByTestId("overall-rows").textContent().catch(() => "")) ?? "",
@@ -208,11 +174,7 @@ export default async function reportsJourney(t: JourneyContext): Promise<void> {
   });
 
   await t.step("the fuel report gives the litres of the same window", async () => {
-    await openReport(page, "/fuel_amount");
-    await page.getByTestId("report-window-form").waitFor();
-    await page.waitForTimeout(500);
-    await pickDay(page, "از تاریخ", yesterday);
-    await page.getByText("تایید", { exact: true }).click();
+    await openFromYesterday("/fuel_amount");
     await until("the litres", async () => (await page.getByTestId("fuel-litres").textContent().catch(() => "")) ?? "", (x) => x === `${summary.litres} لیتر`);
     await t.screenshot("fuel");
     await backToHub(page);

@@ -2,6 +2,9 @@ import type { Page } from "playwright-core";
 import type { JourneyContext } from "../harness/journey";
 import { operatorOf } from "../../sim/operator/index";
 import { DEMO_TRACKERS, DEMO_USER_PHONE } from "../../sim/demo-data";
+import { preference, setPreference } from "@root/e2e/harness/preferences";
+import { recordToasts, toasts } from "@root/e2e/harness/recorders";
+import { allowNotifications, assert, waitForTopRoute } from "@root/e2e/harness/steps";
 
 export const timeoutMs = 120_000;
 
@@ -9,67 +12,9 @@ export const timeoutMs = 120_000;
 const PERSIAN_DEMO_PHONE = DEMO_USER_PHONE.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 const OFFLINE_TEXT = "ورود به صورت آفلاین";
 
-function assert(cond: unknown, message: string): asserts cond {
-  if (!cond) throw new Error(message);
-}
-
 /** The route pages drawn now, bottom first. */
 async function drawnRoutes(page: Page): Promise<string[]> {
   return page.evaluate(() => [...document.querySelectorAll(".vm-nav-page")].map((e) => e.getAttribute("data-route") ?? ""));
-}
-
-async function waitForTopRoute(page: Page, name: string, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const pages = [...document.querySelectorAll(".vm-nav-page")];
-      return pages.length > 0 && pages[pages.length - 1].getAttribute("data-route") === n;
-    },
-    name,
-    { timeout },
-  );
-}
-
-/** A preference as the page keeps it (IndexedDB "velmora-preferences", store "prefs"). */
-async function preference(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open("velmora-preferences");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction("prefs").objectStore("prefs").get(k);
-          get.onsuccess = () => {
-            resolve(get.result ?? null);
-            db.close();
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
-
-/** Writes a preference where the page keeps it (read at the next start). */
-async function setPreference(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("velmora-preferences");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction("prefs", "readwrite");
-          tx.objectStore("prefs").put(v, k as string);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
 }
 
 /** The tracker SIM numbers of "trackersData", in order. */
@@ -90,19 +35,8 @@ export default async function sessionJourney(t: JourneyContext): Promise<void> {
   const origin = t.baseUrl.replace("//127.0.0.1:", "//localhost:");
   const operator = operatorOf(t.sim.world)!.operator;
   const requestsSince = (from: number) => operator.requests.slice(from).map((r) => `${r.method} ${r.path}`.toLowerCase());
-  await context.grantPermissions(["notifications"], { origin });
-  // Every toast text the page shows, in order.
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('[data-testid="custom-toast"]')) {
-        const text = el.textContent ?? "";
-        if (seen[seen.length - 1] !== text) seen.push(text);
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+  await allowNotifications(context, origin);
+  await recordToasts(page);
   /** Waits until the page has sent no request to the operator for a second (its background calls are done). */
   const settled = async () => {
     for (let seen = -1; seen !== operator.requests.length; ) {
@@ -164,7 +98,7 @@ export default async function sessionJourney(t: JourneyContext): Promise<void> {
     const from = operator.requests.length;
     await page.reload();
     await waitForTopRoute(page, "/home");
-    const shown = await toasts();
+    const shown = await toasts(page);
     assert(shown.includes(OFFLINE_TEXT), `the offline toast was not shown (toasts: ${shown.join(" | ")})`);
     await t.screenshot("home-offline");
     const reached = requestsSince(from);

@@ -1,9 +1,12 @@
 import { fileURLToPath } from "node:url";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type { JourneyContext } from "../harness/journey";
 import { newJourneyContext } from "../harness/browser";
 import { operatorOf } from "../../sim/operator/index";
 import { DEMO_SECOND_USER_PHONE, DEMO_TRACKERS, DEMO_USER_PHONE, DEMO_USERS } from "../../sim/demo-data";
+import { preference } from "@root/e2e/harness/preferences";
+import { notifications, recordNotifications, recordToasts, toasts, waitForNotification, waitForToast } from "@root/e2e/harness/recorders";
+import { allowNotifications, assert, enterPhone, quickSms, switchTracker, waitForTopRoute } from "@root/e2e/harness/steps";
 
 export const timeoutMs = 240_000;
 
@@ -11,94 +14,15 @@ const [OWNER, OBSERVER] = DEMO_USERS;
 const SHARED = DEMO_TRACKERS[0];
 const NO_ACCESS = "شما به این صفحه دسترسی ندارید!";
 
-function assert(cond: unknown, message: string): asserts cond {
-  if (!cond) throw new Error(message);
-}
-
-async function waitForTopRoute(page: Page, name: string, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const pages = [...document.querySelectorAll(".vm-nav-page")];
-      return pages.length > 0 && pages[pages.length - 1].getAttribute("data-route") === n;
-    },
-    name,
-    { timeout },
-  );
-}
-
-/** Keeps every toast text the page shows, in order, and every notification it raises. */
-async function recordToastsAndNotifications(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const w = window as unknown as { __toasts: string[]; __notes: string[] };
-    w.__toasts = [];
-    w.__notes = [];
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('[data-testid="custom-toast"]')) {
-        const text = el.textContent ?? "";
-        if (w.__toasts[w.__toasts.length - 1] !== text) w.__toasts.push(text);
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-    const proto = ServiceWorkerRegistration.prototype;
-    const original = proto.showNotification;
-    proto.showNotification = function (title: string, options?: NotificationOptions) {
-      w.__notes.push(`${title}: ${options?.body ?? ""}`);
-      return original.call(this, title, options);
-    };
-    const Native = window.Notification;
-    class Recorded extends Native {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        w.__notes.push(`${title}: ${options?.body ?? ""}`);
-      }
-    }
-    Object.defineProperty(window, "Notification", { value: Recorded, configurable: true });
-  });
-}
-
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-const notes = (page: Page) => page.evaluate(() => (window as unknown as { __notes: string[] }).__notes);
-
-async function waitForToast(page: Page, text: string, timeout = 15_000): Promise<void> {
-  await page.waitForFunction((t) => (window as unknown as { __toasts: string[] }).__toasts.some((x) => x.includes(t)), text, { timeout });
-}
-
-/** A preference as the page keeps it. */
-async function preference(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open("velmora-preferences");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction("prefs").objectStore("prefs").get(k);
-          get.onsuccess = () => {
-            resolve(get.result ?? null);
-            db.close();
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
+/** Every notification the page raised, as "title: body". */
+const notes = async (page: Page) => (await notifications(page)).map((n) => `${n.title}: ${n.body ?? ""}`);
 
 async function signIn(page: Page, origin: string, phone: string): Promise<void> {
   await page.goto(origin + "/");
   await waitForTopRoute(page, "/login");
-  await page.getByPlaceholder("شماره همراه مالک").fill(phone);
-  await page.getByText("ورود", { exact: true }).click();
+  await enterPhone(page, phone);
   await waitForTopRoute(page, "/home");
   await page.getByTestId("tracker-row-0").waitFor({ timeout: 30_000 });
-}
-
-/** Makes the tracker with this car name current through the tracker bar. */
-async function switchTo(page: Page, carName: string): Promise<void> {
-  const first = page.getByTestId("tracker-row-0");
-  if ((await first.textContent())?.includes(carName)) return;
-  await first.click();
-  await page.locator('[data-testid^="tracker-row-"]', { hasText: carName }).click();
-  await page.waitForFunction((c) => document.querySelector('[data-testid="tracker-row-0"]')?.textContent?.includes(c) === true, carName, { timeout: 15_000 });
 }
 
 async function openSettingsRow(page: Page, label: string, route: string): Promise<void> {
@@ -127,15 +51,17 @@ export default async function settingsJourney(t: JourneyContext): Promise<void> 
   const origin = t.baseUrl.replace("//127.0.0.1:", "//localhost:");
   const { operator } = operatorOf(t.sim.world)!;
   await t.sim.world.control.call("auth/config", { codeCooldownSeconds: 0 });
-  await t.sim.world.control.call("phone/config", { deliveryDelayMs: 200, replyDelayMs: 200 });
-  await context.grantPermissions(["notifications"], { origin });
-  await recordToastsAndNotifications(context);
+  await quickSms(t, 200);
+  await allowNotifications(context, origin);
+  await recordToasts(context);
+  await recordNotifications(context);
 
   const observerContext = await newJourneyContext(t.browser);
   const secondContext = await newJourneyContext(t.browser);
   for (const c of [observerContext, secondContext]) {
-    await c.grantPermissions(["notifications", "geolocation"], { origin });
-    await recordToastsAndNotifications(c);
+    await allowNotifications(c, origin, "geolocation");
+    await recordToasts(c);
+    await recordNotifications(c);
   }
   const observerPage = await observerContext.newPage();
   const secondPage = await secondContext.newPage();
@@ -143,7 +69,7 @@ export default async function settingsJourney(t: JourneyContext): Promise<void> 
   try {
     await t.step("the owner opens the observers of his shared tracker from the settings tab", async () => {
       await signIn(page, origin, DEMO_USER_PHONE);
-      await switchTo(page, SHARED.carName);
+      await switchTracker(page, SHARED.carName);
       await page.getByTestId("bottom-nav").getByRole("button").first().click();
       await waitForTopRoute(page, "/settings");
       await t.screenshot("settings-tab");
@@ -189,7 +115,7 @@ export default async function settingsJourney(t: JourneyContext): Promise<void> 
 
     await t.step("signed in as that observer, the car shows on the map and the remote is refused", async () => {
       await signIn(observerPage, origin, DEMO_SECOND_USER_PHONE);
-      await switchTo(observerPage, SHARED.carName);
+      await switchTracker(observerPage, SHARED.carName);
       // The rights are looked up for the observed tracker: the map stays open, the remote does not.
       await observerPage.getByTestId("cmd-Lock").click();
       await waitForToast(observerPage, NO_ACCESS);
@@ -226,7 +152,7 @@ export default async function settingsJourney(t: JourneyContext): Promise<void> 
 
     await t.step("before the logout an alarm of the owner's tracker raises its notification", async () => {
       await t.sim.world.control.call("unit/alarm", { sim: SHARED.simCard, alarm: "door" });
-      await page.waitForFunction(() => (window as unknown as { __notes: string[] }).__notes.length > 0, undefined, { timeout: 15_000 });
+      await waitForNotification(page);
     });
 
     await t.step("the logout ends this device's session and signs out", async () => {

@@ -1,4 +1,6 @@
 import type { JourneyContext } from "../harness/journey";
+import { notifications, recordNotifications } from "@root/e2e/harness/recorders";
+import { allowNotifications, quickSms, until } from "@root/e2e/harness/steps";
 
 const UNIT = "09121000001";
 
@@ -11,17 +13,6 @@ interface Hook {
   replies(): { lastMessage: string; replyFields: string[] };
 }
 
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  let last: T = await read();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 100));
-    last = await read();
-  }
-  return last;
-}
-
 /**
  * The SMS road through the stand-in phone network: a command from the app reaches a unit, the
  * delivery report and the unit's answer come back, and an alarm the unit sends raises a notification.
@@ -29,27 +20,10 @@ async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => bool
  */
 export default async function smsJourney(t: JourneyContext): Promise<void> {
   const { page } = t;
-  await t.context.grantPermissions(["notifications"], { origin: t.baseUrl });
+  await allowNotifications(t.context, t.baseUrl);
   // Record the notifications the page shows (through the service worker or directly).
-  await page.addInitScript(() => {
-    const shown: Array<{ title: string; body: string | undefined; data: unknown }> = [];
-    (window as unknown as { __shownNotifications: typeof shown }).__shownNotifications = shown;
-    const proto = ServiceWorkerRegistration.prototype;
-    const original = proto.showNotification;
-    proto.showNotification = function (title: string, options?: NotificationOptions) {
-      shown.push({ title, body: options?.body, data: options?.data });
-      return original.call(this, title, options);
-    };
-    const Native = window.Notification;
-    class Recorded extends Native {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push({ title, body: options?.body, data: options?.data });
-      }
-    }
-    Object.defineProperty(window, "Notification", { value: Recorded, configurable: true });
-  });
-  await t.sim.world.control.call("phone/config", { deliveryDelayMs: 300, replyDelayMs: 300 });
+  await recordNotifications(page);
+  await quickSms(t);
 
   await t.step("the app is up with its test hook", async () => {
     await page.goto(`${t.baseUrl}/`);
@@ -92,7 +66,7 @@ export default async function smsJourney(t: JourneyContext): Promise<void> {
     await t.sim.world.control.call("unit/alarm", { sim: UNIT, alarm: "door" });
     const shown = await until(
       "the alarm notification",
-      () => page.evaluate(() => (window as unknown as { __shownNotifications: Array<{ title: string; body?: string; data: unknown }> }).__shownNotifications),
+      () => notifications(page),
       (list) => list.some((n) => n.title === "هشدار!"),
     );
     const alarm = shown.find((n) => n.title === "هشدار!")!;
@@ -109,11 +83,11 @@ export default async function smsJourney(t: JourneyContext): Promise<void> {
       hook.allow([]);
       Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
     }, UNIT);
-    const before = await page.evaluate(() => (window as unknown as { __shownNotifications: unknown[] }).__shownNotifications.length);
+    const before = (await notifications(page)).length;
     await t.sim.world.control.call("unit/alarm", { sim: UNIT, alarm: "speed" });
     const shown = await until(
       "the background alarm",
-      () => page.evaluate(() => (window as unknown as { __shownNotifications: Array<{ title: string; body?: string }> }).__shownNotifications),
+      () => notifications(page),
       (list) => list.length > before,
       20_000,
     );

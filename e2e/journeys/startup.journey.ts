@@ -1,15 +1,12 @@
 import type { Page } from "playwright-core";
 import type { JourneyContext } from "../harness/journey";
+import { assert } from "@root/e2e/harness/steps";
 
 export const timeoutMs = 90_000;
 
 const FAILURE_TEXT = "ارتباط با سرور قطع میباشد.";
 const RETRY_TEXT = "تلاش مجدد";
 const SHELL_CACHE = "velmora-shell-v2";
-
-function assert(cond: unknown, message: string): asserts cond {
-  if (!cond) throw new Error(message);
-}
 
 /** Waits until the start-up sequence has drawn the app (or its failure screen), and says which. */
 async function waitForStart(page: Page): Promise<"ui" | "failure"> {

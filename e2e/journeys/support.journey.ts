@@ -1,64 +1,13 @@
-import { deflateSync } from "node:zlib";
-import type { Page } from "playwright-core";
 import type { JourneyContext } from "../harness/journey";
 import { DEMO_USER_PHONE } from "@sim/demo-data";
+import { Canvas } from "@sim/operator/png";
+import { allowNotifications, assert, openTab, signIn, until, waitForTopRoute } from "@root/e2e/harness/steps";
 
 export const timeoutMs = 150_000;
 
-function assert(cond: unknown, message: string): asserts cond {
-  if (!cond) throw new Error(message);
-}
-
-async function waitForTopRoute(page: Page, name: string, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const pages = [...document.querySelectorAll(".vm-nav-page")];
-      return pages.length > 0 && pages[pages.length - 1].getAttribute("data-route") === n;
-    },
-    name,
-    { timeout },
-  );
-}
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 150));
-    last = await read();
-  }
-  return last;
-}
-
 /** A small real PNG (a 24 × 16 orange block), so the upload passes the stand-in's type check. */
 function png(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type, "latin1"), data]);
-    const c = Buffer.alloc(4);
-    c.writeUInt32BE(crc(td));
-    return Buffer.concat([len, td, c]);
-  };
-  const [w, h] = [24, 16];
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const rows = Buffer.concat(Array.from({ length: h }, () => Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3, Buffer.from([0xe0, 0x90, 0x20]))])));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", ihdr), chunk("IDAT", deflateSync(rows)), chunk("IEND", Buffer.alloc(0))]);
+  return new Canvas(24, 16, [0xe0, 0x90, 0x20, 255]).toPng();
 }
 
 interface ChatRow {
@@ -85,14 +34,10 @@ export default async function supportJourney(t: JourneyContext): Promise<void> {
     return (await badge.count()) === 0 ? "" : badge.innerText();
   };
 
-  await t.context.grantPermissions(["notifications"], { origin: t.baseUrl });
+  await allowNotifications(t.context, t.baseUrl);
   await t.step("sign in and open the support home from the settings tab", async () => {
-    await page.goto(t.baseUrl);
-    await page.getByPlaceholder("شماره همراه مالک").fill(DEMO_USER_PHONE, { timeout: 60_000 });
-    await page.getByText("ورود", { exact: true }).click();
-    await page.getByTestId("remote-screen").waitFor({ timeout: 30_000 });
-    await page.getByTestId("bottom-nav").getByText("تنظیمات").click();
-    await waitForTopRoute(page, "/settings");
+    await signIn(page, t.baseUrl, DEMO_USER_PHONE);
+    await openTab(page, "تنظیمات", "/settings");
     await page.getByText("پشتیبانی آنلاین").first().click();
     await waitForTopRoute(page, "/support");
     await page.getByTestId("card-chat").waitFor();

@@ -1,25 +1,11 @@
-import type { Page } from "playwright-core";
 import type { JourneyContext } from "@root/e2e/harness/journey";
 import { operatorOf } from "@sim/operator/index";
+import { notifications, recordNotifications, waitForNotification } from "@root/e2e/harness/recorders";
+import { allowNotifications, assert, quickSms, waitForTopRoute } from "@root/e2e/harness/steps";
 
 export const timeoutMs = 240_000;
 
 const NEW_USER = { name: "سارا کریمی", phone: "09127770001", nationalCode: "0012345679" };
-
-function assert(cond: unknown, message: string): asserts cond {
-  if (!cond) throw new Error(message);
-}
-
-async function waitForTopRoute(page: Page, name: string, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const pages = [...document.querySelectorAll(".vm-nav-page")];
-      return pages.length > 0 && pages[pages.length - 1].getAttribute("data-route") === n;
-    },
-    name,
-    { timeout },
-  );
-}
 
 interface UnitState {
   state: { locked: boolean; admins: string[] };
@@ -36,28 +22,11 @@ export default async function trackersJourney(t: JourneyContext): Promise<void> 
   const { page } = t;
   const control = (name: string, body: unknown = {}) => t.sim.world.control.call(name, body);
   const operator = operatorOf(t.sim.world)!.operator;
-  await control("phone/config", { deliveryDelayMs: 300, replyDelayMs: 300 });
+  await quickSms(t);
   await control("auth/config", { codeCooldownSeconds: 0 }).catch(() => {});
-  await t.context.grantPermissions(["notifications"], { origin: t.baseUrl });
-  await page.addInitScript(() => {
-    const shown: Array<{ title: string; body: string | undefined }> = [];
-    (window as unknown as { __shownNotifications: typeof shown }).__shownNotifications = shown;
-    const proto = ServiceWorkerRegistration.prototype;
-    const original = proto.showNotification;
-    proto.showNotification = function (title: string, options?: NotificationOptions) {
-      shown.push({ title, body: options?.body });
-      return original.call(this, title, options);
-    };
-    const Native = window.Notification;
-    class Recorded extends Native {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push({ title, body: options?.body });
-      }
-    }
-    Object.defineProperty(window, "Notification", { value: Recorded, configurable: true });
-  });
-  const shown = () => page.evaluate(() => (window as unknown as { __shownNotifications: Array<{ title: string; body?: string }> }).__shownNotifications);
+  await allowNotifications(t.context, t.baseUrl);
+  await recordNotifications(page);
+  const shown = () => notifications(page);
 
   const first = (await control("unit/new", { deviceTypeId: "1" })) as { sim: string; imei: string };
   const second = (await control("unit/new", { deviceTypeId: "1" })) as { sim: string; imei: string };
@@ -143,11 +112,7 @@ export default async function trackersJourney(t: JourneyContext): Promise<void> 
     await register(second.sim, "سمند مشکی");
     // The version query is out and its reply wait holds the reader now.
     await control("unit/alarm", { sim: first.sim, alarm: "door" });
-    await page.waitForFunction(
-      (n) => (window as unknown as { __shownNotifications: Array<{ title: string }> }).__shownNotifications.slice(n).some((x) => x.title === "هشدار!"),
-      before,
-      { timeout: 15_000 },
-    );
+    await waitForNotification(page, { after: before, title: "هشدار!" });
     await page.getByText("ردیاب با موفقیت ثبت شد").waitFor({ timeout: 60_000 });
     await page.getByText(`سمند مشکی | ${second.sim}`).waitFor();
     const list = await shown();

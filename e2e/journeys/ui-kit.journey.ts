@@ -1,10 +1,11 @@
 import { resolve } from "node:path";
-import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { build } from "vite";
 import react from "@vitejs/plugin-react";
 import { startSim } from "../../sim/main";
 import type { JourneyContext } from "../harness/journey";
+import { Canvas } from "@sim/operator/png";
+import { assert } from "@root/e2e/harness/steps";
 
 export const timeoutMs = 180_000;
 
@@ -12,53 +13,16 @@ const root = resolve(import.meta.dirname, "..", "..");
 const kitDir = resolve(root, "e2e", "ui-kit");
 const outDir = resolve(root, "e2e", "out", "ui-kit");
 
-function assert(cond: unknown, message: string): asserts cond {
-  if (!cond) throw new Error(message);
-}
-
 /** A 256×256 PNG map tile: a plain land colour with a darker road grid (drawn here, no outside artwork). */
 function tilePng(seed: number): Buffer {
   const size = 256;
-  const raw = Buffer.alloc((size * 3 + 1) * size);
+  const tile = new Canvas(size, size, [226, 232, 214, 255]);
   for (let y = 0; y < size; y++) {
-    raw[y * (size * 3 + 1)] = 0;
     for (let x = 0; x < size; x++) {
-      const road = (x + seed * 37) % 64 < 5 || (y + seed * 23) % 80 < 5;
-      const o = y * (size * 3 + 1) + 1 + x * 3;
-      raw[o] = road ? 250 : 226;
-      raw[o + 1] = road ? 250 : 232;
-      raw[o + 2] = road ? 245 : 214;
+      if ((x + seed * 37) % 64 < 5 || (y + seed * 23) % 80 < 5) tile.set(x, y, [250, 250, 245, 255]);
     }
   }
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type, "ascii"), data]);
-    const c = Buffer.alloc(4);
-    c.writeUInt32BE(crc(td));
-    return Buffer.concat([len, td, c]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", ihdr),
-    chunk("IDAT", deflateSync(raw)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  return tile.toPng();
 }
 
 async function openKit(page: Page, url: string): Promise<void> {
