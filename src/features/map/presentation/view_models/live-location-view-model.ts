@@ -86,16 +86,15 @@ export class LiveLocationViewModel extends Controller {
     this.update();
   }
 
-  async getActiveLiveLocations(): Promise<void> {
-    const seq = ++this.reloadSeq;
-    this.liveLocations = [];
+  /**
+   * Runs `work` for the current tracker (nothing without one) with the spinner shown; a failure that
+   * shows its own toast ends there, any other is thrown on.
+   */
+  private async loading(work: (trackerId: string) => Promise<void>): Promise<void> {
     this.setLoading(true);
     try {
       const id = this.tracker?.id;
-      if (!id) return;
-      const reply = await this.repository.getActiveLiveLocations(id, await this.token());
-      const list = Array.isArray(reply) ? reply.map((x) => LiveLocationModel.fromJson(x)) : [];
-      if (seq === this.reloadSeq) this.liveLocations = list;
+      if (id) await work(id);
     } catch (e) {
       if (!failureToast(e)) throw e;
     } finally {
@@ -103,11 +102,18 @@ export class LiveLocationViewModel extends Controller {
     }
   }
 
+  async getActiveLiveLocations(): Promise<void> {
+    const seq = ++this.reloadSeq;
+    this.liveLocations = [];
+    await this.loading(async (id) => {
+      const reply = await this.repository.getActiveLiveLocations(id, await this.token());
+      const list = Array.isArray(reply) ? reply.map((x) => LiveLocationModel.fromJson(x)) : [];
+      if (seq === this.reloadSeq) this.liveLocations = list;
+    });
+  }
+
   async addActiveLiveLocations(minutes: number): Promise<void> {
-    this.setLoading(true);
-    try {
-      const id = this.tracker?.id;
-      if (!id) return;
+    await this.loading(async (id) => {
       const expiry = new Date(this.now() + minutes * 60_000).toISOString();
       const reply = (await this.repository.addActiveLiveLocations(id, expiry, await this.token())) as { success?: unknown; message?: unknown } | null;
       const ok = reply?.success === true;
@@ -121,27 +127,16 @@ export class LiveLocationViewModel extends Controller {
         }
       }
       ToastController.showToast(!ok, typeof reply?.message === "string" ? reply.message : "");
-    } catch (e) {
-      if (!failureToast(e)) throw e;
-    } finally {
-      this.setLoading(false);
-    }
+    });
   }
 
   async revokeActiveLiveLocation(linkId: string): Promise<void> {
-    this.setLoading(true);
-    try {
-      const id = this.tracker?.id;
-      if (!id) return;
+    await this.loading(async (id) => {
       const reply = (await this.repository.deleteActiveLiveLocations(id, linkId, await this.token())) as { success?: unknown; message?: unknown } | null;
       const ok = reply?.success === true;
       if (ok) await this.getActiveLiveLocations();
       ToastController.showToast(!ok, typeof reply?.message === "string" ? reply.message : "");
-    } catch (e) {
-      if (!failureToast(e)) throw e;
-    } finally {
-      this.setLoading(false);
-    }
+    });
   }
 
   /** Opens the link outside the app (web addresses only). */

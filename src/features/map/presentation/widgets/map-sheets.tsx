@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { container } from "@/platform/container";
 import { Builder } from "@/platform/builder";
 import { appNavigator } from "@/platform/navigator/app-navigator";
@@ -13,6 +13,11 @@ import "./map-sheets.css";
 
 /** A map choice closes its sheet this long after the tap. */
 export const CHOICE_CLOSE_DELAY_MS = 400;
+
+/** Shows a sheet of the map screen at the bottom; the sheet closes itself through `close`. */
+function openSheet(Sheet: (props: { close: () => void }) => ReactNode): void {
+  void appNavigator.showBottomSheet<void>((close) => <Sheet close={() => close()} />);
+}
 
 function SheetHeader(props: { title: string; onClose: () => void }) {
   return (
@@ -93,7 +98,7 @@ export function MapSettingsSheet(props: { close: () => void }) {
 }
 
 export function openMapSettingsSheet(): void {
-  void appNavigator.showBottomSheet<void>((close) => <MapSettingsSheet close={() => close()} />);
+  openSheet(MapSettingsSheet);
 }
 
 /** The share sheet of the live map: the position now, or a live-location link. */
@@ -119,7 +124,38 @@ export function ShareCarLocationPopup(props: { close: () => void }) {
 }
 
 export function openShareSheet(): void {
-  void appNavigator.showBottomSheet<void>((close) => <ShareCarLocationPopup close={() => close()} />);
+  openSheet(ShareCarLocationPopup);
+}
+
+/** The frame of the live-location sheets: a header, then the list, or a spinner while the links load. */
+function LiveLocationSheet(props: { testId: string; title: string; close: () => void; children: () => ReactNode }) {
+  const vm = container.find(LiveLocationViewModel);
+  return (
+    <div className="vm-map-sheet vm-links-sheet" style={{ background: kit.darkBg() }} data-testid={props.testId}>
+      <SheetHeader title={props.title} onClose={props.close} />
+      <div className="vm-links-area">
+        <Builder controller={vm}>{() => (vm.isLoading ? <SmallLoadingWidget /> : <div className="vm-links-list">{props.children()}</div>)}</Builder>
+      </div>
+    </div>
+  );
+}
+
+/** A button on a link's card; its tap does not reach the card (which opens the link). */
+function LinkButton(props: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="vm-link-btn"
+      style={{ borderColor: kit.main(), color: kit.main() }}
+      onClick={(e) => {
+        e.stopPropagation();
+        props.onTap();
+      }}
+    >
+      <TintedAsset path={props.icon} width={16} color={kit.main()} />
+      <span dir="rtl">{props.label}</span>
+    </button>
+  );
 }
 
 /** The current tracker's live-location links; opening it reloads them. */
@@ -129,76 +165,45 @@ export function CurrentLiveLocationsPopup(props: { close: () => void }) {
     void vm.getActiveLiveLocations().catch(() => {});
   }, [vm]);
   return (
-    <div className="vm-map-sheet vm-links-sheet" style={{ background: kit.darkBg() }} data-testid="live-links-sheet">
-      <SheetHeader title="لیست لینکهای ایجاد شده" onClose={props.close} />
-      <div className="vm-links-area">
-        <Builder controller={vm}>
-          {() =>
-            vm.isLoading ? (
-              <SmallLoadingWidget />
-            ) : (
-              <div className="vm-links-list">
-                <ReuseableButton
-                  title="افزودن"
-                  onPressed={() => {
-                    props.close();
-                    openTimeSheet();
-                  }}
-                />
-                {vm.liveLocations.map((l, i) => (
-                  <div
-                    key={`${l.id ?? ""}-${i}`}
-                    role="button"
-                    tabIndex={0}
-                    className="vm-link-card"
-                    data-testid="live-link-card"
-                    data-link-id={l.id ?? ""}
-                    style={{ borderColor: kit.main(0.6) }}
-                    onClick={() => l.url && void vm.openLiveLocationLink(l.url).catch(() => {})}
-                  >
-                    <div className="vm-link-actions">
-                      <button
-                        type="button"
-                        className="vm-link-btn"
-                        style={{ borderColor: kit.main(), color: kit.main() }}
-                        onClick={(e) => {
-                          e.stopPropagation();
-                          if (l.url) void vm.shareLiveLocationLink(l.url).catch(() => {});
-                        }}
-                      >
-                        <TintedAsset path="assets/icons/share.svg" width={16} color={kit.main()} />
-                        <span dir="rtl">اشتراک لینک</span>
-                      </button>
-                      <button
-                        type="button"
-                        className="vm-link-btn"
-                        style={{ borderColor: kit.main(), color: kit.main() }}
-                        onClick={(e) => {
-                          e.stopPropagation();
-                          if (l.id) void vm.revokeActiveLiveLocation(l.id).catch(() => {});
-                        }}
-                      >
-                        <TintedAsset path="assets/icons/trash.svg" width={16} color={kit.main()} />
-                        <span dir="rtl">انقضا لینک</span>
-                      </button>
-                    </div>
-                    <div className="vm-link-expiry" style={{ color: kit.main() }}>
-                      <span dir="ltr">{l.expirationDate ? expiryLabel(l.expirationDate) : ""}</span>
-                      <TintedAsset path="assets/icons/clock.svg" width={20} color={kit.main()} />
-                    </div>
-                  </div>
-                ))}
+    <LiveLocationSheet testId="live-links-sheet" title="لیست لینکهای ایجاد شده" close={props.close}>
+      {() => (
+        <>
+          <ReuseableButton
+            title="افزودن"
+            onPressed={() => {
+              props.close();
+              openTimeSheet();
+            }}
+          />
+          {vm.liveLocations.map((l, i) => (
+            <div
+              key={`${l.id ?? ""}-${i}`}
+              role="button"
+              tabIndex={0}
+              className="vm-link-card"
+              data-testid="live-link-card"
+              data-link-id={l.id ?? ""}
+              style={{ borderColor: kit.main(0.6) }}
+              onClick={() => l.url && void vm.openLiveLocationLink(l.url).catch(() => {})}
+            >
+              <div className="vm-link-actions">
+                <LinkButton icon="assets/icons/share.svg" label="اشتراک لینک" onTap={() => l.url && void vm.shareLiveLocationLink(l.url).catch(() => {})} />
+                <LinkButton icon="assets/icons/trash.svg" label="انقضا لینک" onTap={() => l.id && void vm.revokeActiveLiveLocation(l.id).catch(() => {})} />
               </div>
-            )
-          }
-        </Builder>
-      </div>
-    </div>
+              <div className="vm-link-expiry" style={{ color: kit.main() }}>
+                <span dir="ltr">{l.expirationDate ? expiryLabel(l.expirationDate) : ""}</span>
+                <TintedAsset path="assets/icons/clock.svg" width={20} color={kit.main()} />
+              </div>
+            </div>
+          ))}
+        </>
+      )}
+    </LiveLocationSheet>
   );
 }
 
 export function openLinksSheet(): void {
-  void appNavigator.showBottomSheet<void>((close) => <CurrentLiveLocationsPopup close={() => close()} />);
+  openSheet(CurrentLiveLocationsPopup);
 }
 
 /** The lifetimes of a new link. */
@@ -209,30 +214,12 @@ export function SelectLiveLocationTimePopup(props: { close: () => void }) {
     return () => vm.clearTimeSheet(props.close);
   }, [vm, props.close]);
   return (
-    <div className="vm-map-sheet vm-links-sheet" style={{ background: kit.darkBg() }} data-testid="live-time-sheet">
-      <SheetHeader title="انتخاب مدت زمان اشتراکگذاری موقعیت" onClose={props.close} />
-      <div className="vm-links-area">
-        <Builder controller={vm}>
-          {() =>
-            vm.isLoading ? (
-              <SmallLoadingWidget />
-            ) : (
-              <div className="vm-links-list">
-                {vm.durations.map((m) => (
-                  <ReuseableButton key={m} title={lifetimeLabel(m)} onPressed={() => void vm.addActiveLiveLocations(m).catch(() => {})} />
-                ))}
-              </div>
-            )
-          }
-        </Builder>
-      </div>
-    </div>
+    <LiveLocationSheet testId="live-time-sheet" title="انتخاب مدت زمان اشتراکگذاری موقعیت" close={props.close}>
+      {() => vm.durations.map((m) => <ReuseableButton key={m} title={lifetimeLabel(m)} onPressed={() => void vm.addActiveLiveLocations(m).catch(() => {})} />)}
+    </LiveLocationSheet>
   );
 }
 
 export function openTimeSheet(): void {
-  void appNavigator.showBottomSheet<void>((close) => {
-    const closeOnce = () => close();
-    return <SelectLiveLocationTimePopup close={closeOnce} />;
-  });
+  openSheet(SelectLiveLocationTimePopup);
 }
