@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { TintedAsset } from "@/shared/widgets/icons";
 import { kit } from "@/shared/widgets/kit-colors";
 import { textStyle } from "@/shared/widgets/text-styles";
@@ -15,35 +16,36 @@ function FinishIcon(props: { size: number; color: string }) {
   );
 }
 
+/** A button on the row; its tap does not reach the row (which opens the edit). */
+function RowButton(props: { label: string; onTap: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={css.iconBtn}
+      aria-label={props.label}
+      onClick={(e) => {
+        e.stopPropagation();
+        props.onTap();
+      }}
+    >
+      {props.children}
+    </button>
+  );
+}
+
 /** One reminder: delete, finish (while not finished) and its name; a tap elsewhere edits it. */
 export function ServicesItemWidget(props: { service: CarServiceModel }) {
   const s = props.service;
   const main = kit.main();
   return (
     <div className={css.row} data-testid="service-row" onClick={() => void showEditServiceDialog(s)}>
-      <button
-        type="button"
-        className={css.iconBtn}
-        aria-label="حذف"
-        onClick={(e) => {
-          e.stopPropagation();
-          void showRemoveServiceDialog(s.id ?? "", s.deviceId ?? "");
-        }}
-      >
+      <RowButton label="حذف" onTap={() => void showRemoveServiceDialog(s.id ?? "", s.deviceId ?? "")}>
         <TintedAsset path="assets/icons/trash.svg" width={25} color={main} />
-      </button>
+      </RowButton>
       {s.finished !== true && (
-        <button
-          type="button"
-          className={css.iconBtn}
-          aria-label="اتمام"
-          onClick={(e) => {
-            e.stopPropagation();
-            void showServiceOptionDialog(s);
-          }}
-        >
+        <RowButton label="اتمام" onTap={() => void showServiceOptionDialog(s)}>
           <FinishIcon size={31} color={main} />
-        </button>
+        </RowButton>
       )}
       <span className={css.rowName} dir="rtl" style={textStyle("bodySmall")}>
         {s.name ?? ""}
