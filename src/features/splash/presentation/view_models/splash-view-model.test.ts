@@ -284,6 +284,30 @@ describe("the splash road", () => {
   });
 });
 
+describe("the configuration request of an online road", () => {
+  it("is sent before the animation, while its answer is used only after it", async () => {
+    const events: string[] = [];
+    const vm = setUp({ network: "wifi", storedBanned: false, fetch: { banned: true }, signedIn: true });
+    const own = new SplashViewModel({
+      delay: async (ms) => void events.push(`delay ${ms}`),
+      showPermissionWarning: async () => {},
+      fetchConfigAhead: () => void events.push("asked ahead"),
+      config: {
+        fetchAppConfigWithRetry: async () => {
+          events.push("answer used");
+          await vm.appConfigController.fetchAppConfigWithRetry();
+        },
+        getJsonFromLocalStorage: () => vm.appConfigController.getJsonFromLocalStorage(),
+      },
+    });
+    await own.initializeApp();
+    expect(events).toEqual(["asked ahead", "delay 1000", "delay 500", "delay 1000", "answer used"]);
+    // The ban of the fresh answer still ends the road on the ban screen, without a session.
+    expect(own.banned.value).toBe(true);
+    expect(session.calls).toEqual([]);
+  });
+});
+
 describe("an app opened from a push message", () => {
   it.each([
     ["a refused biometric prompt", { biometric: "refused" as const, storedBanned: false }],

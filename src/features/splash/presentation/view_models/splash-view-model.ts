@@ -13,6 +13,7 @@ import { Connectivity } from "@/core/services/connectivity/connectivity";
 import { Consts } from "@/core/utils/consts";
 import { AppExceptions, FetchDataException, ServerErrorException } from "@/core/utils/exceptions";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
+import { SplashRepository } from "@/features/splash/data/repository/splash-repository";
 import { VersioningViewModel } from "./versioning-view-model";
 
 export const VPN_TEXT = "لطفا VPN را خاموش نمایید.";
@@ -26,6 +27,8 @@ export interface SplashPorts {
   delay(ms: number): Promise<void>;
   /** The notification-permission warning; resolves when it is closed. */
   showPermissionWarning(): Promise<void>;
+  /** Sends the configuration request while the logo animates; its answer is used after the animation. */
+  fetchConfigAhead(): void;
 }
 
 const realDelay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -68,6 +71,8 @@ export class SplashViewModel extends Controller {
       config: this.appConfigController,
       delay: ports.delay ?? realDelay,
       showPermissionWarning: ports.showPermissionWarning ?? navigatorPermissionWarning,
+      // With a configuration of its own (a test's) nothing is asked ahead unless the caller says how.
+      fetchConfigAhead: ports.fetchConfigAhead ?? (ports.config ? () => {} : () => SplashRepository.fetchAhead()),
     };
   }
 
@@ -129,6 +134,13 @@ export class SplashViewModel extends Controller {
   }
 
   private async onlineRoad(): Promise<void> {
+    // Only the request goes ahead: the answer is read, stored and decided on after the animation and
+    // the permission check, as before.
+    try {
+      this.ports.fetchConfigAhead();
+    } catch (e) {
+      console.debug("configuration not asked ahead:", e instanceof Error ? e.message : e);
+    }
     await this.playAnimationSequence();
     await this.checkNotifsPermission(false);
     try {
