@@ -81,3 +81,15 @@ export async function openTab(page: Page, label: string, route: string): Promise
   await page.getByTestId("bottom-nav").getByText(label).click();
   await waitForTopRoute(page, route);
 }
+
+/** Opens an entry of the settings tab from the bottom bar. */
+export async function openSettingsEntry(page: Page, label: string): Promise<void> {
+  await page.getByText("تنظیمات", { exact: true }).click();
+  await page.getByRole("button", { name: label, exact: true }).click();
+}
+
+/** Back to the home screen through the bottom bar's remote tab. */
+export async function backToRemote(page: Page): Promise<void> {
+  await page.getByText("ریموت", { exact: true }).click();
+  await page.getByTestId("remote-screen").waitFor();
+}

@@ -2,7 +2,7 @@ import type { Request } from "playwright-core";
 import type { JourneyContext } from "../harness/journey";
 import { DEMO_TRACKERS, DEMO_USERS } from "../../sim/demo-data";
 import { notifications, recordNotifications } from "@root/e2e/harness/recorders";
-import { allowNotifications, quickSms, signIn, until } from "@root/e2e/harness/steps";
+import { allowNotifications, backToRemote, openSettingsEntry, quickSms, signIn, until } from "@root/e2e/harness/steps";
 
 export const timeoutMs = 240_000;
 
@@ -202,25 +202,16 @@ export default async function adsVoiceJourney(t: JourneyContext): Promise<void> 
     if (sims.some((s) => after[s].receivedCount !== quiet[s].receivedCount)) throw new Error("an unknown phrase sent an SMS");
   });
 
-  const openSetting = async (label: string) => {
-    await page.getByText("تنظیمات", { exact: true }).click();
-    await page.getByRole("button", { name: label, exact: true }).click();
-  };
-  const backHome = async () => {
-    await page.getByText("ریموت", { exact: true }).click();
-    await page.getByTestId("remote-screen").waitFor();
-  };
-
   await t.step("with the voice switch on, the home screen listens by itself each time it opens", async () => {
-    await openSetting("هوش مصنوعی");
+    await openSettingsEntry(page, "هوش مصنوعی");
     const box = page.getByRole("checkbox", { name: "تشخیص فرامین صوتی در صفحه ریموت" });
     if ((await box.getAttribute("aria-checked")) !== "false") throw new Error("the switch is on after a fresh sign-in");
     // Turned on and cancelled: nothing changes.
     await box.click();
     await page.getByText("لغو", { exact: true }).click();
     await page.getByTestId("ai-settings-screen").waitFor({ state: "detached" });
-    await backHome();
-    await openSetting("هوش مصنوعی");
+    await backToRemote(page);
+    await openSettingsEntry(page, "هوش مصنوعی");
     if ((await box.getAttribute("aria-checked")) !== "false") throw new Error("cancel saved the switch");
     await box.click();
     await t.screenshot("voice-switch");
@@ -230,17 +221,17 @@ export default async function adsVoiceJourney(t: JourneyContext): Promise<void> 
 
     const before = await units();
     await control("speech/say", { text: "ماشین کجاست؟" });
-    await backHome();
+    await backToRemote(page);
     await page.getByText("فلاشر و آژیر به صدا درآمد").waitFor({ timeout: 15_000 });
     const unit = await changedUnit(before);
     if (unit.sim !== currentSim) throw new Error(`the finder went to ${unit.sim}, not ${currentSim}`);
 
     // Off again, so that the runs below open the home screen without listening.
-    await openSetting("هوش مصنوعی");
+    await openSettingsEntry(page, "هوش مصنوعی");
     await box.click();
     await page.getByText("تایید", { exact: true }).click();
     await page.getByTestId("ai-settings-screen").waitFor({ state: "detached", timeout: 5000 });
-    await backHome();
+    await backToRemote(page);
   });
 
   await t.step("saved alarm preferences change the next alarm's sound and vibration", async () => {
@@ -257,7 +248,7 @@ export default async function adsVoiceJourney(t: JourneyContext): Promise<void> 
     const before = await alarmOnce();
     if (!before.vibrates || before.sounds.includes("/sounds/alarm.ogg")) throw new Error(`before: ${JSON.stringify(before)}`);
 
-    await openSetting("تنظیم هشدارها");
+    await openSettingsEntry(page, "تنظیم هشدارها");
     const sound = page.getByLabel("تنظیم صدای هشدار");
     await sound.waitFor();
     if ((await sound.locator("option:checked").textContent()) !== "آژیر + سخنگو") throw new Error("the defaults are not shown");
@@ -274,7 +265,7 @@ export default async function adsVoiceJourney(t: JourneyContext): Promise<void> 
     if (shownAgain !== "غیرفعال") throw new Error(`reopened, the vibration shows ${shownAgain}`);
     await page.getByText("لغو", { exact: true }).click();
     await page.getByTestId("alarm-settings-screen").waitFor({ state: "detached" });
-    await backHome();
+    await backToRemote(page);
 
     const after = await alarmOnce();
     if (after.vibrates || !after.sounds.includes("/sounds/alarm.ogg")) throw new Error(`after: ${JSON.stringify(after)}`);
