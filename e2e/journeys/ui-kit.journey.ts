@@ -109,6 +109,30 @@ export default async function uiKit(t: JourneyContext): Promise<void> {
       await page.waitForFunction(() => !document.querySelector('[data-testid="custom-toast"]'), undefined, { timeout: 5000 });
     });
 
+    await t.step("phone: a long message keeps its end, on a second line inside the toast", async () => {
+      await page.getByRole("button", { name: "پیام بلند" }).click();
+      const toast = page.locator('[data-testid="custom-toast"]');
+      await toast.waitFor();
+      const fit = await toast.evaluate((el) => {
+        const m = el.querySelector(".vm-custom-toast-message") as HTMLElement;
+        const box = el.getBoundingClientRect();
+        const shown = m.getBoundingClientRect();
+        const lineHeight = parseFloat(getComputedStyle(m).lineHeight);
+        // The same text laid out without any line limit: how many lines it really needs.
+        const whole = m.cloneNode(true) as HTMLElement;
+        Object.assign(whole.style, { display: "block", webkitLineClamp: "unset", overflow: "visible", position: "absolute", width: `${shown.width}px` });
+        el.appendChild(whole);
+        const needed = Math.round(whole.getBoundingClientRect().height / lineHeight);
+        whole.remove();
+        const lines = Math.round(shown.height / lineHeight);
+        return { needed, lines, inside: shown.top >= box.top - 1 && shown.bottom <= box.bottom + 1 };
+      });
+      assert(fit.needed === 2 && fit.lines === 2 && fit.inside, `the long toast does not show its whole text: ${JSON.stringify(fit)}`);
+      await page.waitForTimeout(400);
+      await t.screenshot("phone-toast-long");
+      await page.waitForFunction(() => !document.querySelector('[data-testid="custom-toast"]'), undefined, { timeout: 5000 });
+    });
+
     await t.step("phone: the date picker and the time picker", async () => {
       await page.getByTestId("date-picker-box").click();
       await page.getByLabel("انتخاب تاریخ").waitFor();

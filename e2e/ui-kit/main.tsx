@@ -20,6 +20,9 @@ import { RemoteViewModel } from "@/features/remote/remote/presentation/view_mode
 import { Style } from "@/shared/style/style";
 import { ToastHost } from "@/shared/widgets/toast/toast-host";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
+
+/** A message longer than one line of a phone-wide toast (the alarm-type screen's warning). */
+export const LONG_TOAST = "فعال بودن هشدار تماس میتواند در پخش سخنگو اپلیکیشن اختلال ایجاد نماید.";
 import { CustomBottomNavigationBar } from "@/shared/widgets/bottom-nav/custom-bottom-navigation-bar";
 import { BottomNavigationController } from "@/shared/widgets/bottom-nav/bottom-navigation-controller";
 import { UsersAppBar } from "@/shared/widgets/app-bar/users-app-bar";
@@ -134,6 +137,7 @@ function KitScreen() {
           <ConfirmButton onPressed={() => void showDeliveryFailureDialog()} />
         </div>
         <ReuseableButton title="ورود" onPressed={() => ToastController.showToast(false, "با موفقیت انجام شد")} />
+        <ReusableOutlinedButton title="پیام بلند" onPressed={() => ToastController.showToast(true, LONG_TOAST)} />
         <div className="kit-message">{buildMessageText("برای راهنما به www.velmora.ir یا https://help.velmora.ir/faq مراجعه کنید.")}</div>
         <div className="kit-row">
           <SmsCheckBox />
