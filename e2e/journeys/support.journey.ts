@@ -44,6 +44,8 @@ export default async function supportJourney(t: JourneyContext): Promise<void> {
     // The demo user starts with one unread support message, whose text is the card's preview.
     assert((await badgeOf("card-chat")) === "1", `chat badge ${await badgeOf("card-chat")}`);
     await page.getByTestId("card-chat").getByText("به پشتیبانی خوش آمدید", { exact: false }).waitFor();
+    // The announcements card previews the newest announcement (the chat's own are left out).
+    await page.getByTestId("card-notifications").getByText("امکانات تازه ای به برنامه افزوده شد.").waitFor();
     await t.screenshot("support-home");
   });
 
