@@ -11,7 +11,8 @@ import { UserAgent } from "./core/utils/user-agent";
 import { Permissions } from "./core/services/permissions/permissions";
 import { registerNotificationService } from "./app/bindings/initial-bindings";
 import { AppConfigController } from "./core/controllers/app/app-config-controller";
-import { initLogoPath, logoUrl } from "./core/controllers/app/logo-path";
+import { initLogoPath } from "./core/controllers/app/logo-path";
+import { readSplashLogoAhead } from "./features/splash/presentation/widgets/splash-logo";
 import { MyApp } from "./app/my-app";
 import { installAppPorts } from "./app/install-ports";
 import { StartupFailureScreen, untilSucceeded } from "./app/startup-failure-screen";
@@ -35,8 +36,8 @@ export async function main(root: Root): Promise<void> {
   installAppPorts();
   await untilSucceeded(() => installBrowserPlatform(), surface, report("platform"));
   void registerOfflineShell();
-  // The stored logo is read while the next steps run, so the splash finds it at its first frame.
-  void logoUrl().catch(() => null);
+  // The stored logo is read while the next steps run, so the splash draws it in its first frame.
+  void readSplashLogoAhead();
 
   // Until the UI is drawn, a failed step shows the failure screen and is tried again from its retry.
   // 2. The push-messaging core.

@@ -1,11 +1,11 @@
 import { useEffect, useState } from "react";
 import { container } from "@/platform/container";
 import { reactive } from "@/platform/builder";
-import { useLogoUrl } from "@/shared/widgets/use-logo-url";
 import { kit } from "@/shared/widgets/kit-colors";
 import { textStyle } from "@/shared/widgets/text-styles";
 import { SplashViewModel } from "@/features/splash/presentation/view_models/splash-view-model";
 import { BanWidget } from "@/features/splash/presentation/widgets/ban-widget";
+import { readSplashLogoAhead, splashLogoReadAhead } from "@/features/splash/presentation/widgets/splash-logo";
 import "@/features/splash/presentation/widgets/splash.css";
 
 export const SPLASH_CAPTION = "ردیاب ماهوارهای خودرو";
@@ -24,7 +24,17 @@ function RotateLeftIcon(props: { size: number; color: string }) {
 /** The first screen of every start: the logo animation while the start-up road runs. */
 export const SplashScreen = reactive(function SplashScreen() {
   const [vm] = useState(() => container.find(SplashViewModel));
-  const logo = useLogoUrl();
+  // The logo read early in the start: drawn at once when that read has finished, else when it does.
+  const [logo, setLogo] = useState(splashLogoReadAhead);
+  useEffect(() => {
+    let alive = true;
+    void readSplashLogoAhead().then((url) => {
+      if (alive) setLogo(url);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
 
   useEffect(() => {
     void vm.initializeApp();
