@@ -2,7 +2,7 @@ import { container } from "@/platform/container";
 import { Controller } from "@/platform/controller";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
-import { defaultReportWindow, localDateText, type WindowFields } from "./report-window";
+import { defaultReportWindow, localDateText, resetToToday, type WindowFields } from "./report-window";
 import type { WindowField } from "./report-window-form";
 
 /** Thrown when a report is asked while no tracker is current. */
@@ -20,23 +20,20 @@ export class NoCurrentTrackerError extends Error {
 export abstract class ReportWindowViewModel extends Controller {
   isLoading = false;
   readonly today: string;
-  fromDate: string;
-  toDate: string;
-  fromHour = "00:00";
-  toHour = "23:59";
+  // Filled by resetToToday in the constructor.
+  fromDate = "";
+  toDate = "";
+  fromHour = "";
+  toHour = "";
 
   constructor(protected readonly clock: () => Date = () => new Date()) {
     super();
     this.today = localDateText(this.clock());
-    this.fromDate = this.today;
-    this.toDate = this.today;
+    resetToToday(this);
   }
 
   override onInit(): void {
-    this.fromDate = this.today;
-    this.toDate = this.today;
-    this.fromHour = "00:00";
-    this.toHour = "23:59";
+    resetToToday(this);
     this.update();
   }
 

@@ -96,6 +96,23 @@ export interface WindowFields {
   toHour: string | null;
 }
 
+/** The form values a report view model keeps, with the local date they open on. */
+export interface TodayWindowFields {
+  readonly today: string;
+  fromDate: string;
+  toDate: string;
+  fromHour: string;
+  toHour: string;
+}
+
+/** The form values as a form opens: the whole of `today`, 00:00 to 23:59. */
+export function resetToToday(f: TodayWindowFields): void {
+  f.fromDate = f.today;
+  f.toDate = f.today;
+  f.fromHour = "00:00";
+  f.toHour = "23:59";
+}
+
 /**
  * The confirm of a window form: the joined texts, or null after the refusal's toast. With
  * `checkMissing` a missing start or end is refused first.

@@ -1,28 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { container } from "@/platform/container";
-import { installTestPlatform } from "@/platform/install-test";
-import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ServerErrorException } from "@/core/utils/exceptions";
-import { makeTracker } from "@/core/db/testing/test-store";
-import { ToastController } from "@/shared/widgets/toast/toast-controller";
-import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { shownToast as toast, withReportTestEnv } from "@/features/reports/report_window/testing/report-test-env";
 import { FuelConsumptionViewModel } from "./fuel-consumption-view-model";
 
-const toast = () => ToastController.fToast.current?.message ?? null;
 let vm: FuelConsumptionViewModel;
 
+withReportTestEnv();
 beforeEach(() => {
-  installTestPlatform();
-  const remote = new RemoteViewModel();
-  remote.selectedTracker = makeTracker("t1");
-  container.put(RemoteViewModel, remote);
-  container.put(RefreshTokenService, { getToken: async () => "tok" } as unknown as RefreshTokenService);
   vm = new FuelConsumptionViewModel(undefined, () => new Date("2024-05-01T05:30:00"));
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  container.reset();
-  ToastController.resetForTest();
 });
 
 describe("FuelConsumptionViewModel", () => {

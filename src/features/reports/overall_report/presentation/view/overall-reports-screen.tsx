@@ -1,59 +1,24 @@
-import { useEffect, useState } from "react";
-import { container } from "@/platform/container";
-import { Builder } from "@/platform/builder";
-import { CustomAppBar2 } from "@/shared/widgets/app-bar/custom-app-bar";
 import { TintedAsset } from "@/shared/widgets/icons";
 import { kit } from "@/shared/widgets/kit-colors";
-import { SmallLoadingWidget } from "@/shared/widgets/loading/loading-widget";
 import { textStyle } from "@/shared/widgets/text-styles";
 import type { Data } from "@/features/reports/overall_report/data/models/overall-report-model";
 import { OverallReportsViewModel } from "@/features/reports/overall_report/presentation/view_models/overall-reports-view-model";
-import { ReportWindowForm } from "@/features/reports/report_window/report-window-form";
-import { confirmWindow } from "@/features/reports/report_window/report-window";
+import { ReportWindowScreen } from "@/features/reports/report_window/report-window-screen";
 import { formatReceived } from "@/features/reports/report_window/report-values";
 import "@/features/reports/report_window/report-window.css";
 
 /** The overall report "/overall_reports": the window form over the report's rows. */
 export function OverallReportsScreen() {
-  // The form is created with the default window's dates, so they are set before the first build.
-  const [vm] = useState(() => {
-    const found = container.find(OverallReportsViewModel);
-    found.setReportDate();
-    return found;
-  });
-  useEffect(() => {
-    void vm.getTodayReports();
-  }, [vm]);
   return (
-    <div className="vm-report-screen" data-testid="overall-reports-screen">
-      <CustomAppBar2 title="گزارش کلی" />
-      <div className="vm-report-panel" style={{ background: kit.bg() }}>
-        <Builder controller={vm} id="form">
-          {() => (
-            <ReportWindowForm
-              initial={vm.formValues}
-              spread={window.innerWidth > 600}
-              onChanged={(f, v) => vm.setField(f, v)}
-              onConfirm={(values) => {
-                const w = confirmWindow(values, { secondsSuffix: ":00.000", checkMissing: true });
-                if (w) void vm.getOverallReport(w.from, w.to);
-              }}
-            />
-          )}
-        </Builder>
-      </div>
-      <Builder controller={vm}>
-        {() =>
-          vm.isLoading ? (
-            <div style={{ paddingTop: 25 }}>
-              <SmallLoadingWidget />
-            </div>
-          ) : vm.report?.data ? (
-            <OverallRows data={vm.report.data} />
-          ) : null
-        }
-      </Builder>
-    </div>
+    <ReportWindowScreen
+      viewModel={OverallReportsViewModel}
+      testId="overall-reports-screen"
+      title="گزارش کلی"
+      secondsSuffix=":00.000"
+      loadToday={(vm) => vm.getTodayReports()}
+      loadWindow={(vm, from, to) => vm.getOverallReport(from, to)}
+      result={(vm) => (vm.report?.data ? <OverallRows data={vm.report.data} /> : null)}
+    />
   );
 }
 

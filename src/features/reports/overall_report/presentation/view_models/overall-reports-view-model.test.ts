@@ -1,12 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { container } from "@/platform/container";
-import { installTestPlatform } from "@/platform/install-test";
-import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FetchDataException, UnauthorisedException } from "@/core/utils/exceptions";
-import { makeTracker } from "@/core/db/testing/test-store";
-import { ToastController } from "@/shared/widgets/toast/toast-controller";
-import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import { Data, OverallReportModel, getTimeParameter } from "@/features/reports/overall_report/data/models/overall-report-model";
+import { shownToast as toast, withReportTestEnv } from "@/features/reports/report_window/testing/report-test-env";
 import { OverallReportsViewModel } from "./overall-reports-view-model";
 
 const FIGURES = {
@@ -20,8 +15,6 @@ const FIGURES = {
   averageTemperature: 24,
   maxTemperature: 31.5,
 };
-
-const toast = () => ToastController.fToast.current?.message ?? null;
 
 describe("duration texts", () => {
   it.each([
@@ -43,18 +36,9 @@ describe("duration texts", () => {
 
 describe("OverallReportsViewModel", () => {
   let vm: OverallReportsViewModel;
+  withReportTestEnv();
   beforeEach(() => {
-    installTestPlatform();
-    const remote = new RemoteViewModel();
-    remote.selectedTracker = makeTracker("t1");
-    container.put(RemoteViewModel, remote);
-    container.put(RefreshTokenService, { getToken: async () => "tok" } as unknown as RefreshTokenService);
     vm = new OverallReportsViewModel(undefined, () => new Date("2024-05-01T03:00:00"));
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    container.reset();
-    ToastController.resetForTest();
   });
 
   it("asks yesterday 00:01 to today 23:59 at 03:00, in UTC", async () => {

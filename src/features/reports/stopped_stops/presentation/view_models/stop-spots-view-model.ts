@@ -7,7 +7,7 @@ import { formatJalaliDay, parseDateTimeText } from "@/shared/widgets/pickers/dat
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { fastOutSlowIn } from "@/features/map/presentation/view_models/frame-animation";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
-import { defaultReportWindow, handleReportFailure, localDateText, toUtcText } from "@/features/reports/report_window/report-window";
+import { defaultReportWindow, handleReportFailure, localDateText, resetToToday, toUtcText } from "@/features/reports/report_window/report-window";
 import type { WindowField } from "@/features/reports/report_window/report-window-form";
 import { NoCurrentTrackerError } from "@/features/reports/report_window/report-window-view-model";
 import { StopSpotsModel, type StopData } from "@/features/reports/stopped_stops/data/models/stop-spots-model";
@@ -86,10 +86,11 @@ export class StopSpotsViewModel extends Controller {
   private glides = 0;
   listScroller: ListScroller | null = null;
   readonly today: string;
-  fromDate: string;
-  toDate: string;
-  fromHour = "00:00";
-  toHour = "23:59";
+  // Filled by resetToToday in the constructor.
+  fromDate = "";
+  toDate = "";
+  fromHour = "";
+  toHour = "";
   status: StopSheetStatus = "datePicker";
   formGeneration = 0;
 
@@ -102,15 +103,11 @@ export class StopSpotsViewModel extends Controller {
     this.clock = deps.clock ?? (() => new Date());
     this.frames = deps.frames ?? browserFrames;
     this.today = localDateText(this.clock());
-    this.fromDate = this.today;
-    this.toDate = this.today;
+    resetToToday(this);
   }
 
   override onInit(): void {
-    this.fromDate = this.today;
-    this.toDate = this.today;
-    this.fromHour = "00:00";
-    this.toHour = "23:59";
+    resetToToday(this);
     this.update();
   }
 

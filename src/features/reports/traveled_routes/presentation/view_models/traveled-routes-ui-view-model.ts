@@ -1,5 +1,5 @@
 import { Controller, Rx } from "@/platform/controller";
-import { localDateText } from "@/features/reports/report_window/report-window";
+import { localDateText, resetToToday } from "@/features/reports/report_window/report-window";
 import type { WindowField } from "@/features/reports/report_window/report-window-form";
 import { chooseReportMap, lastUsedReportMap, type MapChoiceFlags } from "./map-choice";
 
@@ -25,23 +25,20 @@ export class TraveledRoutesUiViewModel extends Controller {
   readonly isSheetShown = new Rx<boolean>(true);
 
   readonly today: string;
-  fromDate: string;
-  toDate: string;
-  fromHour = "00:00";
-  toHour = "23:59";
+  // Filled by resetToToday in the constructor.
+  fromDate = "";
+  toDate = "";
+  fromHour = "";
+  toHour = "";
 
   constructor(clock: () => Date = () => new Date()) {
     super();
     this.today = localDateText(clock());
-    this.fromDate = this.today;
-    this.toDate = this.today;
+    resetToToday(this);
   }
 
   override onInit(): void {
-    this.fromDate = this.today;
-    this.toDate = this.today;
-    this.fromHour = "00:00";
-    this.toHour = "23:59";
+    resetToToday(this);
     this.update();
   }
 
