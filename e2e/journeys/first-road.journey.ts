@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import type { JourneyContext } from "../harness/journey";
 import { DEMO_TRACKERS, DEMO_USERS } from "../../sim/demo-data";
 import { newJourneyContext } from "../harness/browser";
+import { until } from "../harness/steps";
 
 export const timeoutMs = 240_000;
 
@@ -11,17 +12,6 @@ const byId = new Map(DEMO_TRACKERS.map((t) => [t.id, t]));
 const WITH_UNITS = ["09121000001", "09121000002"];
 
 type Win = { __velmoraRemote: { current(): { id: string | null; ids: string[]; route: string } } };
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 100));
-    last = await read();
-  }
-  return last;
-}
 
 /** The notifications the browser really shows (those it refused are not listed). */
 function shownNotifications(page: Page): Promise<Array<{ title: string; body: string; silent: boolean | null }>> {

@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import type { JourneyContext } from "../harness/journey";
 import { isLocalUrl } from "../harness/browser";
+import { assert, waitForTopRoute } from "../harness/steps";
 import { DEMO_USER_PHONE } from "../../sim/demo-data";
 
 export const timeoutMs = 180_000;
@@ -10,21 +11,6 @@ const SHELL_CACHE = "velmora-shell-v2";
 const RETRY_TEXT = "تلاش مجدد";
 /** The settings tab's screen is loaded on first use; its chunk is named after its module. */
 const SETTINGS_CHUNK = /\/assets\/settings-screen-[^/]+\.js$/;
-
-function assert(cond: unknown, message: string): asserts cond {
-  if (!cond) throw new Error(message);
-}
-
-async function waitForTopRoute(page: Page, name: string, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const pages = [...document.querySelectorAll(".vm-nav-page")];
-      return pages.length > 0 && pages[pages.length - 1].getAttribute("data-route") === n;
-    },
-    name,
-    { timeout },
-  );
-}
 
 async function signIn(page: Page, origin: string): Promise<void> {
   await page.goto(origin + "/");

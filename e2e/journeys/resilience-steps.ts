@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import type { JourneyContext } from "../harness/journey";
+import { allowNotifications, quickSms } from "../harness/steps";
 import { DEMO_USERS } from "../../sim/demo-data";
 
 /** Shared steps of the resilience journeys. */
@@ -8,20 +9,7 @@ export const user = DEMO_USERS[0];
 
 export type RemoteWin = { __velmoraRemote: { current(): { id: string | null; ids: string[]; route: string } } };
 
-export function assert(cond: unknown, message: string): asserts cond {
-  if (!cond) throw new Error(message);
-}
-
-export async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 100));
-    last = await read();
-  }
-  return last;
-}
+export { assert, until } from "../harness/steps";
 
 /** The route on top of the navigator, or "" while none is drawn. */
 export function topRoute(page: Page): Promise<string> {
@@ -44,8 +32,8 @@ export async function reachesHome(page: Page, what: string, ms = 30_000): Promis
 
 /** Quick SMS answers and the notification right, which the app asks for before the sign-in. */
 export async function prepare(t: JourneyContext, context = t.context): Promise<void> {
-  await t.sim.world.control.call("phone/config", { deliveryDelayMs: 300, replyDelayMs: 300 });
-  await context.grantPermissions(["notifications"], { origin: t.baseUrl });
+  await quickSms(t);
+  await allowNotifications(context, t.baseUrl);
 }
 
 /** Asks for the sign-in code; the app reads the code from the SMS and signs in by itself. */

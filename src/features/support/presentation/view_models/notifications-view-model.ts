@@ -101,9 +101,10 @@ export class NotificationsViewModel extends Controller {
   /** Starts, once, the listener of the main hub's announcements. */
   async receiveNotifications(): Promise<void> {
     if (this.isListening) return;
-    const notifications = container.tryFind(NotificationController) ?? new NotificationController();
+    // A feed of this view model's own: it is attached once here and taken off with the view model.
+    const notifications = new NotificationController();
     this.isListening = true;
-    // The feed is carried over main-hub reconnects; it is taken off again with this view model.
+    // The feed is carried over main-hub reconnects.
     const detachFeed = notifications.receiveMessage();
     const token = await this.token().catch(() => "");
     // Only what arrives from now on: earlier pushes are in the server's list already.
