@@ -14,7 +14,7 @@ import { AppConfigController } from "./core/controllers/app/app-config-controlle
 import { initLogoPath } from "./core/controllers/app/logo-path";
 import { readSplashLogoAhead } from "./features/splash/presentation/widgets/splash-logo";
 import { MyApp } from "./app/my-app";
-import { installAppPorts } from "./app/install-ports";
+import { installStartPorts } from "./app/ports/start-ports";
 import { StartupFailureScreen, untilSucceeded } from "./app/startup-failure-screen";
 import { tellStoreWriteErrors } from "./app/store-write-errors";
 import "./shared/style/fonts.css";
@@ -33,7 +33,7 @@ export async function main(root: Root): Promise<void> {
   // 1. The UI toolkit's binding: the React root is made (by the caller) and the platform services are
   //    put in their slots, with the deployment settings and the preferences loaded.
   markStartupStage("binding");
-  installAppPorts();
+  installStartPorts();
   await untilSucceeded(() => installBrowserPlatform(), surface, report("platform"));
   void registerOfflineShell();
   // The stored logo is read while the next steps run, so the splash draws it in its first frame.

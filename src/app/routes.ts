@@ -7,11 +7,12 @@ import { AuthBindings } from "./bindings/auth-bindings";
 import { LoginScreen } from "@/features/auth/presentation/view/login-screen";
 import { RegisterScreen } from "@/features/auth/presentation/view/register-screen";
 import { ConfirmCodeScreen } from "@/features/auth/presentation/view/confirm-code-screen";
-import { RemoteScreen } from "@/features/remote/remote/presentation/view/remote-screen";
-import { RemoteBindings } from "@/features/remote/remote/presentation/bindings/remote-bindings";
 
-/** The routes of the first load: the splash, sign-in and the home screen. Every other route is a `lazyRoute`. */
-export const FIRST_LOAD_ROUTES = ["/splash", "/login", "/register", "/confirm", "/home"] as const;
+/**
+ * The routes of the first load: the splash and sign-in. Every other route is a `lazyRoute`; the home
+ * screen's code is fetched while a signed-in start's splash animates (see `SplashBindings`).
+ */
+export const FIRST_LOAD_ROUTES = ["/splash", "/login", "/register", "/confirm"] as const;
 export type FirstLoadRoute = (typeof FIRST_LOAD_ROUTES)[number];
 
 
@@ -95,7 +96,12 @@ function buildRoutes(): RouteEntry[] {
     route("/login", LoginScreen, AuthBindings),
     route("/register", RegisterScreen, AuthBindings),
     route("/confirm", ConfirmCodeScreen, AuthBindings),
-    route("/home", RemoteScreen, RemoteBindings, "fadeIn"),
+    lazyRoute(
+      "/home",
+      () => import("@/features/remote/remote/presentation/view/remote-screen").then((m) => m.RemoteScreen),
+      () => import("@/features/remote/remote/presentation/bindings/remote-bindings").then((m) => m.RemoteBindings),
+      "fadeIn",
+    ),
     // Each area adds its routes in its own block below (one block per area keeps parallel work apart).
     // -- remote options and queries
     lazyRoute("/child_lock", () => import("@/features/remote/remote_options/presentation/view/child-lock-screen").then((m) => m.ChildLockScreen), () => import("@/features/remote/remote_options/presentation/bindings/remote-options-bindings").then((m) => m.RemoteOptionsBindings), "slide"),

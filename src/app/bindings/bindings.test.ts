@@ -10,6 +10,7 @@ import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
 import { InitialBindings, registerNotificationService } from "./initial-bindings";
 import { SplashBindings } from "./splash-bindings";
 import { AuthBindings } from "./auth-bindings";
+import { SessionCode } from "@/core/ports/session-code";
 
 const Blank = () => null;
 
@@ -32,11 +33,16 @@ describe("shell bindings", () => {
     container.reset();
   });
 
-  it('"/login" after "/splash" keeps the splash\'s RemoteViewModel, and drops the splash\'s own controllers', () => {
+  it('"/login" after "/splash" keeps the splash\'s RemoteViewModel, and drops the splash\'s own controllers', async () => {
     void nav.offAllNamed("/splash");
+    // The session's controllers come with the session's code, into the splash's scope.
+    expect(container.isRegistered(RemoteViewModel)).toBe(false);
+    await container.find(SessionCode).ready();
     const remote = container.find(RemoteViewModel);
     const splashUsers = container.find(UserDBController);
     void nav.offAllNamed("/login");
+    expect(container.isRegistered(UserDBController)).toBe(false);
+    await container.find(SessionCode).ready();
     expect(container.find(RemoteViewModel)).toBe(remote);
     expect(container.find(UserDBController)).not.toBe(splashUsers);
   });

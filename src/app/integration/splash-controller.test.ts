@@ -12,6 +12,7 @@ import { connectivityPlatform, type FakeConnectivity } from "@/platform/connecti
 import { AppSettings } from "@/platform/settings";
 import { InitialBindings } from "@/app/bindings/initial-bindings";
 import { SplashBindings } from "@/app/bindings/splash-bindings";
+import { SessionCode } from "@/core/ports/session-code";
 import { AppConfigModel } from "@/core/models/app/app-config-model";
 import { Consts } from "@/core/utils/consts";
 import { AuthRepository } from "@/features/auth/data/repository/auth-repository";
@@ -105,6 +106,8 @@ describe("with the stand-in", () => {
     const config = await (await fetch(`${sim.url}/company/velmora-demo`)).json();
     Consts.appConfig = AppConfigModel.fromJson(config);
     void appNavigator.offAllNamed("/splash");
+    // The session's code arrives as on a signed-in start, during the splash.
+    await container.find(SessionCode).ready();
     ReceiveSmsController.setAllowedTrackerNumbers(["09129999999"]);
     vi.spyOn(console, "warn").mockImplementation(() => {});
     await signIn();

@@ -4,7 +4,7 @@ import { AppSettings } from "@/platform/settings";
 import { preferences } from "@/platform/preferences";
 import { urlLauncher } from "@/platform/url-launcher";
 import { createElement } from "react";
-import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { currentSession, type SessionState } from "@/core/state/session-state";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { DeliveryFailureDialog } from "@/shared/widgets/dialogs/delivery-failure-dialog";
 import { HubConnectionService } from "@/core/services/hub/hub-connection-service";
@@ -18,8 +18,8 @@ import { alarmStore, notificationAppPorts, type NotificationAppPorts } from "@/c
 import { StoreAlarmPort } from "@/core/controllers/notification/store-alarm-port";
 import { notificationReceivePath, pushTokenPath } from "@/core/controllers/notification/notification-service";
 
-function remote(): RemoteViewModel | undefined {
-  return container.tryFind(RemoteViewModel);
+function remote(): SessionState | undefined {
+  return currentSession();
 }
 
 /** Optional operations of the remote view model that later screens add. */
@@ -56,11 +56,11 @@ class AppSmsPorts implements SmsAppPorts {
     return remote()?.simId === 2 ? 2 : 1;
   }
   async hasSmsPermission(): Promise<boolean> {
-    const vm = remote() as (RemoteViewModel & RemoteExtras) | undefined;
+    const vm = remote()?.actions as RemoteExtras | null | undefined;
     return vm?.hasSmsPermission ? vm.hasSmsPermission() : true;
   }
   async resetButtons(): Promise<void> {
-    const vm = remote() as (RemoteViewModel & RemoteExtras) | undefined;
+    const vm = remote()?.actions as RemoteExtras | null | undefined;
     await vm?.resetButtons?.();
   }
   getTrackerIdByNumber(number: string): string | null {

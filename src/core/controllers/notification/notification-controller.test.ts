@@ -107,6 +107,10 @@ describe("alarm notifications", () => {
   it("writes time and Jalali date of the local clock", () => {
     // 1403/02/07 09:05 in Tehran is 2024-04-26 05:35 UTC
     expect(alarmTimeAndDate(new Date("2024-04-26T05:35:00Z"))).toEqual({ time: "09:05", date: "1403/02/07" });
+    // The last day of a leap year's Esfand, the new year's first day, and a Gregorian year's turn.
+    expect(alarmTimeAndDate(new Date("2025-03-20T08:00:00Z")).date).toBe("1403/12/30");
+    expect(alarmTimeAndDate(new Date("2025-03-21T08:00:00Z")).date).toBe("1404/01/01");
+    expect(alarmTimeAndDate(new Date("2024-12-31T21:00:00Z"))).toEqual({ time: "00:30", date: "1403/10/12" });
   });
 });
 

@@ -1,4 +1,4 @@
-import { format as formatJalali } from "date-fns-jalali";
+import { getDate as jalaliDay, getMonth as jalaliMonth, getYear as jalaliYear } from "date-fns-jalali";
 import { Controller } from "@/platform/controller";
 import { localNotifications, type NotificationDetails } from "@/platform/notifications/local-notifications";
 import { foregroundService, type ServiceEntry } from "@/platform/foreground/foreground-service";
@@ -56,7 +56,10 @@ export function readAnnouncement(arg: unknown): Announcement | null {
 export function alarmTimeAndDate(at: Date): { time: string; date: string } {
   const hh = String(at.getHours()).padStart(2, "0");
   const mm = String(at.getMinutes()).padStart(2, "0");
-  return { time: `${hh}:${mm}`, date: formatJalali(at, "yyyy/MM/dd") };
+  // The calendar's own getters, not its formatter: a notification needs only this one pattern.
+  const two = (n: number) => String(n).padStart(2, "0");
+  const date = `${String(jalaliYear(at)).padStart(4, "0")}/${two(jalaliMonth(at) + 1)}/${two(jalaliDay(at))}`;
+  return { time: `${hh}:${mm}`, date };
 }
 
 /**

@@ -6,8 +6,6 @@ import { AuthRepository } from "@/features/auth/data/repository/auth-repository"
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
 import { Connectivity } from "@/core/services/connectivity/connectivity";
 import { UserDBController } from "@/core/db/user/user-db-controller";
-import { SplashController, TRACKERS_DATA_KEY, badgeCount } from "@/core/controllers/app/splash-controller";
-import { CarIconsController } from "@/core/controllers/app/car-icons-controller";
 import { ReceiveSmsController } from "@/core/controllers/sms/receive-sms-controller";
 import { setLoginCodeSink } from "@/core/controllers/sms/app-sms-ports";
 import { NotificationController } from "@/core/controllers/notification/notification-controller";
@@ -23,13 +21,17 @@ import {
   UnauthorisedException,
   ExceptionTexts,
 } from "@/core/utils/exceptions";
-import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
-import { AdvertisementViewModel } from "@/features/remote/advertisement/presentation/view_models/advertisement-view-model";
-import { NotificationsRepository } from "@/features/support/data/repository/notifications-repository";
 import { VersioningViewModel } from "@/features/splash/presentation/view_models/versioning-view-model";
-import { BottomNavigationController } from "@/shared/widgets/bottom-nav/bottom-navigation-controller";
-import { UserAppBarController } from "@/shared/widgets/app-bar/user-app-bar-controller";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
+import { SessionCode } from "@/core/ports/session-code";
+
+type SignInSession = typeof import("./sign-in-session");
+
+/** The session side of a finished sign-in, its code loaded (and registered) first when it is not there yet. */
+async function signInSession(): Promise<SignInSession> {
+  await container.tryFind(SessionCode)?.ready();
+  return import("./sign-in-session");
+}
 
 export const WAIT_FOR_CODE_TEXT = "برای دریافت مجدد کد لطفا صبر کنید";
 
@@ -280,22 +282,23 @@ export class AuthViewModel extends Controller {
       }
       const userId = text(answer.userId);
       const name = isRegister ? (this.name ?? "") : text(answer.fullName);
+      const session = await signInSession();
       await this.storeUserData(answer, phone, name);
-      if (!isRegister) await container.find(SplashController).storeTrackersData(phone, userId);
+      if (!isRegister) await container.find(session.SplashController).storeTrackersData(phone, userId);
       else this.clearTrackerAllowList();
-      const ad = registerOnce(AdvertisementViewModel, () => new AdvertisementViewModel());
+      const ad = registerOnce(session.AdvertisementViewModel, () => new session.AdvertisementViewModel());
       try {
         await ad.fetchAdvertisement();
       } catch (e) {
         logOptional("advertisement", e);
       }
       try {
-        await registerOnce(CarIconsController, () => new CarIconsController()).getCarRemoteImage2();
+        await registerOnce(session.CarIconsController, () => new session.CarIconsController()).getCarRemoteImage2();
       } catch (e) {
         logOptional("car picture", e);
       }
-      registerOnce(BottomNavigationController, () => new BottomNavigationController());
-      registerOnce(UserAppBarController, () => new UserAppBarController());
+      registerOnce(session.BottomNavigationController, () => new session.BottomNavigationController());
+      registerOnce(session.UserAppBarController, () => new session.UserAppBarController());
       const prefs = preferences.get();
       void Promise.all([prefs.setBool("isRegistered", true), prefs.setString("lastUser", phone), prefs.setString("lastUserId", userId)]).catch(
         (e: unknown) => logOptional("sign-in preferences", e),
@@ -317,9 +320,8 @@ export class AuthViewModel extends Controller {
   /** A new user has no trackers yet: no SMS sender is accepted. */
   private clearTrackerAllowList(): void {
     ReceiveSmsController.setAllowedTrackerNumbers([]);
-    void preferences
-      .get()
-      .setStringList(TRACKERS_DATA_KEY, [])
+    void import("./sign-in-session")
+      .then((session) => preferences.get().setStringList(session.TRACKERS_DATA_KEY, []))
       .catch((e: unknown) => logOptional("trackersData", e));
   }
 
@@ -329,7 +331,7 @@ export class AuthViewModel extends Controller {
     if (!container.isRegistered(UserDBController)) container.lazyPut(UserDBController, () => new UserDBController());
     const users = container.find(UserDBController);
     await Promise.all([tokens.saveUserAuthData(answer), users.addUser(phone, text(answer.token), text(answer.userId), name)]);
-    const remote = container.find(RemoteViewModel);
+    const remote = container.find((await signInSession()).RemoteViewModel);
     remote.userId = text(answer.userId);
     remote.userNumber = phone;
   }
@@ -340,10 +342,11 @@ export class AuthViewModel extends Controller {
       if (!(await Connectivity.check())) return;
       void new NotificationController().connect().catch((e: unknown) => logOptional("hub connection", e));
       const token = await container.find(RefreshTokenService).getToken();
-      const [chat, notification] = await new NotificationsRepository().getNumOfUnseenedNotifications(token);
-      const remote = container.find(RemoteViewModel);
-      remote.setUnseednedNotifsCount(badgeCount(notification));
-      remote.setUnseednedChatCount(badgeCount(chat));
+      const session = await signInSession();
+      const [chat, notification] = await new session.NotificationsRepository().getNumOfUnseenedNotifications(token);
+      const remote = container.find(session.RemoteViewModel);
+      remote.setUnseednedNotifsCount(session.badgeCount(notification));
+      remote.setUnseednedChatCount(session.badgeCount(chat));
     } catch (e) {
       logOptional("unread counters", e);
     }

@@ -5,7 +5,8 @@ import { appNavigator } from "@/platform/navigator/app-navigator";
 import { urlLauncher } from "@/platform/url-launcher";
 import { localNotifications } from "@/platform/notifications/local-notifications";
 import { AppConfigController } from "@/core/controllers/app/app-config-controller";
-import { SplashController } from "@/core/controllers/app/splash-controller";
+import type { SplashController } from "@/core/controllers/app/splash-controller";
+import { SessionCode } from "@/core/ports/session-code";
 import { AuthController } from "@/core/controllers/local_auth/auth-controller";
 import { NotificationService } from "@/core/controllers/notification/notification-service";
 import { setSplashStartWatch } from "@/core/controllers/sms/app-sms-ports";
@@ -116,8 +117,8 @@ export class SplashViewModel extends Controller {
     this.isStarting.value = true;
     this.authResult.value = null;
     this.update();
-    // A signed-in start reads its stored records while the logo animates.
-    if (preferences.get().getBool("isRegistered") === true) void container.tryFind(SplashController)?.openStoreAhead();
+    // A signed-in start fetches the session's code and reads its stored records while the logo animates.
+    if (preferences.get().getBool("isRegistered") === true) void this.openSessionAhead();
     try {
       const online = await Connectivity.check();
       try {
@@ -276,8 +277,24 @@ export class SplashViewModel extends Controller {
     return !gone && this.authResult.value === true;
   }
 
+  /** The session start, its code loaded first when it is not there yet. */
+  private async sessionController(): Promise<SplashController> {
+    await container.tryFind(SessionCode)?.ready();
+    const { SplashController } = await import("@/core/controllers/app/splash-controller");
+    return container.find(SplashController);
+  }
+
+  /** Quiet: after a failure here the session start loads and opens what it needs itself. */
+  private async openSessionAhead(): Promise<void> {
+    try {
+      await (await this.sessionController()).openStoreAhead();
+    } catch (e) {
+      console.debug("session not prepared ahead:", e instanceof Error ? e.message : e);
+    }
+  }
+
   private async setupUserEnvironment(): Promise<void> {
-    const session = container.find(SplashController);
+    const session = await this.sessionController();
     try {
       if (this.isOnline) await session.handleLoggedInUser();
       else await session.handleOfflineLoggedInUser();

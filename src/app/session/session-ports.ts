@@ -1,0 +1,31 @@
+import { container } from "@/platform/container";
+import { observerRights, trackerListApi, trackerOptionsApi, unseenCountsApi } from "@/core/ports/feature-apis";
+import { sessionScreens } from "@/core/ports/session-screens";
+import { BottomNavigationController } from "@/shared/widgets/bottom-nav/bottom-navigation-controller";
+import { UserAppBarController } from "@/shared/widgets/app-bar/user-app-bar-controller";
+import { AdvertisementViewModel } from "@/features/remote/advertisement/presentation/view_models/advertisement-view-model";
+import { TrackerOptionsRepository } from "@/features/remote/remote_options/data/repository/tracker-options-repository";
+import { ManageTrackersRepository } from "@/features/settings/manage_tracker/data/repository/manage-trackers-repository";
+import { NotificationsRepository } from "@/features/support/data/repository/notifications-repository";
+import { ManageObserversViewModel } from "@/features/settings/manage_observers/presentation/view_models/manage-observers-view-model";
+import { installVoiceCommands } from "@/features/remote/ai_settings/presentation/view_models/install-voice-commands";
+import { putOnce } from "@/app/bindings/put-once";
+
+/** The ports of a running session (tracker lists, rights, counters, the home screen's neighbours). */
+export function installSessionPorts(): void {
+  trackerOptionsApi.set(() => new TrackerOptionsRepository());
+  trackerListApi.set(() => new ManageTrackersRepository());
+  unseenCountsApi.set(() => new NotificationsRepository());
+  // A one-off view model each time, as the remote view model made before.
+  observerRights.set((userId) => new ManageObserversViewModel().getUserAccessibilities(userId));
+  sessionScreens.set({
+    registerSessionControllers() {
+      putOnce(BottomNavigationController, () => new BottomNavigationController(), { permanent: true });
+      putOnce(UserAppBarController, () => new UserAppBarController(), { permanent: true });
+      putOnce(AdvertisementViewModel, () => new AdvertisementViewModel(), { permanent: true });
+    },
+    fetchAdvertisement: () => container.find(AdvertisementViewModel).fetchAdvertisement(),
+  });
+  // The home screen's voice tab and its opening listen through the voice commands.
+  installVoiceCommands();
+}
