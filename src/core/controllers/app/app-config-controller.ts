@@ -9,6 +9,7 @@ import { AppExceptions, ResponseFormatError, ServerErrorException } from "@/core
 import { Style } from "@/core/style/style";
 import { hexToColor } from "@/core/style/hex-to-color";
 import { logoFileName } from "./logo-path";
+import { AnswersAhead } from "./answers-ahead";
 
 /** The preference holding the last fetched configuration as one JSON text. */
 export const APP_CONFIG_KEY = "appConfig";
@@ -16,6 +17,33 @@ export const APP_CONFIG_KEY = "appConfig";
 export const CAR_REMOTE_IMAGE = "carRemoteImage.png";
 
 const TRIES = 3;
+
+/** A picture downloaded ahead: its bytes, their digest and the digest of the file stored then (null: none). */
+interface PictureAhead {
+  bytes: Uint8Array;
+  digest: string;
+  storedDigest: string | null;
+}
+
+/** Pictures of a configuration asked ahead, keyed by URL and file name. */
+const picturesAhead = new AnswersAhead<PictureAhead>();
+const pictureKey = (url: string, fileName: string) => url + "\n" + fileName;
+
+/** The base URL a configuration gives (`Consts.getBaseUrl` of that configuration, which stays in use). */
+export function baseUrlOf(model: AppConfigModel): string {
+  const inUse = Consts.appConfig;
+  Consts.appConfig = model;
+  try {
+    return Consts.getBaseUrl();
+  } finally {
+    Consts.appConfig = inUse;
+  }
+}
+
+function md5Of(bytes: Uint8Array): string {
+  const copy = new Uint8Array(bytes);
+  return SparkMD5.ArrayBuffer.hash(copy.buffer);
+}
 
 export interface AppConfigControllerOptions {
   /** Makes the repository of one try (a new one, with a new client, for each try). */
@@ -41,6 +69,48 @@ export class AppConfigController {
   constructor(opts: AppConfigControllerOptions = {}) {
     this.newRepository = opts.newRepository ?? remoteConfigApi.get();
     this.fetchFn = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  /**
+   * Downloads the two pictures a configuration answer names (the answer of a request sent ahead) and
+   * compares them with the stored files, writing nothing: `storeFileWithRetries` of the same URL and
+   * file takes the result once, when the road applies that configuration. A download that fails here
+   * is simply made again there.
+   */
+  static fetchPicturesAhead(answer: unknown, fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)): void {
+    let model: AppConfigModel;
+    let base: string;
+    try {
+      model = AppConfigModel.fromJson(answer);
+      base = baseUrlOf(model);
+    } catch {
+      return;
+    }
+    const pictures: Array<[string | null | undefined, string]> = [
+      [model.logo?.[0], logoFileName()],
+      [model.theme?.remoteIcon, CAR_REMOTE_IMAGE],
+    ];
+    for (const [path, fileName] of pictures) {
+      if (!path) continue;
+      const url = base + path;
+      picturesAhead.start(pictureKey(url, fileName), async () => {
+        checkFileName(fileName);
+        const res = await fetchFn(url);
+        if (res.status !== 200) {
+          await res.body?.cancel().catch(() => {});
+          throw new ServerErrorException();
+        }
+        const bytes = new Uint8Array(await res.arrayBuffer());
+        const stored = await tempDir.get().read(fileName);
+        const storedDigest = stored ? md5Of(new Uint8Array(await stored.arrayBuffer())) : null;
+        return { bytes, digest: md5Of(bytes), storedDigest };
+      });
+    }
+  }
+
+  /** Drops the pictures downloaded ahead that nobody took (tests). */
+  static dropPicturesAhead(): void {
+    picturesAhead.clear();
   }
 
   /**
@@ -138,6 +208,16 @@ export class AppConfigController {
    */
   async storeFileWithRetries(url: string, fileName: string): Promise<void> {
     checkFileName(fileName);
+    const ahead = picturesAhead.take(pictureKey(url, fileName));
+    if (ahead !== null) {
+      try {
+        const picture = await ahead;
+        if (picture.storedDigest !== picture.digest) await tempDir.get().write(fileName, picture.bytes);
+        return;
+      } catch {
+        // Downloaded again below, as if nothing had been asked ahead.
+      }
+    }
     for (let attempt = 1; ; attempt++) {
       try {
         const res = await this.fetchFn(url);
@@ -168,7 +248,6 @@ export class AppConfigController {
 
   /** The MD5 digest as 32 lowercase hexadecimal characters. */
   async computeMD5(bytes: Uint8Array): Promise<string> {
-    const copy = new Uint8Array(bytes);
-    return SparkMD5.ArrayBuffer.hash(copy.buffer);
+    return md5Of(bytes);
   }
 }

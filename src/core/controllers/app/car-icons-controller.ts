@@ -119,12 +119,13 @@ export class CarIconsController extends Controller {
   /**
    * Rebuilds `mapIcons` from the server; nothing when offline. The token's and the call's failures
    * reach the caller. An entry without an IMEI or one of its three icons gives no marker icons.
+   * `source` serves the call instead of the controller's repository (a request already on its way).
    */
-  async getTrackersMapIcons(): Promise<void> {
+  async getTrackersMapIcons(source: Pick<CarIconsSource, "getTrackersIcons"> = this.repository): Promise<void> {
     if (!(await Connectivity.check())) return;
     const token = await this.tokenProvider();
     this.mapIcons.clear();
-    const reply = await this.repository.getTrackersIcons(token);
+    const reply = await source.getTrackersIcons(token);
     if (!Array.isArray(reply)) throw new ResponseFormatError("the icon answer is not a list");
     const base = Consts.getBaseUrl();
     const records = readServerJson("tracker icons", () => reply.map((x) => CarIconsModel.fromJson(x)));

@@ -21,6 +21,9 @@ import { RefreshTokenService } from "@/core/services/token/refresh-token-service
 import { Connectivity } from "@/core/services/connectivity/connectivity";
 import { FetchDataException, ServerErrorException } from "@/core/utils/exceptions";
 import type { UserTrackerModel } from "@/core/models/server/user-tracker-model";
+import type { TrackersConfigModel } from "@/core/models/tracker/trackers-config-model";
+import type { DeviceAbilityModel } from "@/core/models/tracker/device-ability-model";
+import type { ApiResponse } from "@/core/services/network/network-api-service";
 import type { TrackerModel } from "@/core/models/tracker/tracker-model";
 
 /** The preference read by the SMS background handler: one {"<tracker id>": "<SIM number>"} text per tracker. */
@@ -41,6 +44,59 @@ export function badgeCount(count: number): number {
 }
 
 class TrackerListTimeout extends Error {}
+
+/**
+ * The list calls of one session start that need nothing but the token (abilities, templates, map
+ * icons), sent together as soon as the token is known; each answer (or failure) is handed to the
+ * first call that asks for it with that token, at the point of the start that uses it. Anything
+ * else goes to the repository as before.
+ */
+class TrackerListsAhead implements TrackerListApi {
+  private abilities: Promise<DeviceAbilityModel[]> | null;
+  private configs: Promise<TrackersConfigModel[]> | null;
+  private icons: Promise<ApiResponse> | null;
+
+  constructor(
+    private readonly repo: TrackerListApi,
+    private readonly token: string,
+  ) {
+    this.abilities = quiet(repo.getTrackersAbilities(token));
+    this.configs = quiet(repo.getTrackersConfigs(token));
+    this.icons = quiet(repo.getTrackersIcons(token));
+  }
+
+  getUserTrackers(token: string): Promise<UserTrackerModel[]> {
+    return this.repo.getUserTrackers(token);
+  }
+
+  getTrackersAbilities(token: string): Promise<DeviceAbilityModel[]> {
+    const ahead = token === this.token ? this.abilities : null;
+    this.abilities = null;
+    return ahead ?? this.repo.getTrackersAbilities(token);
+  }
+
+  getTrackersConfigs(token: string): Promise<TrackersConfigModel[]> {
+    const ahead = token === this.token ? this.configs : null;
+    this.configs = null;
+    return ahead ?? this.repo.getTrackersConfigs(token);
+  }
+
+  getTrackersIcons(token: string): Promise<ApiResponse> {
+    const ahead = token === this.token ? this.icons : null;
+    this.icons = null;
+    return ahead ?? this.repo.getTrackersIcons(token);
+  }
+
+  getCarIconsByModelId(carModelId: string, token: string): Promise<ApiResponse> {
+    return this.repo.getCarIconsByModelId(carModelId, token);
+  }
+}
+
+/** A promise whose failure, when nobody takes it, is not reported as unhandled. */
+function quiet<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined);
+  return p;
+}
 
 function registerOnce<T>(type: Ctor<T>, make: () => T): T {
   if (container.isRegistered(type)) return container.find(type);
@@ -184,22 +240,25 @@ export class SplashController extends Controller {
     const storedIds = [...(await this.userDb.getTrackers(phone))];
     const lastId = await this.userDb.getLastUsedTrackerId(phone);
     const token = await this.tokens.getToken();
+    const online = await Connectivity.check();
+    // The calls that need only the token go out with the tracker list; their answers are used in order.
+    const lists = online ? new TrackerListsAhead(this.opts.newTrackersRepository(), token) : undefined;
     // Changes made offline reach the server before its list overwrites the stored record.
-    if (lastId !== null && storedIds.includes(lastId) && (await Connectivity.check())) {
+    if (online && lastId !== null && storedIds.includes(lastId)) {
       try {
         await this.opts.newPendingRequests().sendRequests(lastId);
       } catch (e) {
         logOptional("queued tracker changes", e);
       }
     }
-    await this.updateTrackersData(token, phone, userId, storedIds);
+    await this.updateTrackersData(token, phone, userId, storedIds, lists);
     const ids = await this.userDb.getTrackers(phone);
     const current = await this.activateTrackers(ids, lastId);
     if (current === null) return;
     const icons = this.carIcons();
     await Promise.all([
       icons.getCarRemoteImage(current.carModelId).catch((e: unknown) => logOptional("car picture", e)),
-      icons.getTrackersMapIcons().catch((e: unknown) => logOptional("map icons", e)),
+      icons.getTrackersMapIcons(lists).catch((e: unknown) => logOptional("map icons", e)),
     ]);
   }
 
@@ -257,9 +316,14 @@ export class SplashController extends Controller {
   }
 
   /** Fetches the server's list (30 s, one more try on a time-out) and synchronises the store. */
-  async updateTrackersData(token: string, phone: string, userId: string, ids: string[]): Promise<void> {
+  async updateTrackersData(
+    token: string,
+    phone: string,
+    userId: string,
+    ids: string[],
+    repo: TrackerListApi = this.opts.newTrackersRepository(),
+  ): Promise<void> {
     if (!(await Connectivity.check())) return;
-    const repo = this.opts.newTrackersRepository();
     let serverTrackers: UserTrackerModel[] | null = null;
     for (let attempt = 1; serverTrackers === null; attempt++) {
       try {

@@ -1,10 +1,20 @@
 import { NetworkApiService, type ApiResponse } from "@/core/services/network/network-api-service";
+import { AnswersAhead } from "@/core/controllers/app/answers-ahead";
+import { AppConfigController } from "@/core/controllers/app/app-config-controller";
 import { AppSettings } from "@/platform/settings";
+import { packageVersion } from "@/platform/package-version";
+import { VersioningRepository, versionNumberOf } from "./versioning-repository";
 
-/** An answer asked for ahead of its use: taken once by the next request of the same URL, while fresh. */
-let ahead: { url: string; at: number; answer: Promise<ApiResponse> } | null = null;
-/** Older than this (the user sat on a dialog), an answer asked ahead is dropped and asked again. */
-const AHEAD_FRESH_MS = 10_000;
+/** The configuration answer asked for ahead of its use, by URL. */
+const configAhead = new AnswersAhead<ApiResponse>();
+
+/** What a configuration asked ahead also sends ahead once its answer is in. */
+export interface AheadFollowUps {
+  /** The installed version number whose version list goes out (the version check's request); the app's own by default. */
+  versionNumber?: string;
+  /** Downloads the pictures the answer names; the app's downloader unless a test gives its own. */
+  pictures?: (answer: ApiResponse) => void;
+}
 
 /** The one request to the configuration service. */
 export class SplashRepository {
@@ -18,22 +28,30 @@ export class SplashRepository {
 
   /**
    * Sends the configuration request now; the next `fetchAppConfig` gets its answer (or its failure,
-   * which then counts as that request's own). Nothing is stored or applied here.
+   * which then counts as that request's own). When the answer is in, the requests that depend on
+   * nothing but it go out too: the pictures it names and, given the installed version number, the
+   * version list on the answer's API host. Nothing is stored, written or applied here.
    */
-  static fetchAhead(apiService: NetworkApiService = new NetworkApiService()): void {
-    const url = SplashRepository.configUrl();
-    const answer = apiService.getGetApiResponse(url);
-    // Its failure is the taker's to handle; untaken, it is dropped.
-    answer.catch(() => undefined);
-    ahead = { url, at: Date.now(), answer };
+  static fetchAhead(apiService: NetworkApiService = new NetworkApiService(), followUps: AheadFollowUps = {}): void {
+    const answer = configAhead.start(SplashRepository.configUrl(), () => apiService.getGetApiResponse(SplashRepository.configUrl()));
+    const versionNumber = followUps.versionNumber ?? String(versionNumberOf(packageVersion));
+    const pictures = followUps.pictures ?? ((a: ApiResponse) => AppConfigController.fetchPicturesAhead(a));
+    answer.then(
+      (a) => {
+        try {
+          VersioningRepository.fetchAhead(a, versionNumber);
+          pictures(a);
+        } catch (e) {
+          console.debug("start-up requests not sent ahead:", e instanceof Error ? e.message : e);
+        }
+      },
+      () => undefined,
+    );
   }
 
   /** The decoded configuration answer (no "Authorization"; the GET's status map and time-out apply). */
   fetchAppConfig(): Promise<ApiResponse> {
     const url = SplashRepository.configUrl();
-    const taken = ahead;
-    ahead = null;
-    if (taken !== null && taken.url === url && Date.now() - taken.at <= AHEAD_FRESH_MS) return taken.answer;
-    return this.apiService.getGetApiResponse(url);
+    return configAhead.take(url) ?? this.apiService.getGetApiResponse(url);
   }
 }

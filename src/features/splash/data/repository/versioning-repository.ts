@@ -1,8 +1,24 @@
 import { NetworkApiService, type ApiResponse } from "@/core/services/network/network-api-service";
+import { AnswersAhead } from "@/core/controllers/app/answers-ahead";
+import { baseUrlOf } from "@/core/controllers/app/app-config-controller";
+import { AppConfigModel } from "@/core/models/app/app-config-model";
 import { Consts } from "@/core/utils/consts";
 import { ResponseFormatError, readServerJson } from "@/core/utils/exceptions";
 import { AppSettings } from "@/platform/settings";
 import { VersioningModel } from "@/features/splash/data/models/versioning-model";
+
+/** Version lists asked for while the splash animates, by URL. */
+const versionsAhead = new AnswersAhead<ApiResponse>();
+
+/** The installed version number: the version text's dot-separated parts joined ("2.3.1" → 231). */
+export function versionNumberOf(versionText: string): number {
+  const n = Number.parseInt(versionText.split(".").join(""), 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+function versionsPath(platform: string, versionNumber: string): string {
+  return "/api/Version/" + encodeURIComponent(AppSettings.current.companyId) + "/" + platform + "/" + encodeURIComponent(versionNumber);
+}
 
 /** The version service: the releases newer than or equal to the installed one, and the version log. */
 export class VersioningRepository {
@@ -11,17 +27,33 @@ export class VersioningRepository {
     readonly platform = "android",
   ) {}
 
+  /**
+   * Sends the version list request on the API host of a configuration answer that has just come in
+   * (the road applies that answer before its version check, which then takes this answer once).
+   * Nothing when the answer names no host.
+   */
+  static fetchAhead(configAnswer: ApiResponse, versionNumber: string, apiService: NetworkApiService = new NetworkApiService(), platform = "android"): void {
+    let url: string;
+    try {
+      url = baseUrlOf(AppConfigModel.fromJson(configAnswer)) + versionsPath(platform, versionNumber);
+    } catch {
+      return;
+    }
+    versionsAhead.start(url, () => apiService.getGetApiResponse(url));
+  }
+
   /** The release entries for the installed version number, latest first. */
   async getLastVersion(versionNumber: string): Promise<VersioningModel[]> {
-    const url =
-      Consts.getBaseUrl() +
-      "/api/Version/" +
-      encodeURIComponent(AppSettings.current.companyId) +
-      "/" +
-      this.platform +
-      "/" +
-      encodeURIComponent(versionNumber);
-    const answer = await this.apiService.getGetApiResponse(url);
+    const url = Consts.getBaseUrl() + versionsPath(this.platform, versionNumber);
+    const ahead = versionsAhead.take(url);
+    let answer: ApiResponse;
+    try {
+      answer = ahead !== null ? await ahead : await this.apiService.getGetApiResponse(url);
+    } catch (e) {
+      // A request sent ahead that failed is made again now, as if none had been sent.
+      if (ahead === null) throw e;
+      answer = await this.apiService.getGetApiResponse(url);
+    }
     if (answer === "") return [];
     if (!Array.isArray(answer)) throw new ResponseFormatError("version answer: expected a list");
     return readServerJson("version answer", () => answer.map((e) => VersioningModel.fromJson(e)));

@@ -5,19 +5,14 @@ import { packageVersion } from "@/platform/package-version";
 import { Connectivity } from "@/core/services/connectivity/connectivity";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
 import { ResponseFormatError } from "@/core/utils/exceptions";
-import { VersioningRepository } from "@/features/splash/data/repository/versioning-repository";
+import { VersioningRepository, versionNumberOf } from "@/features/splash/data/repository/versioning-repository";
 import type { VersioningModel } from "@/features/splash/data/models/versioning-model";
 import type { VersionDialogs } from "./version-dialogs-port";
 
 export const IS_FIRST_OPEN_KEY = "isFirstOpen";
 
 export type { VersionDialogs };
-
-/** The installed version number: the version text's dot-separated parts joined ("2.3.1" → 231). */
-export function versionNumberOf(versionText: string): number {
-  const n = Number.parseInt(versionText.split(".").join(""), 10);
-  return Number.isNaN(n) ? 0 : n;
-}
+export { versionNumberOf };
 
 /** The version check against the version service, its two dialogs and the version log. */
 export class VersioningViewModel extends Controller {
