@@ -5,14 +5,12 @@ import { SplashScreen } from "@/features/splash/presentation/view/splash-screen"
 import { SplashBindings } from "./bindings/splash-bindings";
 import { AuthBindings } from "./bindings/auth-bindings";
 import { LoginScreen } from "@/features/auth/presentation/view/login-screen";
-import { RegisterScreen } from "@/features/auth/presentation/view/register-screen";
-import { ConfirmCodeScreen } from "@/features/auth/presentation/view/confirm-code-screen";
 
 /**
- * The routes of the first load: the splash and sign-in. Every other route is a `lazyRoute`; the home
+ * The routes of the first load: the splash and the sign-in screen. Every other route is a `lazyRoute`; the home
  * screen's code is fetched while a signed-in start's splash animates (see `SplashBindings`).
  */
-export const FIRST_LOAD_ROUTES = ["/splash", "/login", "/register", "/confirm"] as const;
+export const FIRST_LOAD_ROUTES = ["/splash", "/login"] as const;
 export type FirstLoadRoute = (typeof FIRST_LOAD_ROUTES)[number];
 
 
@@ -94,8 +92,9 @@ function buildRoutes(): RouteEntry[] {
   return [
     route("/splash", SplashScreen, SplashBindings),
     route("/login", LoginScreen, AuthBindings),
-    route("/register", RegisterScreen, AuthBindings),
-    route("/confirm", ConfirmCodeScreen, AuthBindings),
+    // The sign-in's next screens come with their own code: a first start draws "/login" without them.
+    lazyRoute("/register", () => import("@/features/auth/presentation/view/register-screen").then((m) => m.RegisterScreen), async () => AuthBindings),
+    lazyRoute("/confirm", () => import("@/features/auth/presentation/view/confirm-code-screen").then((m) => m.ConfirmCodeScreen), async () => AuthBindings),
     lazyRoute(
       "/home",
       () => import("@/features/remote/remote/presentation/view/remote-screen").then((m) => m.RemoteScreen),

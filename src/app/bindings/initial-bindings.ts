@@ -7,12 +7,14 @@ import { TrackerSettingsController } from "@/core/controllers/tracker/tracker-se
 import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
 import { ReceiveSmsController } from "@/core/controllers/sms/receive-sms-controller";
 import { NotificationService } from "@/core/controllers/notification/notification-service";
-import { CarIconsController } from "@/core/controllers/app/car-icons-controller";
 import { VersioningViewModel } from "@/features/splash/presentation/view_models/versioning-view-model";
 import { VersioningRepository } from "@/features/splash/data/repository/versioning-repository";
 import { putOnce } from "./put-once";
 
-/** The registrations made when the UI starts; they belong to no route. */
+/**
+ * The registrations made when the UI starts; they belong to no route. The car pictures' controller
+ * comes with the session's code (`src/app/session/session-bindings.ts`), for the whole run as well.
+ */
 export class InitialBindings implements Bindings {
   dependencies(): void {
     // The refresh waits for its answer well past the write time-out (see TOKEN_REFRESH_TIMEOUT_MS).
@@ -21,7 +23,6 @@ export class InitialBindings implements Bindings {
     container.lazyPut(TrackerSettingsController, () => new TrackerSettingsController(), { recreate: true });
     container.lazyPut(TrackerDBController, () => new TrackerDBController(), { recreate: true });
     container.lazyPut(ReceiveSmsController, () => new ReceiveSmsController(), { recreate: true });
-    putOnce(CarIconsController, () => new CarIconsController(), { permanent: true });
     container.lazyPut(VersioningViewModel, () => new VersioningViewModel("android", new VersioningRepository(new NetworkApiService())));
   }
 }

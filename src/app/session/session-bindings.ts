@@ -6,6 +6,7 @@ import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
 import { UserDBController } from "@/core/db/user/user-db-controller";
 import { TrackerConfigsDBController } from "@/core/db/tracker/tracker-configs-db-controller";
 import { SplashController } from "@/core/controllers/app/splash-controller";
+import { CarIconsController } from "@/core/controllers/app/car-icons-controller";
 import { NetworkApiService } from "@/core/services/network/network-api-service";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import { ManageTrackersRepository } from "@/features/settings/manage_tracker/data/repository/manage-trackers-repository";
@@ -19,6 +20,7 @@ import { installSessionPorts } from "./session-ports";
  */
 export function bindSplashSession(): void {
   installSessionPorts();
+  putOnce(CarIconsController, () => new CarIconsController(), { permanent: true });
   container.lazyPut(SendSmsController, () => new SendSmsController(), { recreate: true });
   putOnce(RemoteViewModel, () => new RemoteViewModel(), { permanent: true });
   container.lazyPut(TrackerSettingsController, () => new TrackerSettingsController(), { recreate: true });
@@ -33,6 +35,7 @@ export function bindSplashSession(): void {
 /** The session's registrations of "/login", "/register" and "/confirm". */
 export function bindSignInSession(): void {
   installSessionPorts();
+  putOnce(CarIconsController, () => new CarIconsController(), { permanent: true });
   container.lazyPut(UserDBController, () => new UserDBController());
   container.lazyPut(SplashController, () => new SplashController());
   container.lazyPut(ManageTrackersRepository, () => new ManageTrackersRepository(new NetworkApiService()));
