@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { container } from "@/platform/container";
 import { reactive } from "@/platform/builder";
 import { kit } from "@/shared/widgets/kit-colors";
@@ -6,9 +6,11 @@ import { textStyle } from "@/shared/widgets/text-styles";
 import { SplashViewModel } from "@/features/splash/presentation/view_models/splash-view-model";
 import { BanWidget } from "@/features/splash/presentation/widgets/ban-widget";
 import { readSplashLogoAhead, splashLogoReadAhead } from "@/features/splash/presentation/widgets/splash-logo";
+import { captionGlint, refreshFrameSnapshot, splashClock } from "@/features/splash/presentation/widgets/splash-frame";
 import "@/features/splash/presentation/widgets/splash.css";
 
 export const SPLASH_CAPTION = "ردیاب ماهوارهای خودرو";
+const SNAPSHOT_DELAY_MS = 200;
 
 function RotateLeftIcon(props: { size: number; color: string }) {
   return (
@@ -24,47 +26,63 @@ function RotateLeftIcon(props: { size: number; color: string }) {
 /** The first screen of every start: the logo animation while the start-up road runs. */
 export const SplashScreen = reactive(function SplashScreen() {
   const [vm] = useState(() => container.find(SplashViewModel));
-  // The logo read early in the start: drawn at once when that read has finished, else when it does.
-  const [logo, setLogo] = useState(splashLogoReadAhead);
+  // Over the page's frame the screen keeps that frame's logo (already decoded, so the hand-over shows
+  // no empty box); otherwise the logo read early in the start, drawn as soon as that read has finished.
+  const [frameLogo] = useState(() => splashClock.pageFrame()?.logo ?? null);
+  const [readLogo, setReadLogo] = useState(splashLogoReadAhead);
   useEffect(() => {
+    if (frameLogo) return;
     let alive = true;
     void readSplashLogoAhead().then((url) => {
-      if (alive) setLogo(url);
+      if (alive) setReadLogo(url);
     });
     return () => {
       alive = false;
     };
+  }, [frameLogo]);
+  const logo = frameLogo ?? readLogo;
+
+  // The sequence's animations run from the clock's start: the page's frame, or this first drawing.
+  const root = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    root.current?.style.setProperty("--vm-splash-elapsed", `${Math.round(splashClock.elapsed())}ms`);
   }, []);
 
   useEffect(() => {
     void vm.initializeApp();
   }, [vm]);
 
+  // The next start's page frame draws what this splash drew, with the logo and colours the road has
+  // stored by its end (or by the time it left the splash); written a little later, out of the way of
+  // the screen that follows.
+  useEffect(() => {
+    let wasStarting = vm.isStarting.value;
+    const refreshSoon = () => setTimeout(() => void refreshFrameSnapshot(SPLASH_CAPTION), SNAPSHOT_DELAY_MS);
+    const remove = vm.isStarting.listen((starting) => {
+      if (wasStarting && !starting) refreshSoon();
+      wasStarting = starting;
+    });
+    return () => {
+      remove();
+      if (wasStarting) refreshSoon();
+    };
+  }, [vm]);
+
   if (vm.banned.value) return <BanWidget />;
 
-  const phase = vm.animationPhase.value;
-  const size = phase >= 1 ? 150 : 50;
   const authResult = vm.authResult.value;
   return (
-    <div className="vm-splash" data-testid="splash-screen">
-      <div className="vm-splash-column" style={{ transform: `translateY(${phase >= 2 ? "-25%" : "0"})` }}>
-        {logo ? (
-          <img className="vm-splash-logo" src={logo} alt="" style={{ width: size, height: size }} />
-        ) : (
-          <div className="vm-splash-logo" style={{ width: size, height: size }} />
-        )}
+    <div className="vm-splash" data-testid="splash-screen" ref={root}>
+      <div className="vm-splash-column">
+        {logo ? <img className="vm-splash-logo" src={logo} alt="" /> : <div className="vm-splash-logo" />}
         <span
           className="vm-splash-caption"
           dir="rtl"
-          style={textStyle("displayMedium", {
-            opacity: phase >= 3 ? 1 : 0,
-            backgroundImage: `linear-gradient(90deg, ${kit.main(0.55)} 0%, ${kit.main()} 45%, #ffffff 50%, ${kit.main()} 55%, ${kit.main(0.55)} 100%)`,
-            color: "transparent",
-          })}
+          style={textStyle("displayMedium", { backgroundImage: captionGlint(), color: "transparent" } satisfies CSSProperties)}
         >
           {SPLASH_CAPTION}
         </span>
-        {authResult === null ? <div style={{ height: 48 }} /> : null}
+        {authResult === null ? <div className="vm-splash-gap" /> : null}
         {authResult === false ? (
           <button type="button" className="vm-splash-retry" onClick={() => void vm.initializeApp()}>
             <span dir="rtl" style={textStyle("displayMedium")}>

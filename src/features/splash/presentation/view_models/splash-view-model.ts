@@ -16,6 +16,7 @@ import { AppExceptions, FetchDataException, ServerErrorException } from "@/core/
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { SplashRepository } from "@/features/splash/data/repository/splash-repository";
 import { VersioningViewModel } from "./versioning-view-model";
+import { splashClock } from "@/features/splash/presentation/widgets/splash-frame";
 
 export const VPN_TEXT = "لطفا VPN را خاموش نمایید.";
 export const OFFLINE_TEXT = "ورود به صورت آفلاین";
@@ -190,12 +191,15 @@ export class SplashViewModel extends Controller {
 
   /** The logo grows, the column slides up, the caption fades in (about 2.5 s). */
   async playAnimationSequence(): Promise<void> {
+    // The run's first sequence counts from the splash's first frame (drawn by the page before the app
+    // ran, or by the screen), so it waits only what is left of each step; later ones wait in full.
+    const [afterSize, afterSlide, afterFade] = splashClock.sequenceWaits();
     this.animationPhase.value = 1;
-    await this.ports.delay(1000);
+    if (afterSize > 0) await this.ports.delay(afterSize);
     this.animationPhase.value = 2;
-    await this.ports.delay(500);
+    if (afterSlide > 0) await this.ports.delay(afterSlide);
     this.animationPhase.value = 3;
-    await this.ports.delay(1000);
+    if (afterFade > 0) await this.ports.delay(afterFade);
   }
 
   /** Asks for the notification permission; when refused, shows the warning. Failures are ignored. */
