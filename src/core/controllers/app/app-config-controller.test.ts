@@ -69,6 +69,7 @@ const dir = () => tempDir.get() as MemoryTempDir;
 
 beforeEach(() => {
   installTestPlatform();
+  AppConfigController.dropPicturesAhead();
   AppSettings.setForTest({ companyId: "acme" });
   Style.resetForTest();
   Consts.appConfig = AppConfigModel.empty();
@@ -178,6 +179,64 @@ describe("picture downloads", () => {
     );
     expect(preferences.get().getString(APP_CONFIG_KEY)).not.toBeNull();
     expect(Consts.appConfig.id).toBe("c1");
+  });
+});
+
+describe("pictures downloaded while the splash animates", () => {
+  /** Asks the pictures of `answer` ahead, lets the downloads finish, then applies it as the road does. */
+  async function aheadThenApply(answer: Record<string, unknown>, aheadFiles: Record<string, Uint8Array | number>, roadFiles = aheadFiles) {
+    const ahead = pictures(aheadFiles);
+    AppConfigController.fetchPicturesAhead(answer, ahead.fetchFn);
+    await new Promise((r) => setTimeout(r, 0));
+    const road = pictures(roadFiles);
+    const run = new AppConfigController({ newRepository: scripted([answer]).newRepository, fetch: road.fetchFn }).fetchAppConfigWithRetry();
+    return { ahead, road, run };
+  }
+
+  it("are stored by the road from the downloads made ahead, and an unchanged file is not written again", async () => {
+    const first = await aheadThenApply(config(), { [LOGO]: logoBytes, [CAR]: carBytes });
+    await first.run;
+    expect(first.ahead.gets.sort()).toEqual([CAR, LOGO]);
+    expect(first.road.gets).toEqual([]);
+    expect(new Uint8Array(await (await dir().read("acme.png"))!.arrayBuffer())).toEqual(logoBytes);
+    expect(dir().writes).toBe(2);
+
+    // The next start: the logo changed, the car picture did not.
+    const second = await aheadThenApply(config(), { [LOGO]: carBytes, [CAR]: carBytes });
+    await second.run;
+    expect(dir().writes).toBe(3);
+    expect(new Uint8Array(await (await dir().read("acme.png"))!.arrayBuffer())).toEqual(carBytes);
+  });
+
+  it("writes nothing before the road applies the configuration", async () => {
+    AppConfigController.fetchPicturesAhead(config(), pictures({ [LOGO]: logoBytes, [CAR]: carBytes }).fetchFn);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(dir().writes).toBe(0);
+    expect(await dir().read("acme.png")).toBeNull();
+  });
+
+  it.each<[string, Uint8Array | number | undefined]>([
+    ["a download that failed on the network", undefined],
+    ["a download answered 500", 500],
+  ])("%s ahead is made again by the road, which fails as it does without one", async (_name, aheadLogo) => {
+    const aheadFiles: Record<string, Uint8Array | number> = { [CAR]: carBytes };
+    if (aheadLogo !== undefined) aheadFiles[LOGO] = aheadLogo;
+    const ok = await aheadThenApply(config(), aheadFiles, { [LOGO]: logoBytes });
+    await ok.run;
+    expect(ok.road.gets).toEqual([LOGO]);
+
+    const failing = await aheadThenApply(config(), aheadFiles, { [LOGO]: 404 });
+    await expect(failing.run).rejects.toBeInstanceOf(ServerErrorException);
+    expect(failing.road.gets).toEqual([LOGO]);
+  });
+
+  it("a configuration that names other pictures than the one asked ahead downloads them itself", async () => {
+    AppConfigController.fetchPicturesAhead(config(), pictures({ [LOGO]: logoBytes, [CAR]: carBytes }).fetchFn);
+    await new Promise((r) => setTimeout(r, 0));
+    const moved = config({ logo: ["/files/logo2.png"], apiUrls: ["api2.example.test"] });
+    const road = pictures({ "https://api2.example.test/files/logo2.png": logoBytes, "https://api2.example.test/files/car.png": carBytes });
+    await new AppConfigController({ newRepository: scripted([moved]).newRepository, fetch: road.fetchFn }).fetchAppConfigWithRetry();
+    expect(road.gets.sort()).toEqual(["https://api2.example.test/files/car.png", "https://api2.example.test/files/logo2.png"]);
   });
 });
 

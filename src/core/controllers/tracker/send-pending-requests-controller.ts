@@ -50,7 +50,7 @@ export class SendPendingRequestsController {
   /** Replays the tracker's queue. Resolves with the number of entries that left it. */
   async sendRequests(trackerId: string): Promise<number> {
     const queue = await this.db.getTrackerRequests(trackerId);
-    if (queue === null) return 0;
+    if (queue === null || queue.length === 0) return 0;
     const token = await this.getToken();
     const batch = [...queue];
     const done: TrackerRequest[] = [];

@@ -10,6 +10,7 @@ import { TrackerConfigsDBController } from "./tracker-configs-db-controller";
 import { TrackerDBController } from "./tracker-db-controller";
 import { Boxes, registerAdapters } from "@/core/db/register-adapters";
 import type { TrackerModel } from "@/core/models/tracker/tracker-model";
+import { Ability } from "@/core/models/tracker/ability";
 
 let store: BoxStore;
 let another: () => BoxStore;
@@ -81,6 +82,50 @@ describe("TrackerDBController", () => {
       [{ Speed: "70" }],
       false,
     ]);
+  });
+
+  describe("a start that finds nothing changed writes nothing", () => {
+    const withAbilities = (flags: boolean[]) =>
+      makeTracker("a", { trackerNumber: "0935", abilities: flags.map((f, i) => new Ability(`ability${i}`, f)) });
+
+    it.each<[string, (t: TrackerDBController) => Promise<unknown>, boolean]>([
+      ["the same server values", (t) => t.editTracker(withAbilities([true, false]), "a"), false],
+      ["one ability flag turned", (t) => t.editTracker(withAbilities([true, true]), "a"), true],
+      ["one ability fewer", (t) => t.editTracker(withAbilities([true]), "a"), true],
+      ["a new SIM number", (t) => t.editTracker(makeTracker("a", { trackerNumber: "0936", abilities: withAbilities([true, false]).abilities }), "a"), true],
+      ["the same observing flag", (t) => t.setTrackerObservation("a", false), false],
+      ["another observing flag", (t) => t.setTrackerObservation("a", true), true],
+      ["no queued change sent", (t) => t.removeSentTrackerRequests("a", [{ Speed: "90" }]), false],
+      ["a queued change sent", (t) => t.removeSentTrackerRequests("a", [{ Speed: "70" }]), true],
+    ])("%s", async (_name, change, written) => {
+      await trackers.addTracker(withAbilities([true, false]), "0912");
+      await trackers.addTrackerRequests("a", { Speed: "70" });
+      const record = await trackers.getUserTracker("a");
+      const save = vi.spyOn(record, "save");
+      await change(trackers);
+      expect(save).toHaveBeenCalledTimes(written ? 1 : 0);
+      await store.close();
+      const back = await trackers.getUserTracker("a");
+      expect([back.abilities.map((a) => a.enabled), back.trackerNumber, back.isObserving, back.trackerRequests.length]).toEqual([
+        [...record.abilities.map((a) => a.enabled)],
+        record.trackerNumber,
+        record.isObserving,
+        record.trackerRequests.length,
+      ]);
+    });
+
+    it("the user's record: the same last tracker, or a tracker not listed, is not written", async () => {
+      await trackers.addTracker(makeTracker("a"), "0912");
+      await users.setLastUsedTrackerNumber("a", "0912");
+      const user = (await users.openBox()).get("0912")!;
+      const save = vi.spyOn(user, "save");
+      await users.setLastUsedTrackerNumber("a", "0912");
+      await trackers.deleteTracker("zz", "0912");
+      expect(save).not.toHaveBeenCalled();
+      await users.setLastUsedTrackerNumber(null, "0912");
+      await trackers.deleteTracker("a", "0912");
+      expect(save).toHaveBeenCalledTimes(2);
+    });
   });
 
   it("SIM-number look-ups take the first record in id order and fall back to defaults", async () => {

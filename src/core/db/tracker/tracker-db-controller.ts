@@ -1,6 +1,7 @@
 import { Controller } from "@/platform/controller";
 import { boxStore, type Box } from "@/platform/box-store/box-store";
 import type { AlarmModel } from "@/core/models/tracker/alarm-model";
+import { Ability } from "@/core/models/tracker/ability";
 import type { TrackerModel, TrackerRequest } from "@/core/models/tracker/tracker-model";
 import type { UserModel } from "@/core/models/user/user-model";
 import { Boxes, registerAdapters } from "@/core/db/register-adapters";
@@ -106,20 +107,27 @@ export class TrackerDBController extends Controller {
     return kept;
   }
 
-  /** Copies the editable fields onto the stored record and returns it; states, history and queue stay. */
+  /**
+   * Copies the editable fields onto the stored record and returns it; states, history and queue stay.
+   * A record that already holds these values is not written again.
+   */
   async editTracker(record: TrackerModel, trackerId: string): Promise<TrackerModel> {
     const stored = await this.mustGet(trackerId);
     const target = stored as unknown as Record<string, unknown>;
-    for (const f of EDITED_FIELDS) target[f] = record[f];
-    void stored.save();
+    let changed = false;
+    for (const f of EDITED_FIELDS) {
+      if (sameFieldValue(stored[f], record[f])) continue;
+      target[f] = record[f];
+      changed = true;
+    }
+    if (changed) void stored.save();
     return stored;
   }
 
   /** Removes the id from the user's list; the record stays. */
   async deleteTracker(trackerId: string, phoneNumber: string): Promise<void> {
     const user = await this.mustGetUser(phoneNumber);
-    removeAll(user.trackers, trackerId);
-    void user.save();
+    if (removeAll(user.trackers, trackerId)) void user.save();
   }
 
   async deleteAllTrackers(phoneNumber: string): Promise<void> {
@@ -130,7 +138,7 @@ export class TrackerDBController extends Controller {
 
   async setTrackerObservation(trackerId: string, flag: boolean): Promise<void> {
     const t = (await this.openBox()).get(trackerId);
-    if (!t) return;
+    if (!t || t.isObserving === flag) return;
     t.isObserving = flag;
     void t.save();
   }
@@ -204,11 +212,14 @@ export class TrackerDBController extends Controller {
    */
   async removeSentTrackerRequests(trackerId: string, sent: readonly TrackerRequest[]): Promise<void> {
     const t = await this.mustGet(trackerId);
+    let removed = false;
     for (const s of sent) {
       const i = t.trackerRequests.findIndex((r) => r === s || sameRequest(r, s));
-      if (i >= 0) t.trackerRequests.splice(i, 1);
+      if (i < 0) continue;
+      t.trackerRequests.splice(i, 1);
+      removed = true;
     }
-    void t.save();
+    if (removed) void t.save();
   }
 
   // ---- per-field setters ----
@@ -303,6 +314,23 @@ function sameRequest(a: TrackerRequest, b: TrackerRequest): boolean {
   return ka.length === kb.length && ka.every((k, i) => k === kb[i] && a[k] === b[k]);
 }
 
-function removeAll(list: string[], id: string): void {
-  for (let i = list.length - 1; i >= 0; i--) if (list[i] === id) list.splice(i, 1);
+/** Removes every `id` from the list; true when one was there. */
+function removeAll(list: string[], id: string): boolean {
+  let removed = false;
+  for (let i = list.length - 1; i >= 0; i--) {
+    if (list[i] !== id) continue;
+    list.splice(i, 1);
+    removed = true;
+  }
+  return removed;
+}
+
+/** Equal stored values: the same scalar, or abilities lists with the same names and flags in order. */
+function sameFieldValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((x: Ability, i) => {
+    const y = b[i] as Ability;
+    return x instanceof Ability && y instanceof Ability && x.name === y.name && x.enabled === y.enabled;
+  });
 }

@@ -74,7 +74,7 @@ export class UserDBController extends Controller {
   /** Remembers the user's last current tracker (a tracker id); nothing when no user is stored. */
   async setLastUsedTrackerNumber(trackerId: string | null, phoneNumber: string): Promise<void> {
     const user = (await this.openBox()).get(phoneNumber);
-    if (!user) return;
+    if (!user || user.lastUsedTrackerID === trackerId) return;
     user.lastUsedTrackerID = trackerId;
     void user.save();
   }

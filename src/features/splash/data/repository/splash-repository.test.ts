@@ -1,8 +1,12 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { NetworkApiService } from "@/core/services/network/network-api-service";
+import { AppConfigModel } from "@/core/models/app/app-config-model";
+import { Consts } from "@/core/utils/consts";
+import { FetchDataException } from "@/core/utils/exceptions";
 import { AppSettings } from "@/platform/settings";
 import { SplashRepository } from "./splash-repository";
+import { VersioningRepository } from "./versioning-repository";
 
 describe("addresses", () => {
   it("asks the configuration service under the company id", () => {
@@ -50,5 +54,63 @@ describe("a configuration asked ahead", () => {
     const api = { getGetApiResponse: () => Promise.reject(new Error("down")) } as unknown as NetworkApiService;
     SplashRepository.fetchAhead(api);
     await expect(new SplashRepository(api).fetchAppConfig()).rejects.toThrow("down");
+  });
+});
+
+describe("what follows a configuration asked ahead", () => {
+  const config = (host: string) => ({ id: "c1", apiUrls: [host], panelUrls: [], pwaUrls: [], logo: ["/files/logo.png"], theme: null });
+
+  /** A REST client answering the configuration and the version list, that fails the first `failing` version GETs. */
+  function services(failing = 0) {
+    const calls: string[] = [];
+    let versionFailures = failing;
+    const api = {
+      getGetApiResponse: (url: string) => {
+        calls.push(url);
+        if (url.includes("/company/")) return Promise.resolve(config("api.example.test"));
+        if (versionFailures-- > 0) return Promise.reject(new FetchDataException());
+        return Promise.resolve([{ number: "100", required: false }]);
+      },
+    } as unknown as NetworkApiService;
+    return { api, calls };
+  }
+
+  beforeEach(() => {
+    AppSettings.setForTest({ configServiceUrl: "https://config.example.test/company/", companyId: "acme" });
+    Consts.appConfig = AppConfigModel.empty();
+  });
+
+  it("sends the version list to the answer's host and hands the pictures the answer; the version check takes it once", async () => {
+    const { api, calls } = services();
+    const pictures = vi.fn();
+    SplashRepository.fetchAhead(api, { versionNumber: "100", pictures });
+    await new SplashRepository(api).fetchAppConfig().then((a) => (Consts.appConfig = AppConfigModel.fromJson(a)));
+    await Promise.resolve();
+    const versionUrl = "https://api.example.test/api/Version/acme/android/100";
+    expect(calls).toEqual(["https://config.example.test/company/acme", versionUrl]);
+    expect(pictures).toHaveBeenCalledWith(config("api.example.test"));
+
+    const repo = new VersioningRepository(api);
+    expect((await repo.getLastVersion("100")).map((v) => v.number)).toEqual(["100"]);
+    expect(calls).toHaveLength(2);
+    await repo.getLastVersion("100");
+    expect(calls).toEqual(["https://config.example.test/company/acme", versionUrl, versionUrl]);
+  });
+
+  it.each<[string, number, string, string | null]>([
+    ["a version list that failed ahead is asked again", 1, "100", null],
+    ["another installed version asks its own list", 0, "101", null],
+    ["a configuration on another host asks on that host", 0, "100", "api2.example.test"],
+  ])("%s", async (_name, failing, asked, host) => {
+    const { api, calls } = services(failing);
+    SplashRepository.fetchAhead(api, { versionNumber: "100", pictures: () => {} });
+    Consts.appConfig = AppConfigModel.fromJson(await new SplashRepository(api).fetchAppConfig());
+    await Promise.resolve();
+    if (host) Consts.appConfig.apiUrls = [host];
+    expect(await new VersioningRepository(api).getLastVersion(asked)).toHaveLength(1);
+    expect(calls.slice(1)).toEqual([
+      "https://api.example.test/api/Version/acme/android/100",
+      `https://${host ?? "api.example.test"}/api/Version/acme/android/${asked}`,
+    ]);
   });
 });

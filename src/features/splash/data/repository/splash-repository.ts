@@ -39,7 +39,7 @@ export class SplashRepository {
     answer.then(
       (a) => {
         try {
-          VersioningRepository.fetchAhead(a, versionNumber);
+          VersioningRepository.fetchAhead(a, versionNumber, apiService);
           pictures(a);
         } catch (e) {
           console.debug("start-up requests not sent ahead:", e instanceof Error ? e.message : e);
