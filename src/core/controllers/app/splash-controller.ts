@@ -171,10 +171,11 @@ export class SplashController extends Controller {
   }
 
   /**
-   * Opens the session's boxes (their records read and decrypted) while the splash animates, so the
-   * session start after the animation finds them open. Quiet: after a failure the start opens them itself.
+   * Opens the session's boxes (their records read and decrypted) and reads the stored sign-in data
+   * while the splash animates, so the session start after the animation finds them ready. Quiet: after a failure the start opens them itself.
    */
   async openStoreAhead(): Promise<void> {
+    if (container.isRegistered(RefreshTokenService)) this.tokens.readStoredAhead();
     try {
       await Promise.all([this.userDb.openBox(), new TrackerDBController().openBox(), this.configsDb.openBox()]);
     } catch (e) {

@@ -180,6 +180,38 @@ describe("stored form and loading", () => {
     expect(await again.getToken()).toBe("fresh");
   });
 
+  it("a load uses the entry read ahead once; a stale, failed or since rewritten read is read again", async () => {
+    await service.saveUserAuthData(answer("t", NOW + 3_600_000));
+    let now = NOW;
+    const reads = vi.spyOn(secureStorage.get(), "read");
+    const fresh = () => {
+      const s = new RefreshTokenService(repo, () => now);
+      s.readStoredAhead();
+      return s;
+    };
+
+    const taken = fresh();
+    expect(await taken.getUserAuthData2()).toBe(true);
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    const stale = fresh();
+    now += 10_001;
+    expect(await stale.getUserAuthData2()).toBe(true);
+    expect(reads).toHaveBeenCalledTimes(3);
+
+    // The refresh replaces the entry: what was read ahead of it is not loaded afterwards.
+    const rewritten = fresh();
+    await rewritten.saveUserAuthData(answer("newer", now + 3_600_000));
+    expect(await rewritten.getUserAuthData2()).toBe(true);
+    expect(await rewritten.getToken()).toBe("newer");
+    expect(reads).toHaveBeenCalledTimes(5);
+
+    reads.mockRejectedValueOnce(new Error("storage busy"));
+    const failed = fresh();
+    expect(await failed.getUserAuthData2()).toBe(true);
+    expect(reads).toHaveBeenCalledTimes(7);
+  });
+
   it.each([
     ["absent", null],
     ["unreadable", "{not json"],

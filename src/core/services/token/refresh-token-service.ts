@@ -17,6 +17,9 @@ export const USER_AUTH_DATA_KEY = "userAuthData";
  */
 export const TOKEN_REFRESH_TIMEOUT_MS = 120_000;
 
+/** How long a read of the stored sign-in data made ahead stays usable. */
+const STORED_AHEAD_FRESH_MS = 10_000;
+
 const isToken = (v: unknown): v is string => typeof v === "string" && v.trim() !== "";
 
 export class NoAccessTokenError extends Error {
@@ -56,6 +59,8 @@ export function parseIsoDateTime(text: string): number {
 export class RefreshTokenService extends Controller {
   private data: UserAuthDataModel | null = null;
   private refreshing: Promise<boolean> | null = null;
+  /** The stored entry read ahead of the next load (dropped when this service writes or deletes it). */
+  private storedAhead: { at: number; read: Promise<string | null> } | null = null;
   private api: TokenRefreshApi | null;
 
   /** Without a refresh API the app's sign-in repository serves, taken at the first refresh. */
@@ -120,6 +125,7 @@ export class RefreshTokenService extends Controller {
       if (e instanceof BadRequestException) {
         await preferences.get().setBool("isRegistered", false);
         this.data = null;
+        this.storedAhead = null;
         await secureStorage.get().delete(USER_AUTH_DATA_KEY);
         openLogin();
       }
@@ -140,7 +146,32 @@ export class RefreshTokenService extends Controller {
       tokenExpirationDate: a.tokenExpirationDate ?? null,
     };
     this.data = model;
+    this.storedAhead = null;
     await secureStorage.get().write(USER_AUTH_DATA_KEY, JSON.stringify(stored));
+  }
+
+  /**
+   * Reads the stored sign-in data now (while the splash animates), for the next load to use; it is
+   * read again when that read failed.
+   */
+  readStoredAhead(): void {
+    const read = secureStorage.get().read(USER_AUTH_DATA_KEY);
+    read.catch(() => undefined);
+    this.storedAhead = { at: this.now(), read };
+  }
+
+  private async readStored(): Promise<string | null> {
+    const ahead = this.storedAhead;
+    this.storedAhead = null;
+    // A read older than the splash's road (the user sat on a dialog) is not trusted: read again.
+    if (ahead !== null && this.now() - ahead.at <= STORED_AHEAD_FRESH_MS) {
+      try {
+        return await ahead.read;
+      } catch {
+        // Read again below.
+      }
+    }
+    return secureStorage.get().read(USER_AUTH_DATA_KEY);
   }
 
   /** Loads the stored sign-in data; online it then refreshes the token and gives the result. */
@@ -156,7 +187,7 @@ export class RefreshTokenService extends Controller {
   }
 
   private async load(): Promise<boolean> {
-    const text = await secureStorage.get().read(USER_AUTH_DATA_KEY);
+    const text = await this.readStored();
     let model: UserAuthDataModel | null = null;
     if (text !== null) {
       try {
