@@ -1,0 +1,159 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  FRAME_LOGO_MAX_BYTES,
+  SPLASH_FRAME_KEY,
+  SplashClock,
+  logoDataUrl,
+  readFrameSnapshot,
+  takeFrameSnapshot,
+  writeFrameSnapshot,
+  type FrameStorage,
+} from "./splash-frame";
+
+class MemoryStorage implements FrameStorage {
+  readonly items = new Map<string, string>();
+  writes = 0;
+  failWrites = false;
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    if (this.failWrites) throw new DOMException("quota", "QuotaExceededError");
+    this.writes++;
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255, 128]);
+
+describe("splash snapshot", () => {
+  it("keeps what the screen draws, with the logo as a data URL, and writes only on a change", async () => {
+    const storage = new MemoryStorage();
+    const snapshot = await takeFrameSnapshot("caption", new Blob([PNG], { type: "image/png" }));
+    expect(snapshot.logo).toBe(`data:image/png;base64,${Buffer.from(PNG).toString("base64")}`);
+    expect(snapshot.font[0]).toBeGreaterThan(0);
+
+    expect(writeFrameSnapshot(snapshot, storage)).toBe(true);
+    expect(readFrameSnapshot(storage)).toEqual(snapshot);
+    writeFrameSnapshot({ ...snapshot }, storage);
+    expect(storage.writes).toBe(1);
+    writeFrameSnapshot({ ...snapshot, bg: "rgba(1, 2, 3, 1)" }, storage);
+    expect(storage.writes).toBe(2);
+    expect(readFrameSnapshot(storage)?.bg).toBe("rgba(1, 2, 3, 1)");
+  });
+
+  it("keeps no logo that is missing, empty or too large", async () => {
+    expect(await logoDataUrl(null)).toBeNull();
+    expect(await logoDataUrl(new Blob([]))).toBeNull();
+    expect(await logoDataUrl(new Blob([new Uint8Array(FRAME_LOGO_MAX_BYTES + 1)]))).toBeNull();
+    const largest = await logoDataUrl(new Blob([new Uint8Array(FRAME_LOGO_MAX_BYTES).fill(7)]));
+    expect(Buffer.from(largest!.split(",")[1], "base64")).toEqual(Buffer.alloc(FRAME_LOGO_MAX_BYTES, 7));
+    // A file stored without a type is the company's PNG logo.
+    expect(await logoDataUrl(new Blob([PNG]))).toMatch(/^data:image\/png;base64,/);
+  });
+
+  it("reads nothing from storage that holds no snapshot of this build", async () => {
+    const good = await takeFrameSnapshot("caption", null);
+    const cases: [string, string | null][] = [
+      ["nothing stored", null],
+      ["unreadable JSON", "{"],
+      ["JSON null", "null"],
+      ["another format", JSON.stringify({ ...good, v: 2 })],
+      ["a logo that is no picture", JSON.stringify({ ...good, logo: "javascript:alert(1)" })],
+      ["a missing colour", JSON.stringify({ ...good, bg: undefined })],
+    ];
+    for (const [name, text] of cases) {
+      const storage = new MemoryStorage();
+      if (text !== null) storage.items.set(SPLASH_FRAME_KEY, text);
+      expect(readFrameSnapshot(storage), name).toBeNull();
+    }
+    const refusing: FrameStorage = {
+      getItem: () => {
+        throw new DOMException("denied", "SecurityError");
+      },
+      setItem: () => {},
+      removeItem: () => {},
+    };
+    expect(readFrameSnapshot(refusing)).toBeNull();
+    expect(readFrameSnapshot(null)).toBeNull();
+  });
+
+  it("removes the stored snapshot when a newer one cannot be stored", async () => {
+    const storage = new MemoryStorage();
+    const old = await takeFrameSnapshot("caption", null);
+    writeFrameSnapshot(old, storage);
+    storage.failWrites = true;
+    expect(writeFrameSnapshot({ ...old, bg: "red" }, storage)).toBe(false);
+    expect(readFrameSnapshot(storage)).toBeNull();
+  });
+});
+
+describe("splash clock", () => {
+  it.each([
+    ["just drawn", 0, [1000, 500, 1000]],
+    ["during the size step", 600, [400, 500, 1000]],
+    ["during the slide step", 1200, [0, 300, 1000]],
+    ["during the fade step", 1600, [0, 0, 900]],
+    ["after the sequence", 3000, [0, 0, 0]],
+  ])("waits only what is left when the page's frame was drawn %s (%i ms ago), a later sequence the full times", (_name, ago, waits) => {
+    const now = 5000;
+    const clock = new SplashClock(
+      () => now,
+      () => ({ drawnAt: now - ago, logo: null }),
+    );
+    expect(clock.sequenceWaits()).toEqual(waits);
+    expect(clock.sequenceWaits()).toEqual([1000, 500, 1000]);
+    expect(clock.elapsed()).toBe(ago);
+  });
+
+  it("without a page frame starts at the splash's first drawing", () => {
+    let now = 200;
+    const clock = new SplashClock(
+      () => now,
+      () => null,
+    );
+    expect(clock.elapsed()).toBe(0);
+    now = 450;
+    expect(clock.sequenceWaits()).toEqual([750, 500, 1000]);
+    // A clock first read by the sequence itself waits the full times.
+    expect(new SplashClock(() => now, () => null).sequenceWaits()).toEqual([1000, 500, 1000]);
+  });
+});
+
+describe("the splash view model's sequence", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.resetModules();
+  });
+
+  it("counts its first run from the page's frame and moves the phases at the steps", async () => {
+    vi.resetModules();
+    vi.spyOn(performance, "now").mockReturnValue(1600);
+    vi.spyOn(performance, "getEntriesByName").mockImplementation((name) =>
+      name === "vm-splash-frame" ? [{ name, entryType: "mark", startTime: 1000, duration: 0 } as PerformanceEntry] : [],
+    );
+    const { SplashViewModel } = await import("@/features/splash/presentation/view_models/splash-view-model");
+    const events: string[] = [];
+    const vm: InstanceType<typeof SplashViewModel> = new SplashViewModel({
+      config: { fetchAppConfigWithRetry: async () => {}, getJsonFromLocalStorage: async () => {} },
+      showPermissionWarning: async () => {},
+      delay: async (ms) => void events.push(`phase ${vm.animationPhase.value}, wait ${ms}`),
+    });
+    await vm.playAnimationSequence();
+    events.push(`phase ${vm.animationPhase.value}`);
+    // A retry's sequence waits the full times.
+    await vm.playAnimationSequence();
+    expect(events).toEqual([
+      "phase 1, wait 400",
+      "phase 2, wait 500",
+      "phase 3, wait 1000",
+      "phase 3",
+      "phase 1, wait 1000",
+      "phase 2, wait 500",
+      "phase 3, wait 1000",
+    ]);
+  });
+});
