@@ -6,6 +6,11 @@ export interface SessionScreens {
   registerSessionControllers(): void;
   /** Fetches the advertisement of the home screen (after `registerSessionControllers`). */
   fetchAdvertisement(): Promise<void>;
+  /**
+   * Sends the advertisement request with this token now; the `fetchAdvertisement` that follows with
+   * the same token takes its answer. Optional: without it the advertisement is asked when fetched.
+   */
+  sendAdvertisementAhead?(token: string): void;
 }
 
 export const sessionScreens = new Port<SessionScreens>("sessionScreens");

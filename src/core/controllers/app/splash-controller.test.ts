@@ -75,6 +75,7 @@ function config(deviceId: string): TrackersConfigModel {
 }
 
 let session: SessionState;
+let advertisementsAhead: string[];
 
 beforeEach(async () => {
   installTestPlatform();
@@ -99,7 +100,12 @@ beforeEach(async () => {
     userAuthData: {},
   } as unknown as RefreshTokenService);
   container.put(CarIconsController, new CarIconsController({ tokenProvider: async () => "tok" }));
-  sessionScreens.set({ registerSessionControllers: () => {}, fetchAdvertisement: async () => {} });
+  advertisementsAhead = [];
+  sessionScreens.set({
+    registerSessionControllers: () => {},
+    fetchAdvertisement: async () => {},
+    sendAdvertisementAhead: (token) => void advertisementsAhead.push(token),
+  });
   await preferences.get().setString("lastUser", PHONE);
   await preferences.get().setString("lastUserId", USER);
   await preferences.get().setBool("isRegistered", true);
@@ -135,6 +141,7 @@ describe("the online session start's tracker calls", () => {
     await vi.waitFor(() => expect(lists.asked).toHaveLength(4));
     // Nothing has answered yet: every call is on its way at the same time.
     expect([...lists.asked].sort()).toEqual(["abilities", "configs", "icons", "list"]);
+    expect(advertisementsAhead).toEqual(["tok"]);
     await lists.releaseAll();
     await run;
 

@@ -244,6 +244,13 @@ export class SplashController extends Controller {
     const online = await Connectivity.check();
     // The calls that need only the token go out with the tracker list; their answers are used in order.
     const lists = online ? new TrackerListsAhead(this.opts.newTrackersRepository(), token) : undefined;
+    if (online) {
+      try {
+        sessionScreens.get().sendAdvertisementAhead?.(token);
+      } catch (e) {
+        logOptional("advertisement asked ahead", e);
+      }
+    }
     // Changes made offline reach the server before its list overwrites the stored record.
     if (online && lastId !== null && storedIds.includes(lastId)) {
       try {

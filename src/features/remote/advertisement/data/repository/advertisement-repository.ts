@@ -1,4 +1,5 @@
 import { NetworkApiService, type ApiResponse } from "@/core/services/network/network-api-service";
+import { AnswersAhead } from "@/core/controllers/app/answers-ahead";
 import { Consts } from "@/core/utils/consts";
 
 /**
@@ -7,14 +8,31 @@ import { Consts } from "@/core/utils/consts";
  */
 export const ADVERTISEMENT_WAIT_MS = 5000;
 
+/** Advertisement lists asked for ahead of the home screen's fetch, by URL and token. */
+const ahead = new AnswersAhead<ApiResponse>();
+const advertisementsUrl = () => Consts.getBaseUrl() + "/api/Account/Advertisement";
+const keyOf = (url: string, token: string) => url + "\n" + token;
+
 /** The REST call of the operator's advertisements. */
 export class AdvertisementRepository {
   constructor(readonly apiService: NetworkApiService = new NetworkApiService({ timeouts: { get: ADVERTISEMENT_WAIT_MS } })) {}
 
+  /**
+   * Sends the request now (the session start, once its token is known); the next `getAdvertisements`
+   * with the same token gets its answer or its failure. Its wait counts from now.
+   */
+  static fetchAhead(token: string, apiService: NetworkApiService = new NetworkApiService({ timeouts: { get: ADVERTISEMENT_WAIT_MS } })): void {
+    const url = advertisementsUrl();
+    ahead.start(keyOf(url, token), () => AdvertisementRepository.get(apiService, url, token));
+  }
+
   /** The decoded JSON list of advertisements. */
   getAdvertisements(token: string): Promise<ApiResponse> {
-    return this.apiService.getGetApiResponse(Consts.getBaseUrl() + "/api/Account/Advertisement", {
-      headers: { Authorization: "Bearer " + token },
-    });
+    const url = advertisementsUrl();
+    return ahead.take(keyOf(url, token)) ?? AdvertisementRepository.get(this.apiService, url, token);
+  }
+
+  private static get(apiService: NetworkApiService, url: string, token: string): Promise<ApiResponse> {
+    return apiService.getGetApiResponse(url, { headers: { Authorization: "Bearer " + token } });
   }
 }

@@ -5,6 +5,9 @@ import { installTestPlatform } from "@/platform/install-test";
 import { appNavigator } from "@/platform/navigator/app-navigator";
 import { preferences } from "@/platform/preferences";
 import { FetchDataException } from "@/core/utils/exceptions";
+import { AppConfigModel } from "@/core/models/app/app-config-model";
+import type { NetworkApiService } from "@/core/services/network/network-api-service";
+import { Consts } from "@/core/utils/consts";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
 import { AdvertisementModel } from "@/features/remote/advertisement/data/models/advertisement-model";
 import { AdvertisementRepository } from "@/features/remote/advertisement/data/repository/advertisement-repository";
@@ -105,5 +108,42 @@ describe("advertisement fetch", () => {
     const offline = new FakeRepository(async () => [{ id: "1" }]);
     await new AdvertisementViewModel(offline).fetchAdvertisement();
     expect(offline.calls).toBe(0);
+  });
+});
+
+describe("an advertisement asked ahead", () => {
+  function countingService(answers: unknown[]) {
+    const urls: string[] = [];
+    const service = {
+      getGetApiResponse: (url: string, opts: { headers?: Record<string, string> }) => {
+        urls.push(url + " " + opts.headers?.Authorization);
+        const a = answers.length > 0 ? answers.shift() : [];
+        return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
+      },
+    } as unknown as NetworkApiService;
+    return { urls, service };
+  }
+
+  beforeEach(() => {
+    const c = AppConfigModel.empty();
+    c.apiUrls = ["api.example.test"];
+    Consts.appConfig = c;
+  });
+
+  it.each<[string, string, unknown[], string | null, number]>([
+    ["is taken by the fetch with the same token", "tok", [[{ id: "ahead", showCount: 1 }]], "ahead", 1],
+    ["hands its failure to that fetch, which then shows none", "tok", [new FetchDataException(), [{ id: "again" }]], null, 1],
+    ["with another token is not used: the fetch asks itself", "old", [[{ id: "ahead" }], [{ id: "own" }]], "own", 2],
+  ])("%s", async (_name, aheadToken, answers, shown, requests) => {
+    const { urls, service } = countingService(answers);
+    AdvertisementRepository.fetchAhead(aheadToken, service);
+    const vm = new AdvertisementViewModel(new AdvertisementRepository(service));
+    await vm.fetchAdvertisement();
+    expect(vm.advertisement?.id ?? null).toBe(shown);
+    expect(urls).toHaveLength(requests);
+    expect(urls.at(-1)).toBe(`https://api.example.test/api/Account/Advertisement Bearer ${requests === 1 ? aheadToken : "tok"}`);
+    // Taken once: the next fetch asks again.
+    await vm.fetchAdvertisement();
+    expect(urls).toHaveLength(requests + 1);
   });
 });
