@@ -74,7 +74,8 @@ export const SplashScreen = reactive(function SplashScreen() {
   return (
     <div className="vm-splash" data-testid="splash-screen" ref={root}>
       <div className="vm-splash-column">
-        {logo ? <img className="vm-splash-logo" src={logo} alt="" /> : <div className="vm-splash-logo" />}
+        {/* One element whether or not the logo is known yet, so its animation runs on when it arrives. */}
+        <img className="vm-splash-logo" src={logo ?? undefined} alt="" />
         <span
           className="vm-splash-caption"
           dir="rtl"
