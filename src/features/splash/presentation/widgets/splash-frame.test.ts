@@ -123,10 +123,33 @@ describe("splash clock", () => {
   });
 });
 
+describe("the page's frame", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.innerHTML = "";
+    document.documentElement.removeAttribute("data-splash-frame");
+  });
+
+  it("counts while the page's frame is shown, and not once something else replaced it", () => {
+    vi.spyOn(performance, "getEntriesByName").mockReturnValue([{ name: "vm-splash-frame", entryType: "mark", startTime: 120, duration: 0 } as PerformanceEntry]);
+    document.documentElement.setAttribute("data-splash-frame", "");
+    document.body.innerHTML = '<div id="root"><div class="vm-splash-frame"><img class="vm-splash-logo" src="data:image/png;base64,AA=="></div></div>';
+    expect(new SplashClock(() => 700).pageFrame()).toEqual({ drawnAt: 120, logo: "data:image/png;base64,AA==" });
+
+    // The start-up failure screen drew over it: the splash starts on its own clock, with its own entrance.
+    document.body.innerHTML = '<div id="root"><div data-testid="startup-failure"></div></div>';
+    const clock = new SplashClock(() => 700);
+    expect(clock.pageFrame()).toBeNull();
+    expect(clock.sequenceWaits()).toEqual([1000, 500, 1000]);
+    expect(document.documentElement.hasAttribute("data-splash-frame")).toBe(false);
+  });
+});
+
 describe("the splash view model's sequence", () => {
   afterEach(() => {
     vi.restoreAllMocks();
     vi.resetModules();
+    document.body.innerHTML = "";
   });
 
   it("counts its first run from the page's frame and moves the phases at the steps", async () => {
@@ -135,6 +158,7 @@ describe("the splash view model's sequence", () => {
     vi.spyOn(performance, "getEntriesByName").mockImplementation((name) =>
       name === "vm-splash-frame" ? [{ name, entryType: "mark", startTime: 1000, duration: 0 } as PerformanceEntry] : [],
     );
+    document.body.innerHTML = '<div id="root"><div class="vm-splash-frame"></div></div>';
     const { SplashViewModel } = await import("@/features/splash/presentation/view_models/splash-view-model");
     const events: string[] = [];
     const vm: InstanceType<typeof SplashViewModel> = new SplashViewModel({

@@ -152,11 +152,19 @@ function browserNow(): number {
   return performance.now();
 }
 
+/**
+ * The page's frame while it is still shown. One that something else replaced before the splash drew
+ * (the start-up failure screen) no longer counts: the splash then starts as without a frame.
+ */
 function browserPageFrame(): PageFrame | null {
   try {
     const mark = performance.getEntriesByName(SPLASH_FRAME_MARK, "mark")[0];
-    if (!mark) return null;
-    const logo = document.querySelector<HTMLImageElement>(".vm-splash-frame img.vm-splash-logo");
+    const frame = document.querySelector(".vm-splash-frame");
+    if (!mark || !frame) {
+      document.documentElement.removeAttribute("data-splash-frame");
+      return null;
+    }
+    const logo = frame.querySelector<HTMLImageElement>("img.vm-splash-logo");
     return { drawnAt: mark.startTime, logo: logo?.getAttribute("src") ?? null };
   } catch {
     return null;
