@@ -1,6 +1,6 @@
 // @vitest-environment node
 import SparkMD5 from "spark-md5";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform } from "@/platform/install-test";
 import { preferences } from "@/platform/preferences";
 import { tempDir } from "@/platform/temp-dir/temp-dir";
@@ -103,6 +103,17 @@ describe("loading the configuration", () => {
     expect(new Uint8Array(await (await dir().read("acme.png"))!.arrayBuffer())).toEqual(logoBytes);
     expect(new Uint8Array(await (await dir().read(CAR_REMOTE_IMAGE))!.arrayBuffer())).toEqual(carBytes);
     expect(Style.mainColor).toBe(0xff112233);
+  });
+
+  it("a fetched answer equal to the stored one is not written again; a changed one is", async () => {
+    const writes = vi.spyOn(preferences.get(), "setString");
+    const c = new AppConfigController({ newRepository: scripted([config(), config(), config({ shortName: "دیگر" })]).newRepository, fetch: pictures({ [LOGO]: logoBytes, [CAR]: carBytes }).fetchFn });
+    await c.fetchAppConfigWithRetry();
+    await c.fetchAppConfigWithRetry();
+    expect(writes).toHaveBeenCalledTimes(1);
+    await c.fetchAppConfigWithRetry();
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(JSON.parse(preferences.get().getString(APP_CONFIG_KEY) as string).shortName).toBe("دیگر");
   });
 
   it("a stored copy that cannot be read is replaced by a fetch", async () => {

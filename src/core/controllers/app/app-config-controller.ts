@@ -162,8 +162,12 @@ export class AppConfigController {
     for (const r of results) if (r.status === "rejected") throw r.reason;
   }
 
+  /** Writes the configuration under "appConfig"; the same text stored already is not written again. */
   async saveJsonToLocalStorage(config: Record<string, unknown>): Promise<void> {
-    await preferences.get().setString(APP_CONFIG_KEY, JSON.stringify(config));
+    const text = JSON.stringify(config);
+    const prefs = preferences.get();
+    if (prefs.getString(APP_CONFIG_KEY) === text) return;
+    await prefs.setString(APP_CONFIG_KEY, text);
   }
 
   /** Sets the eight `Style` colours; a colour the configuration lacks (or cannot be read) stays as it is. */

@@ -460,10 +460,14 @@ export class SplashController extends Controller {
     return (await db.getUserTracker(trackerId)).password;
   }
 
-  /** Writes "trackersData" (one JSON text per entry). */
+  /** Writes "trackersData" (one JSON text per entry) when it differs from the stored list. */
   async storeTrackersToSP(entries: ReadonlyArray<Record<string, string>>): Promise<void> {
     try {
-      await preferences.get().setStringList(TRACKERS_DATA_KEY, entries.map((e) => JSON.stringify(e)));
+      const texts = entries.map((e) => JSON.stringify(e));
+      const stored = preferences.get().getStringList(TRACKERS_DATA_KEY);
+      // The same list stored already (every start of an unchanged session) is not written again.
+      if (stored !== null && stored.length === texts.length && stored.every((t, i) => t === texts[i])) return;
+      await preferences.get().setStringList(TRACKERS_DATA_KEY, texts);
     } catch (e) {
       logOptional("trackersData", e);
     }
