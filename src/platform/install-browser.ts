@@ -17,13 +17,11 @@ import { CacheTempDir } from "./temp-dir/temp-dir-browser";
 import { tempDir } from "./temp-dir/temp-dir";
 import { installSmsBrowserPlatform } from "./sms/install-sms-platform";
 import { biometric } from "./biometric/biometric";
-import { WebAuthnBiometric } from "./biometric/biometric-webauthn";
 import { imagePicker } from "./image-picker";
-import { BrowserImagePicker } from "./image-picker-browser";
 import { BrowserGeolocation, geolocation } from "./geolocation";
 import { BrowserAppLifecycle, appLifecycle } from "./app-lifecycle";
 import { speechRecognizer } from "./speech-recognizer";
-import { BrowserSpeechRecognizer } from "./speech-recognizer-browser";
+import { onFirstUse } from "./on-first-use";
 /**
  * Fills every platform slot with its browser implementation. Runs first at start, in the page and
  * in each worker that needs the platform: the deployment settings are loaded and the preferences
@@ -45,9 +43,10 @@ export async function installBrowserPlatform(): Promise<void> {
   boxStore.set(new BoxStore({ cipher: new StoreKeyCipher() }));
   tempDir.set(new CacheTempDir());
   installSmsBrowserPlatform();
-  biometric.set(() => new WebAuthnBiometric());
-  imagePicker.set(new BrowserImagePicker());
-  speechRecognizer.set(new BrowserSpeechRecognizer());
+  // The biometric prompt, the image picker and the speech recognition bring their code with their first use.
+  biometric.set(() => onFirstUse(() => import("./biometric/biometric-webauthn").then((m) => new m.WebAuthnBiometric())));
+  imagePicker.set(onFirstUse(() => import("./image-picker-browser").then((m) => new m.BrowserImagePicker()), ["release"]));
+  speechRecognizer.set(onFirstUse(() => import("./speech-recognizer-browser").then((m) => new m.BrowserSpeechRecognizer()), ["cancel"]));
   geolocation.set(new BrowserGeolocation());
   appLifecycle.set(new BrowserAppLifecycle());
 }

@@ -1,13 +1,15 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { container } from "@/platform/container";
 import { reactive } from "@/platform/builder";
 import { kit } from "@/shared/widgets/kit-colors";
 import { textStyle } from "@/shared/widgets/text-styles";
 import { SplashViewModel } from "@/features/splash/presentation/view_models/splash-view-model";
-import { BanWidget } from "@/features/splash/presentation/widgets/ban-widget";
 import { readSplashLogoAhead, splashLogoReadAhead } from "@/features/splash/presentation/widgets/splash-logo";
 import { captionGlint, refreshFrameSnapshot, splashClock } from "@/features/splash/presentation/widgets/splash-frame";
 import "@/features/splash/presentation/widgets/splash.css";
+
+// Only a banned company sees it: its code comes when a start ends on it.
+const BanWidget = lazy(() => import("@/features/splash/presentation/widgets/ban-widget").then((m) => ({ default: m.BanWidget })));
 
 export const SPLASH_CAPTION = "ردیاب ماهوارهای خودرو";
 const SNAPSHOT_DELAY_MS = 200;
@@ -68,7 +70,13 @@ export const SplashScreen = reactive(function SplashScreen() {
     };
   }, [vm]);
 
-  if (vm.banned.value) return <BanWidget />;
+  if (vm.banned.value) {
+    return (
+      <Suspense fallback={null}>
+        <BanWidget />
+      </Suspense>
+    );
+  }
 
   const authResult = vm.authResult.value;
   return (
