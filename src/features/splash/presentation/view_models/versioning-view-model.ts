@@ -52,10 +52,10 @@ export class VersioningViewModel extends Controller {
     const latest = first.number !== null && /^\s*\d+\s*$/.test(first.number) ? Number.parseInt(first.number, 10) : null;
     // An entry without a usable number cannot be compared: no update is offered.
     if (latest === null) return false;
-    const dialogs = await this.dialogPort();
-    if (this.versionNumber < latest) return dialogs.showNewVersion(first.required === true, versions);
+    // The dialogs' code is loaded only when one of them is shown.
+    if (this.versionNumber < latest) return (await this.dialogPort()).showNewVersion(first.required === true, versions);
     if (await this.isFirstOpen()) {
-      await dialogs.showChanges(first.note ?? "");
+      await (await this.dialogPort()).showChanges(first.note ?? "");
       await this.setFirstOpen();
     }
     return false;
