@@ -4,6 +4,7 @@ import { sessionScreens } from "@/core/ports/session-screens";
 import { BottomNavigationController } from "@/shared/widgets/bottom-nav/bottom-navigation-controller";
 import { UserAppBarController } from "@/shared/widgets/app-bar/user-app-bar-controller";
 import { AdvertisementViewModel } from "@/features/remote/advertisement/presentation/view_models/advertisement-view-model";
+import { AdvertisementRepository } from "@/features/remote/advertisement/data/repository/advertisement-repository";
 import { TrackerOptionsRepository } from "@/features/remote/remote_options/data/repository/tracker-options-repository";
 import { ManageTrackersRepository } from "@/features/settings/manage_tracker/data/repository/manage-trackers-repository";
 import { NotificationsRepository } from "@/features/support/data/repository/notifications-repository";
@@ -25,6 +26,7 @@ export function installSessionPorts(): void {
       putOnce(AdvertisementViewModel, () => new AdvertisementViewModel(), { permanent: true });
     },
     fetchAdvertisement: () => container.find(AdvertisementViewModel).fetchAdvertisement(),
+    sendAdvertisementAhead: (token) => AdvertisementRepository.fetchAhead(token),
   });
   // The home screen's voice tab and its opening listen through the voice commands.
   installVoiceCommands();
