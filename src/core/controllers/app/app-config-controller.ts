@@ -1,4 +1,3 @@
-import SparkMD5 from "spark-md5";
 import { preferences } from "@/platform/preferences";
 import { tempDir, checkFileName } from "@/platform/temp-dir/temp-dir";
 import { remoteConfigApi, type RemoteConfigApi } from "@/core/ports/feature-apis";
@@ -18,11 +17,10 @@ export const CAR_REMOTE_IMAGE = "carRemoteImage.png";
 
 const TRIES = 3;
 
-/** A picture downloaded ahead: its bytes, their digest and the digest of the file stored then (null: none). */
+/** A picture downloaded ahead: its bytes, and whether the file stored then holds the same bytes. */
 interface PictureAhead {
   bytes: Uint8Array;
-  digest: string;
-  storedDigest: string | null;
+  sameAsStored: boolean;
 }
 
 /** Pictures of a configuration asked ahead, keyed by URL and file name. */
@@ -40,7 +38,9 @@ export function baseUrlOf(model: AppConfigModel): string {
   }
 }
 
-function md5Of(bytes: Uint8Array): string {
+/** The digest's code comes with the first picture compared, not with the app's first script. */
+async function md5Of(bytes: Uint8Array): Promise<string> {
+  const { default: SparkMD5 } = await import("spark-md5");
   const copy = new Uint8Array(bytes);
   return SparkMD5.ArrayBuffer.hash(copy.buffer);
 }
@@ -102,8 +102,8 @@ export class AppConfigController {
         }
         const bytes = new Uint8Array(await res.arrayBuffer());
         const stored = await tempDir.get().read(fileName);
-        const storedDigest = stored ? md5Of(new Uint8Array(await stored.arrayBuffer())) : null;
-        return { bytes, digest: md5Of(bytes), storedDigest };
+        const sameAsStored = stored ? (await md5Of(new Uint8Array(await stored.arrayBuffer()))) === (await md5Of(bytes)) : false;
+        return { bytes, sameAsStored };
       });
     }
   }
@@ -216,7 +216,7 @@ export class AppConfigController {
     if (ahead !== null) {
       try {
         const picture = await ahead;
-        if (picture.storedDigest !== picture.digest) await tempDir.get().write(fileName, picture.bytes);
+        if (!picture.sameAsStored) await tempDir.get().write(fileName, picture.bytes);
         return;
       } catch {
         // Downloaded again below, as if nothing had been asked ahead.
@@ -230,8 +230,10 @@ export class AppConfigController {
           throw new ServerErrorException();
         }
         const bytes = new Uint8Array(await res.arrayBuffer());
-        const digest = await this.computeMD5(bytes);
-        if (!(await this.fileExistsWithMD5(fileName, digest))) await tempDir.get().write(fileName, bytes);
+        // Without a stored file there is nothing to compare (and no digest to work out).
+        const stored = await tempDir.get().read(fileName);
+        const same = stored !== null && (await this.computeMD5(new Uint8Array(await stored.arrayBuffer()))) === (await this.computeMD5(bytes));
+        if (!same) await tempDir.get().write(fileName, bytes);
         return;
       } catch (e) {
         if (e instanceof ServerErrorException) throw e;
