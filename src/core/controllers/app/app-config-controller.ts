@@ -1,3 +1,4 @@
+import SparkMD5 from "spark-md5";
 import { preferences } from "@/platform/preferences";
 import { tempDir, checkFileName } from "@/platform/temp-dir/temp-dir";
 import { remoteConfigApi, type RemoteConfigApi } from "@/core/ports/feature-apis";
@@ -38,9 +39,7 @@ export function baseUrlOf(model: AppConfigModel): string {
   }
 }
 
-/** The digest's code comes with the first picture compared, not with the app's first script. */
 async function md5Of(bytes: Uint8Array): Promise<string> {
-  const { default: SparkMD5 } = await import("spark-md5");
   const copy = new Uint8Array(bytes);
   return SparkMD5.ArrayBuffer.hash(copy.buffer);
 }
