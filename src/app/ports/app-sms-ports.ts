@@ -4,6 +4,7 @@ import { AppSettings } from "@/platform/settings";
 import { preferences } from "@/platform/preferences";
 import { urlLauncher } from "@/platform/url-launcher";
 import { createElement } from "react";
+import { DeliveryFailureDialog } from "@/shared/widgets/dialogs/delivery-failure-dialog";
 import { currentSession, type SessionState } from "@/core/state/session-state";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { HubConnectionService } from "@/core/services/hub/hub-connection-service";
@@ -79,13 +80,6 @@ class AppSmsPorts implements SmsAppPorts {
     ToastController.showToast(isError, message);
   }
   async showDeliveryFailureDialog(): Promise<void> {
-    // Only a command's send can fail: the dialog's code comes with the first failure. A close asked for
-    // while it arrives means the dialog is not wanted any more.
-    const pending = { closed: false };
-    pendingFailureDialog = pending;
-    const { DeliveryFailureDialog } = await import("@/shared/widgets/dialogs/delivery-failure-dialog");
-    if (pendingFailureDialog === pending) pendingFailureDialog = undefined;
-    if (pending.closed) return;
     const shown = appNavigator.showDialog(() => createElement(DeliveryFailureDialog), { barrierDismissible: false });
     const id = appNavigator.topOverlayId;
     openFailureDialog = id;
@@ -93,7 +87,6 @@ class AppSmsPorts implements SmsAppPorts {
     if (openFailureDialog === id) openFailureDialog = undefined;
   }
   closeDeliveryFailureDialog(): void {
-    if (pendingFailureDialog) pendingFailureDialog.closed = true;
     // Only while it is the dialog on top: anything opened above it stays as it is.
     if (openFailureDialog !== undefined && appNavigator.topOverlayId === openFailureDialog) appNavigator.back();
     openFailureDialog = undefined;
@@ -111,8 +104,6 @@ class AppSmsPorts implements SmsAppPorts {
 
 /** The overlay id of the delivery failure dialog while it is open. */
 let openFailureDialog: string | undefined;
-/** A delivery failure dialog whose code is still arriving. */
-let pendingFailureDialog: { closed: boolean } | undefined;
 
 class AppNotificationPorts implements NotificationAppPorts {
   getTrackerIdByNumber(sim: string): string | null {
