@@ -11,6 +11,8 @@ import { AppConfigModel } from "@/core/models/app/app-config-model";
 import { Consts } from "@/core/utils/consts";
 import { AuthBindings } from "@/app/bindings/auth-bindings";
 import { InitialBindings } from "@/app/bindings/initial-bindings";
+import { bindSignInSession } from "@/app/session/session-bindings";
+import { SessionCode } from "@/core/ports/session-code";
 import { installSmsAppPorts } from "@/core/controllers/sms/app-sms-ports";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { UserDBController } from "@/core/db/user/user-db-controller";
@@ -217,6 +219,29 @@ describe("signing in", () => {
     await vi.waitFor(() => expect(preferences.get().getBool("isRegistered")).toBe(true));
     expect(preferences.get().getString("lastUserId")).toBe("u1");
     expect(preferences.get().getString("lastUser")).toBe("09120000001");
+  });
+
+  it("spends no code while the session's code cannot arrive, and signs in once it can", async () => {
+    const { vm, requests } = await onConfirm();
+    let fail = true;
+    container.delete(SessionCode, { force: true });
+    container.put(
+      SessionCode,
+      new SessionCode(async () => {
+        if (fail) throw new TypeError("Failed to fetch dynamically imported module");
+        bindSignInSession();
+      }),
+    );
+    vm.code = "1234";
+    await vm.login(false);
+    expect(toasts).toEqual([[true, "خطایی رخ داد. مجددا تلاش کنید."]]);
+    expect(requests.filter((r) => r.key === "POST /api/Auth/Login")).toHaveLength(0);
+    expect(appNavigator.currentRoute).toBe("/confirm");
+
+    fail = false;
+    await vm.login(false);
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe("/home"));
+    expect(requests.filter((r) => r.key === "POST /api/Auth/Login")).toHaveLength(1);
   });
 
   it("keeps the user on the code screen when the server refuses the code", async () => {

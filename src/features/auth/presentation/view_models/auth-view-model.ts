@@ -268,6 +268,16 @@ export class AuthViewModel extends Controller {
     this.isSending.value = true;
     this.update(["login"]);
     try {
+      // The session's code is there before the code is spent: a sign-in the app could not go on
+      // from would leave the user with a used code.
+      let session: SignInSession;
+      try {
+        session = await signInSession();
+      } catch (e) {
+        logOptional("session code", e);
+        ToastController.showToast(true, ExceptionTexts.generic);
+        return;
+      }
       const deviceCode = await UserAgent.whenDeviceId().catch(() => UserAgent.deviceId);
       const answer = asAnswer(await this.authRepository.login(deviceCode, toEnglishDigits(this.code ?? ""), phone));
       if (answer === null) return;
@@ -282,7 +292,6 @@ export class AuthViewModel extends Controller {
       }
       const userId = text(answer.userId);
       const name = isRegister ? (this.name ?? "") : text(answer.fullName);
-      const session = await signInSession();
       await this.storeUserData(answer, phone, name);
       if (!isRegister) await container.find(session.SplashController).storeTrackersData(phone, userId);
       else this.clearTrackerAllowList();

@@ -13,6 +13,7 @@ import { Consts } from "@/core/utils/consts";
 import { FetchDataException, ServerErrorException } from "@/core/utils/exceptions";
 import { AuthController } from "@/core/controllers/local_auth/auth-controller";
 import { SplashController } from "@/core/controllers/app/splash-controller";
+import { SessionCode } from "@/core/ports/session-code";
 import { installSmsAppPorts } from "@/core/controllers/sms/app-sms-ports";
 import { notificationAppPorts } from "@/core/controllers/notification/notification-ports";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
@@ -352,5 +353,28 @@ describe("an app opened by tapping an alarm notification", () => {
     await vm.initializeApp();
     expect(appNavigator.currentRoute).toBe("/home");
     expect((urlLauncher.get() as RecordingUrlLauncher).launched).toEqual(opened);
+  });
+});
+
+describe("the session's code", () => {
+  it("that does not arrive ends the road on the retry row; the retry loads it and starts the session", async () => {
+    let fail = true;
+    const vm = setUp({ network: "wifi", storedBanned: false, fetch: { banned: false }, signedIn: true });
+    container.put(
+      SessionCode,
+      new SessionCode(async () => {
+        if (fail) throw new TypeError("Failed to fetch dynamically imported module");
+      }),
+    );
+    await vm.initializeApp();
+    expect(vm.authResult.value).toBe(false);
+    expect(appNavigator.currentRoute).toBe("/splash");
+    expect(session.calls).toEqual([]);
+    expect(toasts).toEqual([[true, ERROR_TEXT]]);
+
+    fail = false;
+    await vm.initializeApp();
+    expect(session.calls).toEqual(["online"]);
+    expect(appNavigator.currentRoute).toBe("/home");
   });
 });

@@ -40,6 +40,9 @@ async function navigatorPermissionWarning(): Promise<void> {
   await showNotificationPermissionWarningDialog();
 }
 
+/** The session's code did not arrive (no connection and not in the offline shell, or an old deployment). */
+class SessionCodeUnavailable extends Error {}
+
 function isConnectionFailure(e: unknown): e is ServerErrorException | FetchDataException {
   return e instanceof ServerErrorException || e instanceof FetchDataException;
 }
@@ -256,7 +259,17 @@ export class SplashViewModel extends Controller {
       return;
     }
     if (!(await this.authenticateUser())) return;
-    await this.setupUserEnvironment();
+    try {
+      await this.setupUserEnvironment();
+    } catch (e) {
+      if (!(e instanceof SessionCodeUnavailable)) throw e;
+      // Without its code no session can start, online or offline: the retry row asks for it again.
+      console.debug("session code not loaded:", e.message);
+      ToastController.showToast(true, ERROR_TEXT);
+      this.authResult.value = false;
+      this.update();
+      return;
+    }
     this.sessionStarted = appNavigator.currentRoute === "/home";
     await this.handleNotificationLaunch();
     if (online && this.isOnline) {
@@ -283,9 +296,14 @@ export class SplashViewModel extends Controller {
 
   /** The session start, its code loaded first when it is not there yet. */
   private async sessionController(): Promise<SplashController> {
-    await container.tryFind(SessionCode)?.ready();
-    const { SplashController } = await import("@/core/controllers/app/splash-controller");
-    return container.find(SplashController);
+    let type: typeof SplashController;
+    try {
+      await container.tryFind(SessionCode)?.ready();
+      type = (await import("@/core/controllers/app/splash-controller")).SplashController;
+    } catch (e) {
+      throw new SessionCodeUnavailable(e instanceof Error ? e.message : String(e));
+    }
+    return container.find(type);
   }
 
   /** Quiet: after a failure here the session start loads and opens what it needs itself. */
