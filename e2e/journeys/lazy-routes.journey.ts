@@ -11,6 +11,8 @@ const SHELL_CACHE = "velmora-shell-v2";
 const RETRY_TEXT = "تلاش مجدد";
 /** The settings tab's screen is loaded on first use; its chunk is named after its module. */
 const SETTINGS_CHUNK = /\/assets\/settings-screen-[^/]+\.js$/;
+/** The session's code (session start, its state's owner, the home screen's neighbours). */
+const SESSION_CHUNK = /\/assets\/session-bindings-[^/]+\.js$/;
 
 async function signIn(page: Page, origin: string): Promise<void> {
   await page.goto(origin + "/");
@@ -119,6 +121,33 @@ export default async function lazyRoutes(t: JourneyContext): Promise<void> {
       await p.getByRole("button", { name: RETRY_TEXT }).click();
       await p.getByTestId("settings-screen").waitFor({ timeout: 15_000 });
       assert((await p.getByTestId("route-load-failed").count()) === 0, "the retry text stayed after the screen opened");
+    } finally {
+      await other.close();
+    }
+  });
+
+  await t.step("a signed-in start whose session code cannot arrive ends on the splash's retry, and the retry starts the session", async () => {
+    const other = await contextWithoutShell(t);
+    await other.grantPermissions(["notifications"], { origin });
+    try {
+      const first = await other.newPage();
+      await signIn(first, origin);
+      await first.close();
+      const p = await other.newPage();
+      let refused = 0;
+      await p.route(SESSION_CHUNK, async (route) => {
+        refused += 1;
+        await route.abort("internetdisconnected");
+      });
+      await p.goto(origin + "/");
+      await p.getByRole("button", { name: RETRY_TEXT }).waitFor({ timeout: 30_000 });
+      assert(refused > 0, "the session's code was never asked for");
+      await waitForTopRoute(p, "/splash");
+      await p.screenshot({ path: fileURLToPath(new URL("../out/lazy-routes-session-retry.png", import.meta.url)) });
+      await p.unroute(SESSION_CHUNK);
+      await p.getByRole("button", { name: RETRY_TEXT }).click();
+      await waitForTopRoute(p, "/home");
+      await p.getByTestId("tracker-row-0").waitFor({ timeout: 30_000 });
     } finally {
       await other.close();
     }
