@@ -39,9 +39,26 @@ export function baseUrlOf(model: AppConfigModel): string {
   }
 }
 
-async function md5Of(bytes: Uint8Array): Promise<string> {
+function md5Of(bytes: Uint8Array): string {
   const copy = new Uint8Array(bytes);
   return SparkMD5.ArrayBuffer.hash(copy.buffer);
+}
+
+/** True when the file exists and the MD5 text of its bytes equals `digest`. */
+async function storedFileHas(fileName: string, digest: string): Promise<boolean> {
+  const blob = await tempDir.get().read(fileName);
+  if (!blob) return false;
+  return md5Of(new Uint8Array(await blob.arrayBuffer())) === digest;
+}
+
+/** One plain GET of a picture: its bytes; a status other than 200 is a `ServerErrorException`. */
+async function downloadPicture(fetchFn: typeof fetch, url: string): Promise<Uint8Array> {
+  const res = await fetchFn(url);
+  if (res.status !== 200) {
+    await res.body?.cancel().catch(() => {});
+    throw new ServerErrorException();
+  }
+  return new Uint8Array(await res.arrayBuffer());
 }
 
 export interface AppConfigControllerOptions {
@@ -94,15 +111,8 @@ export class AppConfigController {
       const url = base + path;
       picturesAhead.start(pictureKey(url, fileName), async () => {
         checkFileName(fileName);
-        const res = await fetchFn(url);
-        if (res.status !== 200) {
-          await res.body?.cancel().catch(() => {});
-          throw new ServerErrorException();
-        }
-        const bytes = new Uint8Array(await res.arrayBuffer());
-        const stored = await tempDir.get().read(fileName);
-        const sameAsStored = stored ? (await md5Of(new Uint8Array(await stored.arrayBuffer()))) === (await md5Of(bytes)) : false;
-        return { bytes, sameAsStored };
+        const bytes = await downloadPicture(fetchFn, url);
+        return { bytes, sameAsStored: await storedFileHas(fileName, md5Of(bytes)) };
       });
     }
   }
@@ -223,16 +233,9 @@ export class AppConfigController {
     }
     for (let attempt = 1; ; attempt++) {
       try {
-        const res = await this.fetchFn(url);
-        if (res.status !== 200) {
-          await res.body?.cancel().catch(() => {});
-          throw new ServerErrorException();
-        }
-        const bytes = new Uint8Array(await res.arrayBuffer());
-        // Without a stored file there is nothing to compare (and no digest to work out).
-        const stored = await tempDir.get().read(fileName);
-        const same = stored !== null && (await this.computeMD5(new Uint8Array(await stored.arrayBuffer()))) === (await this.computeMD5(bytes));
-        if (!same) await tempDir.get().write(fileName, bytes);
+        const bytes = await downloadPicture(this.fetchFn, url);
+        const digest = await this.computeMD5(bytes);
+        if (!(await this.fileExistsWithMD5(fileName, digest))) await tempDir.get().write(fileName, bytes);
         return;
       } catch (e) {
         if (e instanceof ServerErrorException) throw e;
@@ -246,9 +249,7 @@ export class AppConfigController {
 
   /** True when the file exists and the MD5 text of its bytes equals `digest`. */
   async fileExistsWithMD5(fileName: string, digest: string): Promise<boolean> {
-    const blob = await tempDir.get().read(fileName);
-    if (!blob) return false;
-    return (await this.computeMD5(new Uint8Array(await blob.arrayBuffer()))) === digest;
+    return storedFileHas(fileName, digest);
   }
 
   /** The MD5 digest as 32 lowercase hexadecimal characters. */
