@@ -111,7 +111,9 @@ function localMetres(a: ArrowPoint, b: ArrowPoint): number {
  *
  * With `prefilter` the "every arrow" test looks only at arrows in the point's grid cell and the
  * eight around it; a cell is at least 60 m wide everywhere on the route, so every arrow closer
- * than 50 m is among them and the result is the same as without.
+ * than 50 m is among them and the result is the same as without. The cells and their neighbours
+ * are found once per route (`prepareArrowRoute`); a placement only walks the points and the few
+ * arrows of those cells, and allocates nothing per point.
  */
 export function placeArrows(points: readonly ArrowPoint[], zoom: number, prefilter = true, prepared?: PreparedArrowRoute): number[] {
   const n = points.length;
@@ -119,27 +121,27 @@ export function placeArrows(points: readonly ArrowPoint[], zoom: number, prefilt
   const t = limitOf(arrowThreshold(points[0].latitude, zoom));
   const route = prepared && prepared.points === points ? prepared : prepareArrowRoute(points);
   const v = route.vectors;
+  const { x, y, z } = v;
+  const moving = route.moving;
   const kept: number[] = [];
-  const grid = prefilter && route.grid ? route.grid.empty() : null;
+  const grid = prefilter ? route.grid : null;
+  const gen = grid ? grid.begin() : 0;
+  let last = -1;
   for (let i = 0; i < n; i++) {
-    const p = points[i];
-    if (!(p.speed > 0)) continue;
-    // Both tests must pass; the cheaper one (the last arrow only) goes first.
-    if (kept.length > 0 && closerThan(points, v, kept[kept.length - 1], i, t)) continue;
-    let tooClose = false;
-    if (grid) {
-      tooClose = grid.anyCloser(points, v, i, p);
-    } else {
-      for (const k of kept) {
-        if (closerThan(points, v, k, i, GAP)) {
-          tooClose = true;
-          break;
-        }
-      }
+    if (moving[i] === 0) continue;
+    // Both tests must pass; the cheaper one (the last arrow only) goes first, its clear answers inline.
+    if (last >= 0) {
+      const dx = x[last] - x[i];
+      const dy = y[last] - y[i];
+      const dz = z[last] - z[i];
+      const sq = dx * dx + dy * dy + dz * dz;
+      if (sq < SHORT_CHORD_SQ && sq < t.nearSq) continue;
+      if (!(sq < SHORT_CHORD_SQ && sq >= t.farSq) && closerThan(points, v, last, i, t)) continue;
     }
-    if (tooClose) continue;
+    if (grid ? grid.anyCloser(points, v, i, gen) : kept.some((k) => closerThan(points, v, k, i, GAP))) continue;
     kept.push(i);
-    grid?.add(i, p);
+    last = i;
+    grid?.add(i, gen);
   }
   return kept;
 }
@@ -148,45 +150,68 @@ export function placeArrows(points: readonly ArrowPoint[], zoom: number, prefilt
 export interface PreparedArrowRoute {
   readonly points: readonly ArrowPoint[];
   readonly vectors: Vectors;
+  /** 1 for a point with a speed above 0. */
+  readonly moving: Uint8Array;
   readonly grid: Grid | null;
 }
 
 export function prepareArrowRoute(points: readonly ArrowPoint[]): PreparedArrowRoute {
   const n = points.length;
   const vectors: Vectors = { x: new Float64Array(n), y: new Float64Array(n), z: new Float64Array(n) };
+  const moving = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
-    const la = points[i].latitude * RAD;
-    const lo = points[i].longitude * RAD;
+    const p = points[i];
+    const la = p.latitude * RAD;
+    const lo = p.longitude * RAD;
     const c = Math.cos(la);
     vectors.x[i] = c * Math.cos(lo);
     vectors.y[i] = c * Math.sin(lo);
     vectors.z[i] = Math.sin(la);
+    moving[i] = p.speed > 0 ? 1 : 0;
   }
-  return { points, vectors, grid: Grid.forRoute(points) };
+  return { points, vectors, moving, grid: Grid.forRoute(points) };
 }
 
 const CELL_M = 60;
-/** Cells per row of the key space (the longitude cell index stays far below it). */
-const ROW = 1 << 24;
+/** Up to this many cells in the route's box, cells are looked up in a table (4 bytes each). */
+const DENSE_CELLS = 1 << 21;
 const NEAR_A = [0, -1, 1, 0, 0, -1, -1, 1, 1];
 const NEAR_B = [0, 0, 0, -1, 1, -1, 1, -1, 1];
 
+/**
+ * The route's points in cells of at least 60 m. Only cells that hold a point of the route exist
+ * (an arrow is always at a point), numbered densely; each knows its up to nine neighbours. The
+ * arrows of one placement are chained per cell in typed arrays, stamped with the placement's
+ * number so that a new placement starts empty without clearing them.
+ */
 export class Grid {
-  private readonly cells = new Map<number, number[]>();
+  private generation = 0;
+  private readonly stamp: Int32Array;
+  private readonly head: Int32Array;
+  private readonly next: Int32Array;
 
   private constructor(
-    private readonly latStep: number,
-    private readonly lonStep: number,
-  ) {}
+    /** The cell of each point. */
+    private readonly cellOf: Int32Array,
+    /** Nine entries per cell: the cell itself first, then its neighbours (-1 for a cell without points). */
+    private readonly near: Int32Array,
+    cells: number,
+  ) {
+    this.stamp = new Int32Array(cells);
+    this.head = new Int32Array(cells);
+    this.next = new Int32Array(cellOf.length);
+  }
 
   static forRoute(points: readonly ArrowPoint[]): Grid | null {
     let maxAbsLat = 0;
     let minLon = Infinity;
     let maxLon = -Infinity;
-    for (const p of points) {
-      maxAbsLat = Math.max(maxAbsLat, Math.abs(p.latitude));
-      minLon = Math.min(minLon, p.longitude);
-      maxLon = Math.max(maxLon, p.longitude);
+    for (let i = 0; i < points.length; i++) {
+      const p = points[i];
+      const la = p.latitude < 0 ? -p.latitude : p.latitude;
+      if (la > maxAbsLat) maxAbsLat = la;
+      if (p.longitude < minLon) minLon = p.longitude;
+      if (p.longitude > maxLon) maxLon = p.longitude;
     }
     // Near the poles or across the date line a plain scan is used.
     if (maxAbsLat > 85 || maxLon - minLon > 180) return null;
@@ -194,38 +219,86 @@ export class Grid {
     // highest latitude for longitude), so that no cell is narrower than CELL_M.
     const latStep = CELL_M / 110_574;
     const lonStep = CELL_M / (111_320 * Math.cos((maxAbsLat * Math.PI) / 180) * 0.99);
-    return new Grid(latStep, lonStep);
+    // Cells are numbered within the route's box (one cell of margin), so that their keys stay small
+    // integers; a box of few enough cells is looked up in a plain table.
+    const n = points.length;
+    const rowOf = new Int32Array(n);
+    const colOf = new Int32Array(n);
+    let minRow = Infinity;
+    let minCol = Infinity;
+    let maxRow = -Infinity;
+    let maxCol = -Infinity;
+    for (let i = 0; i < n; i++) {
+      const p = points[i];
+      const r = Math.floor(p.latitude / latStep);
+      const c = Math.floor((p.longitude + 180) / lonStep);
+      rowOf[i] = r;
+      colOf[i] = c;
+      if (r < minRow) minRow = r;
+      if (r > maxRow) maxRow = r;
+      if (c < minCol) minCol = c;
+      if (c > maxCol) maxCol = c;
+    }
+    const width = maxCol - minCol + 3;
+    const boxCells = width * (maxRow - minRow + 3);
+    const table = boxCells <= DENSE_CELLS ? new Int32Array(boxCells).fill(-1) : null;
+    const map = table ? null : new Map<number, number>();
+    const idOf = (key: number): number => (table ? table[key] : (map!.get(key) ?? -1));
+    const keys: number[] = [];
+    const cellOf = new Int32Array(n);
+    let lastKey = -1;
+    let lastId = -1;
+    for (let i = 0; i < n; i++) {
+      const key = (rowOf[i] - minRow + 1) * width + (colOf[i] - minCol + 1);
+      // Neighbouring points of a route are mostly in the same cell.
+      if (key !== lastKey) {
+        lastId = idOf(key);
+        if (lastId < 0) {
+          lastId = keys.length;
+          if (table) table[key] = lastId;
+          else map!.set(key, lastId);
+          keys.push(key);
+        }
+        lastKey = key;
+      }
+      cellOf[i] = lastId;
+    }
+    const near = new Int32Array(keys.length * 9);
+    for (let c = 0; c < keys.length; c++) {
+      for (let k = 0; k < 9; k++) near[c * 9 + k] = idOf(keys[c] + NEAR_A[k] * width + NEAR_B[k]);
+    }
+    return new Grid(cellOf, near, keys.length);
   }
 
-  /** A grid of the same cells with no arrow in it. */
-  empty(): Grid {
-    return new Grid(this.latStep, this.lonStep);
+  /** Starts a placement with no arrow in any cell; returns its number. */
+  begin(): number {
+    if (this.generation >= 0x7fffffff) {
+      this.generation = 0;
+      this.stamp.fill(0);
+    }
+    return ++this.generation;
   }
 
-  /** True when an arrow in point `i`'s cell or the eight around it lies less than 50 m from it. */
-  anyCloser(points: readonly ArrowPoint[], v: Vectors, i: number, p: ArrowPoint): boolean {
-    const a = Math.floor(p.latitude / this.latStep);
-    const b = Math.floor((p.longitude + 180) / this.lonStep);
+  /** True when an arrow of placement `gen` in point `i`'s cell or the eight around it lies less than 50 m from it. */
+  anyCloser(points: readonly ArrowPoint[], v: Vectors, i: number, gen: number): boolean {
+    const base = this.cellOf[i] * 9;
     // The point's own cell first: an arrow closer than 50 m is most often there.
-    for (let n = 0; n < 9; n++) {
-      const cell = this.cells.get((a + NEAR_A[n]) * ROW + b + NEAR_B[n]);
-      if (!cell) continue;
-      for (let c = 0; c < cell.length; c++) if (closerThan(points, v, cell[c], i, GAP)) return true;
+    for (let k = 0; k < 9; k++) {
+      const c = this.near[base + k];
+      if (c < 0 || this.stamp[c] !== gen) continue;
+      for (let a = this.head[c]; a >= 0; a = this.next[a]) if (closerThan(points, v, a, i, GAP)) return true;
     }
     return false;
   }
 
-  private cellOf(p: ArrowPoint): [number, number] {
-    return [Math.floor(p.latitude / this.latStep), Math.floor((p.longitude + 180) / this.lonStep)];
+  /** Adds point `i` as an arrow of placement `gen`. */
+  add(i: number, gen: number): void {
+    const c = this.cellOf[i];
+    if (this.stamp[c] !== gen) {
+      this.stamp[c] = gen;
+      this.head[c] = -1;
+    }
+    this.next[i] = this.head[c];
+    this.head[c] = i;
   }
-
-  add(i: number, p: ArrowPoint): void {
-    const [a, b] = this.cellOf(p);
-    const k = a * ROW + b;
-    const cell = this.cells.get(k);
-    if (cell) cell.push(i);
-    else this.cells.set(k, [i]);
-  }
-
-
 }

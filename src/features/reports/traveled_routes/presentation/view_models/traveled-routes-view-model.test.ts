@@ -6,7 +6,7 @@ import { FetchDataException } from "@/core/utils/exceptions";
 import { makeTracker } from "@/core/db/testing/test-store";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
-import { arrowThreshold, placeArrows, type ArrowPoint } from "./direction-arrows";
+import { arrowThreshold, placeArrows, prepareArrowRoute, type ArrowPoint } from "./direction-arrows";
 import { TraveledRoutesUiViewModel } from "./traveled-routes-ui-view-model";
 import { NO_ROUTE_TEXT, TraveledRoutesViewModel, stepWait, type RouteMap } from "./traveled-routes-view-model";
 import { vincentyDistance } from "./vincenty";
@@ -92,6 +92,16 @@ describe("direction arrows", () => {
       expect(placeArrows(route, z, true)).toEqual(expected);
       expect(placeArrows(route, z, false)).toEqual(expected);
     }
+  });
+  it.each([
+    // The same streets driven again and again: most candidates meet an arrow of an earlier lap.
+    ["laps over the same streets", 2500, (i: number) => ({ latitude: 35.7 + 0.004 * Math.sin(i / 40), longitude: 51.4 + 0.005 * Math.cos(i / 27), speed: i % 9 === 8 ? 0 : 50 })],
+    // A box of too many cells for the table: the cells are looked up by key.
+    ["a drive across a wide box", 600, (i: number) => ({ latitude: 30 + i * 0.015 + 0.0003 * Math.sin(i), longitude: 48 + i * 0.02 + 0.0004 * Math.cos(i / 3), speed: 60 })],
+  ])("places the plain rule's arrows on %s, again and again on one prepared route", (_name, length, at) => {
+    const route = Array.from({ length }, (_, i) => at(i));
+    const prepared = prepareArrowRoute(route);
+    for (const z of [12, 15.5, 17, 12]) expect(placeArrows(route, z, true, prepared)).toEqual(reference(route, z));
   });
 });
 

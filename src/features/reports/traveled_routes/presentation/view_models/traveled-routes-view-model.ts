@@ -292,7 +292,8 @@ export class TraveledRoutesViewModel extends Controller {
     }
     this.linePoints = line;
     this.durations = durations;
-    this.arrowRoute = prepareArrowRoute(points);
+    // The arrows' index is made with the first placement, after the route is drawn.
+    this.arrowRoute = null;
     this.durationScale = sum / ROUTE_PLAY_MS;
     this.uiViewModel.setSliderMaxValue(points.length - 1);
     this.uiViewModel.setWidgetsStatus(finalStatus);
@@ -325,7 +326,8 @@ export class TraveledRoutesViewModel extends Controller {
   placeDirectionMarkers(): void {
     const points = this.points;
     if (points.length === 0) return;
-    this.directionMarkers = placeArrows(points, this.zoom, true, this.arrowRoute ?? undefined).map((i) => ({
+    if (this.arrowRoute?.points !== points) this.arrowRoute = prepareArrowRoute(points);
+    this.directionMarkers = placeArrows(points, this.zoom, true, this.arrowRoute).map((i) => ({
       position: { lat: points[i].latitude, lng: points[i].longitude },
       direction: points[i].direction,
     }));
