@@ -49,12 +49,12 @@ async function main(): Promise<void> {
       }).observe({ type: "resource", buffered: true });
       new MutationObserver(() => {
         if (w.__bench.marks.drawn !== null) return;
-        const path = document.querySelector('[data-testid="route-map"] .leaflet-overlay-pane path');
-        if (path && (path.getAttribute("d") ?? "").length > 10) {
+        const line = document.querySelector('[data-testid="route-map"] [data-testid="route-line"]');
+        if (line && Number(line.getAttribute("data-drawn") ?? 0) > 0) {
           // The frame that shows it.
           requestAnimationFrame(() => (w.__bench.marks.drawn ??= performance.now()));
         }
-      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["d"] });
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-drawn"] });
     });
     await page.goto(sim.url);
     await page.getByPlaceholder("شماره همراه مالک").fill(DEMO_USER_PHONE, { timeout: 60_000 });

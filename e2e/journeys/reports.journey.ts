@@ -42,6 +42,27 @@ interface Summary {
   litres: number;
 }
 
+/** The speed gauge is drawn whole: its scale inside its box, and its box inside the sheet and the screen. */
+async function gaugeFits(page: Page): Promise<void> {
+  const fit = await page.getByTestId("speed-gauge").evaluate((svg) => {
+    const g = svg as SVGSVGElement;
+    const drawn = g.getBBox();
+    const box = g.getBoundingClientRect();
+    const sheet = document.querySelector('[data-testid="route-sheet"]')!.getBoundingClientRect();
+    const vb = g.viewBox.baseVal;
+    return {
+      inside: drawn.x >= vb.x - 0.5 && drawn.y >= vb.y - 0.5 && drawn.x + drawn.width <= vb.x + vb.width + 0.5 && drawn.y + drawn.height <= vb.y + vb.height + 0.5,
+      bottom: box.bottom,
+      sheetBottom: sheet.bottom,
+      screen: window.innerHeight,
+      drawn: [drawn.x, drawn.y, drawn.width, drawn.height].map(Math.round),
+      viewBox: [vb.x, vb.y, vb.width, vb.height].map(Math.round),
+    };
+  });
+  assert(fit.inside, `the gauge's scale ${JSON.stringify(fit.drawn)} leaves its box ${JSON.stringify(fit.viewBox)}`);
+  assert(fit.bottom <= Math.min(fit.sheetBottom, fit.screen) + 0.5, `the gauge ends at ${fit.bottom}, below the sheet (${fit.sheetBottom}) or the screen (${fit.screen})`);
+}
+
 /**
  * The reports tab against the stand-in's recorded drives: a unit drove yesterday (recorded by the
  * control API) and raised an alarm today. Its route plays back at 16× with pause and seek, its
@@ -97,7 +118,7 @@ export default async function reportsJourney(t: JourneyContext): Promise<void> {
     await pickDay(page, "از تاریخ", yesterday);
     await page.getByTestId("route-sheet").getByText("تایید", { exact: true }).click();
     await page.getByTestId("player-widget").waitFor({ timeout: 20_000 });
-    await until("the route line", () => page.locator(".leaflet-overlay-pane path").count(), (n) => n >= 1);
+    await until("the route line", async () => Number(await page.getByTestId("route-line").getAttribute("data-drawn")), (n) => n >= 1);
     await until("the arrows", async () => Number(await page.getByTestId("route-arrows").getAttribute("data-shown")), (n) => n >= 1);
     const firstTime = await page.getByTestId("player-time").textContent();
     assert(/^\d{4}\/\d{2}\/\d{2}\t\t00:00:00$/.test(firstTime ?? ""), `first point's time ${JSON.stringify(firstTime)}`);
@@ -113,12 +134,38 @@ export default async function reportsJourney(t: JourneyContext): Promise<void> {
     await page.waitForTimeout(1500);
     const still = Number(await page.getByTestId("route-car").getAttribute("data-index"));
     assert(still === paused, `the car moved while paused (${paused} → ${still})`);
+    // The car, the slider, the time and the gauge moved in place while playing: they agree on the point.
+    const { points } = (await control("recorded/points", { id: unit.id, from: windowFrom, to: windowTo })) as { points: Array<{ speed: number }> };
+    const shown = async () => ({
+      slider: Number(await page.getByTestId("player-slider").inputValue()),
+      gauge: Number(await page.getByTestId("speed-gauge").getAttribute("data-speed")),
+      text: await page.getByTestId("speed-gauge").locator("text").last().textContent(),
+    });
+    const atPause = await shown();
+    assert(Math.trunc(atPause.slider) === paused, `slider at ${atPause.slider}, car at ${paused}`);
+    assert(atPause.gauge === Math.ceil(points[paused].speed) && atPause.text === `${Math.ceil(points[paused].speed)} Km/h`, `gauge ${JSON.stringify(atPause)} at ${points[paused].speed} km/h`);
+    await gaugeFits(page);
     await t.screenshot("route-paused");
     const last = summary.points - 1;
     await setInputValue(page.getByTestId("player-slider"), String(last));
     await until("the seek", async () => Number(await page.getByTestId("route-car").getAttribute("data-index")), (i) => i === last);
     const lastTime = await page.getByTestId("player-time").textContent();
     assert(/\t\t23:50:00$/.test(lastTime ?? ""), `last point's time ${JSON.stringify(lastTime)}`);
+    const atLast = await shown();
+    assert(atLast.gauge === Math.ceil(points[last].speed), `gauge ${JSON.stringify(atLast)} at the last point's ${points[last].speed} km/h`);
+    // On a tablet the gauge fits its sheet as well (the player drawn again at that size).
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await page.getByTestId("player-back").click();
+    await page.getByTestId("route-sheet").getByText("تایید", { exact: true }).click();
+    await page.getByTestId("player-widget").waitFor();
+    await gaugeFits(page);
+    // After the sheet's 300 ms cross-fade.
+    await page.waitForTimeout(400);
+    await t.screenshot("route-player-tablet");
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByTestId("player-back").click();
+    await page.getByTestId("route-sheet").getByText("تایید", { exact: true }).click();
+    await page.getByTestId("player-widget").waitFor();
     // The system back leaves the player first, then the screen.
     await page.goBack();
     await page.getByTestId("report-window-form").waitFor();

@@ -2,6 +2,7 @@ import { Builder } from "@/platform/builder";
 import type { Controller } from "@/platform/controller";
 import { argb, type LatLng, type LineStyle } from "@/shared/widgets/map/map-adapter";
 import { MapPolygon, useMapAdapter } from "@/shared/widgets/map/map-adapter-host";
+import { RouteLineLayer } from "@/shared/widgets/map/route-line-layer";
 import { useEffect, useLayoutEffect } from "react";
 
 export interface GeofenceShape {
@@ -39,13 +40,13 @@ export function TileTemplateSync(props: { controller: Controller; template: () =
   return <Builder controller={props.controller} id="map">{() => <ApplyTemplate template={props.template()} />}</Builder>;
 }
 
-/** One polyline, added once and given its new points in place. */
+/** A route's line on one canvas of the map, simplified per zoom level (routes run to many thousands of points). */
 export function RouteLine(props: { points: readonly LatLng[]; style: LineStyle }) {
   const map = useMapAdapter();
   const { points, style } = props;
   useLayoutEffect(() => {
-    if (!map) return;
-    const line = map.addPolyline(points, style);
+    if (!map || map.isDestroyed) return;
+    const line = new RouteLineLayer(points, style).addTo(map.map);
     return () => {
       line.remove();
     };

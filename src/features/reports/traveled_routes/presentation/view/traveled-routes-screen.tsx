@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { container } from "@/platform/container";
 import { Builder, reactive } from "@/platform/builder";
 import { appNavigator } from "@/platform/navigator/app-navigator";
@@ -7,12 +8,13 @@ import { CustomAppBar2 } from "@/shared/widgets/app-bar/custom-app-bar";
 import { assetUrl } from "@/shared/widgets/icons";
 import { kit } from "@/shared/widgets/kit-colors";
 import { SmallLoadingWidget } from "@/shared/widgets/loading/loading-widget";
-import type { MapAdapter } from "@/shared/widgets/map/map-adapter";
-import { MapAdapterHost, MapMarker } from "@/shared/widgets/map/map-adapter-host";
+import type { MapAdapter, MarkerHandle } from "@/shared/widgets/map/map-adapter";
+import { MapAdapterHost, MapMarker, useMapAdapter } from "@/shared/widgets/map/map-adapter-host";
 import { FloatMapButton, MarkerWidget } from "@/shared/widgets/map/map-elements";
 import { confirmWindow } from "@/features/reports/report_window/report-window";
 import { ReportWindowForm } from "@/features/reports/report_window/report-window-form";
 import { GeofenceLayer, RouteLine, TileTemplateSync } from "@/features/reports/report_window/report-map-layers";
+import type { PointDTO } from "@/features/reports/traveled_routes/data/models/point-dto";
 import { TraveledRoutesUiViewModel } from "@/features/reports/traveled_routes/presentation/view_models/traveled-routes-ui-view-model";
 import { TraveledRoutesViewModel } from "@/features/reports/traveled_routes/presentation/view_models/traveled-routes-view-model";
 import { ArrowCanvas } from "@/features/reports/traveled_routes/presentation/widgets/arrow-canvas";
@@ -78,20 +80,58 @@ const ArrowLayer = memo(function ArrowLayer(props: { vm: TraveledRoutesViewModel
 
 const CarLayer = memo(function CarLayer(props: { vm: TraveledRoutesViewModel; ui: TraveledRoutesUiViewModel }) {
   const { vm, ui } = props;
-  return (
-    <Builder controller={vm} id="car">
-      {() => {
-        const p = vm.points[ui.currentIndex];
-        if (!p) return null;
-        return (
-          <MapMarker position={{ lat: p.latitude, lng: p.longitude }} width={55} height={45} glideMs={150} zIndex={400}>
-            <div data-testid="route-car" data-index={ui.currentIndex} style={{ width: 55, height: 45 }}>
-              <MarkerWidget direction={p.direction} accFlag={!p.stopped} stopped={false} />
-            </div>
-          </MapMarker>
-        );
-      }}
-    </Builder>
+  return <Builder controller={vm} id="car">{() => (vm.points.length > 0 ? <RouteCar vm={vm} ui={ui} points={vm.points} /> : null)}</Builder>;
+});
+
+/**
+ * The player's car: one marker for the route, at the current point. It follows the player's
+ * point in place (a 150 ms glide, the heading, the index); only a change between the moving and
+ * the standing picture draws it again.
+ */
+const RouteCar = memo(function RouteCar(props: { vm: TraveledRoutesViewModel; ui: TraveledRoutesUiViewModel; points: readonly PointDTO[] }) {
+  const { vm, ui, points } = props;
+  const map = useMapAdapter();
+  const [marker, setMarker] = useState<MarkerHandle | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
+  const start = points[ui.currentIndex] ?? points[0];
+  const [moving, setMoving] = useState(!start.stopped);
+
+  useLayoutEffect(() => {
+    if (!map) return;
+    const first = points[ui.currentIndex] ?? points[0];
+    const m = map.addMarker({ position: { lat: first.latitude, lng: first.longitude }, width: 55, height: 45, zIndex: 400 });
+    setMarker(m);
+    return () => {
+      m.remove();
+      setMarker(null);
+    };
+    // A new route makes a new marker; the point it is on comes from the player.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map, points]);
+
+  useLayoutEffect(() => {
+    if (!marker) return;
+    const show = (index: number, glideMs: number) => {
+      const p = points[index];
+      if (!p) return;
+      marker.setPosition({ lat: p.latitude, lng: p.longitude }, glideMs);
+      const el = box.current;
+      if (el) {
+        el.dataset.index = String(index);
+        el.style.transform = `rotate(${p.direction / 360}turn)`;
+      }
+      setMoving(!p.stopped);
+    };
+    show(ui.currentIndex, 0);
+    return vm.listenToPoint((i) => show(i, 150));
+  }, [marker, points, vm, ui]);
+
+  if (!marker) return null;
+  return createPortal(
+    <div ref={box} data-testid="route-car" data-index={ui.currentIndex} style={{ width: 55, height: 45 }}>
+      <MarkerWidget direction={0} accFlag={moving} stopped={false} />
+    </div>,
+    marker.element,
   );
 });
 

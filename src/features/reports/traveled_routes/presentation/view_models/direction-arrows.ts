@@ -126,8 +126,21 @@ export function placeArrows(points: readonly ArrowPoint[], zoom: number, prefilt
   const kept: number[] = [];
   const grid = prefilter ? route.grid : null;
   const gen = grid ? grid.begin() : 0;
+  const { small, large } = route.blocks;
   let last = -1;
   for (let i = 0; i < n; i++) {
+    // A block of points that lies wholly and surely within the threshold of the last arrow gets no
+    // arrow: it is passed over at once, so a placement costs about its arrows, not its points.
+    if (last >= 0 && (i & SMALL_MASK) === 0) {
+      if ((i & LARGE_MASK) === 0 && large.within(i >> LARGE_SHIFT, x[last], y[last], z[last], t.nearSq)) {
+        i += LARGE_MASK;
+        continue;
+      }
+      if (small.within(i >> SMALL_SHIFT, x[last], y[last], z[last], t.nearSq)) {
+        i += SMALL_MASK;
+        continue;
+      }
+    }
     if (moving[i] === 0) continue;
     // Both tests must pass; the cheaper one (the last arrow only) goes first, its clear answers inline.
     if (last >= 0) {
@@ -153,6 +166,72 @@ export interface PreparedArrowRoute {
   /** 1 for a point with a speed above 0. */
   readonly moving: Uint8Array;
   readonly grid: Grid | null;
+  /** The points in runs of 16 and of 256, each run with a sphere around it. */
+  readonly blocks: { small: Blocks; large: Blocks };
+}
+
+const SMALL_SHIFT = 4;
+const SMALL_MASK = (1 << SMALL_SHIFT) - 1;
+const LARGE_SHIFT = 8;
+const LARGE_MASK = (1 << LARGE_SHIFT) - 1;
+
+/** Consecutive runs of `2^shift` points, each with the centre and radius (as chords) of a ball holding it. */
+class Blocks {
+  private readonly cx: Float64Array;
+  private readonly cy: Float64Array;
+  private readonly cz: Float64Array;
+  private readonly radius: Float64Array;
+
+  constructor(v: Vectors, shift: number) {
+    const n = v.x.length;
+    const count = (n + (1 << shift) - 1) >> shift;
+    this.cx = new Float64Array(count);
+    this.cy = new Float64Array(count);
+    this.cz = new Float64Array(count);
+    this.radius = new Float64Array(count);
+    for (let b = 0; b < count; b++) {
+      const from = b << shift;
+      const to = Math.min(n, from + (1 << shift));
+      let sx = 0;
+      let sy = 0;
+      let sz = 0;
+      for (let i = from; i < to; i++) {
+        sx += v.x[i];
+        sy += v.y[i];
+        sz += v.z[i];
+      }
+      const k = to - from;
+      sx /= k;
+      sy /= k;
+      sz /= k;
+      let r = 0;
+      for (let i = from; i < to; i++) {
+        const dx = v.x[i] - sx;
+        const dy = v.y[i] - sy;
+        const dz = v.z[i] - sz;
+        r = Math.max(r, Math.sqrt(dx * dx + dy * dy + dz * dz));
+      }
+      this.cx[b] = sx;
+      this.cy[b] = sy;
+      this.cz[b] = sz;
+      // A hair more than measured, for the rounding of the sums.
+      this.radius[b] = r * (1 + 1e-9) + 1e-15;
+    }
+  }
+
+  /**
+   * True when every point of block `b` is surely closer than the limit to the point (x, y, z): the
+   * farthest it can be (centre distance plus radius, as a chord) is below the limit's "surely closer"
+   * chord, on a span short enough for the chord to measure the arc.
+   */
+  within(b: number, x: number, y: number, z: number, nearSq: number): boolean {
+    const dx = this.cx[b] - x;
+    const dy = this.cy[b] - y;
+    const dz = this.cz[b] - z;
+    const far = Math.sqrt(dx * dx + dy * dy + dz * dz) + this.radius[b];
+    const sq = far * far;
+    return sq < nearSq && sq < SHORT_CHORD_SQ;
+  }
 }
 
 export function prepareArrowRoute(points: readonly ArrowPoint[]): PreparedArrowRoute {
@@ -169,7 +248,13 @@ export function prepareArrowRoute(points: readonly ArrowPoint[]): PreparedArrowR
     vectors.z[i] = Math.sin(la);
     moving[i] = p.speed > 0 ? 1 : 0;
   }
-  return { points, vectors, moving, grid: Grid.forRoute(points) };
+  return {
+    points,
+    vectors,
+    moving,
+    grid: Grid.forRoute(points),
+    blocks: { small: new Blocks(vectors, SMALL_SHIFT), large: new Blocks(vectors, LARGE_SHIFT) },
+  };
 }
 
 const CELL_M = 60;

@@ -263,6 +263,33 @@ describe("TraveledRoutesViewModel", () => {
     spy.mockRestore();
   });
 
+  it("moves the car, the slider and the gauge in place while playing: no builder is rebuilt per step", async () => {
+    const data = Array.from({ length: 40 }, (_, i) => point(35.7 + i * 1e-5, 51.3, i === 0 ? 0 : 1000, 10 + i));
+    get.mockResolvedValue({ success: true, data });
+    await vm.getRoutesByDate("2024-05-01T00:00:00", "2024-05-01T23:59:00");
+    const shown: number[] = [];
+    const stop = vm.listenToPoint((i) => shown.push(i));
+    const builds = () => [ui.revisionOf(), vm.revisionOf(), vm.revisionOf("car")];
+    ui.playerSpeed.value = 16;
+    vm.play();
+    const atPlay = builds();
+    // At 16× the 39 waits of about 5.4 s take about 13 s.
+    await vi.advanceTimersByTimeAsync(20_000);
+    // Each drawn point reaches the listeners in order, up to the last one.
+    expect(shown.length).toBeGreaterThan(5);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+    expect(shown[shown.length - 1]).toBe(39);
+    expect(ui.currentIndex).toBe(39);
+    // Only the end of playback (the play button) rebuilt the player.
+    expect(ui.isPlaying).toBe(false);
+    expect(vm.revisionOf()).toBe(atPlay[1]);
+    expect(vm.revisionOf("car")).toBe(atPlay[2]);
+    expect(ui.revisionOf()).toBe(atPlay[0] + 1);
+    stop();
+    vm.seek(3);
+    expect(shown[shown.length - 1]).toBe(39);
+  });
+
   it("moves the camera only when the car leaves the free part of the map", () => {
     ui.isSheetShown.value = true;
     const moveTo = vi.mocked(map.moveTo);

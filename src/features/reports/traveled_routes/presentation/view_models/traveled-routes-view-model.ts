@@ -113,6 +113,7 @@ export class TraveledRoutesViewModel extends Controller {
   private readonly screenHeight: () => number;
   private readonly frames: (fn: () => void) => void;
   private drawPending = false;
+  private readonly pointListeners = new Set<(index: number) => void>();
 
   constructor(repository: TraveledRoutesRepository = new TraveledRoutesRepository(), deps: TraveledRoutesDeps = {}) {
     super();
@@ -378,22 +379,33 @@ export class TraveledRoutesViewModel extends Controller {
     this.schedule(index, due);
   }
 
-  /** Draws the player's point once before the next frame, however many steps were taken. */
+  /**
+   * Draws the player's point once before the next frame, however many steps were taken. The car,
+   * the slider, the time and the gauge follow it through `listenToPoint`; nothing is rebuilt.
+   */
   private requestDraw(): void {
     if (this.drawPending) return;
     this.drawPending = true;
     this.frames(() => {
       this.drawPending = false;
-      this.uiViewModel.update();
       this.updateMarker(this.uiViewModel.currentIndex);
     });
+  }
+
+  /**
+   * Follows the player's point: `fn` gets the index of every point shown (while playing at most
+   * once a frame). The widgets that show the point move with it in place; returns the remove handle.
+   */
+  listenToPoint(fn: (index: number) => void): () => void {
+    this.pointListeners.add(fn);
+    return () => this.pointListeners.delete(fn);
   }
 
   /** Shows point `index` and keeps it in view. */
   updateMarker(index: number): void {
     const p = this.points[index];
     if (p) this.moveMapIfNecessary({ lat: p.latitude, lng: p.longitude });
-    this.update(["car"]);
+    for (const l of [...this.pointListeners]) l(index);
   }
 
   /** Moves the camera to `p` when the car would leave the part of the map the sheet leaves free. */

@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import L from "leaflet";
 import { assetUrl } from "@/shared/widgets/icons";
 import { useMapAdapter } from "@/shared/widgets/map/map-adapter-host";
+import { mercatorOf } from "@/shared/widgets/map/route-line-layer";
 import type { DirectionMarker } from "@/features/reports/traveled_routes/presentation/view_models/traveled-routes-view-model";
 
 const SIZE = 22;
@@ -14,6 +15,8 @@ const PANE = "vmRouteArrows";
 export function ArrowCanvas(props: { markers: readonly DirectionMarker[] }) {
   const adapter = useMapAdapter();
   const markers = useRef(props.markers);
+  // The arrows' places in world units, made once per set of arrows (a drawing only scales them).
+  const projected = useRef<{ x: Float64Array; y: Float64Array }>({ x: new Float64Array(0), y: new Float64Array(0) });
   const redraw = useRef<() => void>(() => undefined);
 
   useEffect(() => {
@@ -39,18 +42,28 @@ export function ArrowCanvas(props: { markers: readonly DirectionMarker[] }) {
       if (!ctx) return;
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, size.x, size.y);
+      // Screen position of an arrow: its world pixel at this zoom less the world pixel of the view's corner.
+      const scale = 256 * 2 ** map.getZoom();
+      const corner = map.containerPointToLayerPoint([0, 0]).add(map.getPixelOrigin());
+      const list = markers.current;
+      const at = projected.current;
+      const ready = picture.complete && picture.naturalWidth > 0;
       let shown = 0;
-      for (const m of markers.current) {
-        const p = map.latLngToContainerPoint([m.position.lat, m.position.lng]);
-        if (p.x < -SIZE || p.y < -SIZE || p.x > size.x + SIZE || p.y > size.y + SIZE) continue;
-        ctx.save();
-        ctx.translate(p.x, p.y);
-        ctx.rotate((m.direction / 360) * 2 * Math.PI);
-        if (picture.complete && picture.naturalWidth > 0) ctx.drawImage(picture, -SIZE / 2, -SIZE / 2, SIZE, SIZE);
-        ctx.restore();
+      const count = Math.min(list.length, at.x.length);
+      for (let i = 0; i < count; i++) {
+        const px = at.x[i] * scale - corner.x;
+        const py = at.y[i] * scale - corner.y;
+        if (px < -SIZE || py < -SIZE || px > size.x + SIZE || py > size.y + SIZE) continue;
+        if (ready) {
+          const a = (list[i].direction / 360) * 2 * Math.PI;
+          const c = Math.cos(a);
+          const s = Math.sin(a);
+          ctx.setTransform(ratio * c, ratio * s, -ratio * s, ratio * c, ratio * px, ratio * py);
+          ctx.drawImage(picture, -SIZE / 2, -SIZE / 2, SIZE, SIZE);
+        }
         shown++;
       }
-      canvas.dataset.arrows = String(markers.current.length);
+      canvas.dataset.arrows = String(list.length);
       canvas.dataset.shown = String(shown);
     };
     redraw.current = draw;
@@ -66,6 +79,7 @@ export function ArrowCanvas(props: { markers: readonly DirectionMarker[] }) {
 
   useEffect(() => {
     markers.current = props.markers;
+    projected.current = mercatorOf(props.markers.map((m) => m.position));
     redraw.current();
   }, [props.markers]);
 

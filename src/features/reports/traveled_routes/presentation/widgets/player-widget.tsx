@@ -1,3 +1,4 @@
+import { useCallback, useLayoutEffect, useRef, type RefObject } from "react";
 import { Builder } from "@/platform/builder";
 import { TimeConvertor } from "@/core/services/time/time-convertor";
 import { Icon } from "@/shared/widgets/icons";
@@ -34,11 +35,29 @@ function PlayIcon(props: { playing: boolean; color: string }) {
   );
 }
 
-/** The player: back, the current point's time, the slider, play and pause, the speed gauge and the speed chip. */
+/**
+ * The player: back, the current point's time, the slider, play and pause, the speed gauge and the
+ * speed chip. It is drawn again when the player's state changes (play, pause, speed, seek); while
+ * playing, the time, the slider and the gauge follow the point in place.
+ */
 export function PlayerWidget(props: { vm: TraveledRoutesViewModel; ui: TraveledRoutesUiViewModel }) {
   const { vm, ui } = props;
   const main = kit.main();
   const dark = kit.darkBg();
+  const time = useRef<HTMLSpanElement | null>(null);
+  const slider = useRef<HTMLInputElement | null>(null);
+  const followSpeed = useCallback(
+    (set: (speed: number) => void) => vm.listenToPoint((i) => set(vm.points[i]?.speed ?? 0)),
+    [vm],
+  );
+  useLayoutEffect(
+    () =>
+      vm.listenToPoint((i) => {
+        if (time.current) time.current.textContent = playerTimeLabel(vm.points[i]?.deviceDate ?? null);
+        if (slider.current) slider.current.value = String(ui.sliderValue);
+      }),
+    [vm, ui],
+  );
   return (
     <Builder controller={ui}>
       {() => (
@@ -47,26 +66,11 @@ export function PlayerWidget(props: { vm: TraveledRoutesViewModel; ui: TraveledR
             <button type="button" className="vm-player-back" aria-label="بازگشت" data-testid="player-back" onClick={() => vm.leavePlayer()}>
               <Icon name="arrowForward" size={24} color={main} style={{ transform: "scaleX(-1)" }} />
             </button>
-            <Builder controller={vm} id="car">
-              {() => (
-                <span data-testid="player-time" style={{ ...textStyle("titleLarge"), whiteSpace: "pre" }}>
-                  {playerTimeLabel(vm.points[ui.currentIndex]?.deviceDate ?? null)}
-                </span>
-              )}
-            </Builder>
+            <span ref={time} data-testid="player-time" style={{ ...textStyle("titleLarge"), whiteSpace: "pre" }}>
+              {playerTimeLabel(vm.points[ui.currentIndex]?.deviceDate ?? null)}
+            </span>
           </div>
-          <input
-            className="vm-player-slider"
-            type="range"
-            min={0}
-            max={ui.maxSliderValue}
-            step="any"
-            value={ui.sliderValue}
-            aria-label="timeline"
-            data-testid="player-slider"
-            style={{ accentColor: main }}
-            onChange={(e) => vm.seek(Number(e.currentTarget.value))}
-          />
+          <Slider max={ui.maxSliderValue} value={ui.sliderValue} color={main} inputRef={slider} onSeek={(x) => vm.seek(x)} />
           <div className="vm-player-bottom">
             <button
               type="button"
@@ -79,16 +83,13 @@ export function PlayerWidget(props: { vm: TraveledRoutesViewModel; ui: TraveledR
             >
               <PlayIcon playing={ui.isPlaying} color={dark} />
             </button>
-            <Builder controller={vm} id="car">
-              {() => (
-                <RadialGauge
-                  speed={vm.points[ui.currentIndex]?.speed ?? 0}
-                  interval={window.innerHeight <= 700 ? 40 : 20}
-                  width={window.innerWidth / 2}
-                  height={150}
-                />
-              )}
-            </Builder>
+            <RadialGauge
+              speed={vm.points[ui.currentIndex]?.speed ?? 0}
+              interval={window.innerHeight <= 700 ? 40 : 20}
+              width={window.innerWidth / 2}
+              height={150}
+              follow={followSpeed}
+            />
             <button type="button" className="vm-player-speed" data-testid="player-speed" style={{ background: main, color: dark }} onClick={() => vm.changeSpeed()}>
               {ui.playerSpeed.value + "X"}
             </button>
@@ -96,5 +97,37 @@ export function PlayerWidget(props: { vm: TraveledRoutesViewModel; ui: TraveledR
         </div>
       )}
     </Builder>
+  );
+}
+
+/**
+ * The timeline. Its position is the player's: set after every drawing of the player and by the
+ * point's listener while playing, so that a step moves the thumb without drawing the player again.
+ */
+function Slider(props: {
+  max: number;
+  value: number;
+  color: string;
+  inputRef: RefObject<HTMLInputElement | null>;
+  onSeek: (x: number) => void;
+}) {
+  const { inputRef, value, max } = props;
+  useLayoutEffect(() => {
+    if (inputRef.current) inputRef.current.value = String(value);
+  }, [inputRef, value, max]);
+  return (
+    <input
+      ref={inputRef}
+      className="vm-player-slider"
+      type="range"
+      min={0}
+      max={max}
+      step="any"
+      defaultValue={value}
+      aria-label="timeline"
+      data-testid="player-slider"
+      style={{ accentColor: props.color }}
+      onChange={(e) => props.onSeek(Number(e.currentTarget.value))}
+    />
   );
 }

@@ -1,12 +1,18 @@
-import type { ReactElement } from "react";
+import { memo, useLayoutEffect, useRef, type ReactElement } from "react";
 import { kit } from "@/shared/widgets/kit-colors";
 
 const MIN = 0;
 const MAX = 220;
 const START = 130;
 const SWEEP = 280;
+/** The lowest points of the scale lie this far below the centre, in radii (sin 50°). */
+const BELOW_CENTRE = Math.sin((50 * Math.PI) / 180);
+/** The range bar's distance beyond the ticks, and its half width. */
+const BAR_GAP = 5;
+const BAR_HALF = 2;
 
-const angleOf = (v: number) => START + ((Math.max(MIN, Math.min(MAX, v)) - MIN) / (MAX - MIN)) * SWEEP;
+const clamp = (v: number) => Math.max(MIN, Math.min(MAX, v));
+const angleOf = (v: number) => START + ((clamp(v) - MIN) / (MAX - MIN)) * SWEEP;
 const polar = (cx: number, cy: number, r: number, deg: number) => {
   const a = (deg * Math.PI) / 180;
   return { x: cx + r * Math.cos(a), y: cy + r * Math.sin(a) };
@@ -23,20 +29,65 @@ function arc(cx: number, cy: number, r: number, from: number, to: number): strin
 const label = (v: number) => String(Math.round(v * 100) / 100);
 
 /**
+ * Where the scale sits in a box of `width` × `height`: the largest radius whose whole scale (the
+ * range bar included, down to its lowest points at 130° and 50°) fits inside the box.
+ */
+export function gaugeGeometry(width: number, height: number): { cx: number; cy: number; r: number } {
+  const margin = 2;
+  const outer = Math.max(0, Math.min((width - 2 * margin) / 2, (height - 2 * margin) / (1 + BELOW_CENTRE)));
+  const r = Math.max(0, outer - BAR_GAP - BAR_HALF);
+  const used = outer * (1 + BELOW_CENTRE);
+  return { cx: width / 2, cy: margin + outer + (height - 2 * margin - used) / 2, r };
+}
+
+/** What the gauge shows of a speed: the whole number the needle, bar and text take. */
+const shownSpeed = (speed: number) => Math.ceil(speed);
+
+/**
  * The speed gauge of the player: a scale from 0 to 220 km/h (130° to 50°, clockwise), labels every
  * `interval` with one minor tick between, a range bar and a needle at the speed (both moving in
- * 400 ms), and the speed written below the centre.
+ * 400 ms), and the speed written below the centre. The scale is drawn once; a speed given through
+ * `follow` moves the needle, the bar and the text in place, without drawing the gauge again.
  */
-export function RadialGauge(props: { speed: number; interval: number; width: number; height: number }) {
-  const value = Math.ceil(props.speed);
-  const size = Math.min(props.width, props.height * 1.25);
-  const cx = size / 2;
-  const cy = size / 2;
-  const r = size / 2 - 12;
+export const RadialGauge = memo(function RadialGauge(props: {
+  speed: number;
+  interval: number;
+  width: number;
+  height: number;
+  /** Receives the gauge's setter of the speed; returns the remove handle. */
+  follow?: (set: (speed: number) => void) => () => void;
+}) {
+  const { width, height, interval } = props;
+  const { cx, cy, r } = gaugeGeometry(width, height);
   const main = kit.main();
+  const svg = useRef<SVGSVGElement | null>(null);
+  const bar = useRef<SVGPathElement | null>(null);
+  const needle = useRef<SVGGElement | null>(null);
+  const text = useRef<SVGTextElement | null>(null);
+  const circumference = (SWEEP / 360) * 2 * Math.PI * (r + BAR_GAP);
+  const barLength = (v: number) => ((clamp(v) - MIN) / (MAX - MIN)) * circumference;
+
+  const first = shownSpeed(props.speed);
+  const { follow } = props;
+  useLayoutEffect(() => {
+    if (!follow) return;
+    return follow((speed) => {
+      const v = shownSpeed(speed);
+      // The gauge shows what it was last given, by a render or by this setter.
+      if (!svg.current || svg.current.getAttribute("data-speed") === String(v)) return;
+      svg.current.setAttribute("data-speed", String(v));
+      svg.current?.setAttribute("aria-label", `${v} Km/h`);
+      bar.current?.setAttribute("stroke-dasharray", `${barLength(v)} ${circumference}`);
+      if (needle.current) needle.current.style.transform = `rotate(${angleOf(v)}deg)`;
+      if (text.current) text.current.textContent = v + " Km/h";
+    });
+    // The setter is made again with the gauge's size.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [follow, circumference]);
+
   const ticks: ReactElement[] = [];
-  for (let v = MIN; v <= MAX; v += props.interval / 2) {
-    const major = Math.round(v / props.interval) * props.interval === v;
+  for (let v = MIN; v <= MAX; v += interval / 2) {
+    const major = Math.round(v / interval) * interval === v;
     const a = angleOf(v);
     const p1 = polar(cx, cy, r, a);
     const p2 = polar(cx, cy, r - (major ? 9 : 5), a);
@@ -50,27 +101,26 @@ export function RadialGauge(props: { speed: number; interval: number; width: num
       );
     }
   }
-  const circumference = (SWEEP / 360) * 2 * Math.PI * (r + 5);
-  const shown = ((Math.max(MIN, Math.min(MAX, value)) - MIN) / (MAX - MIN)) * circumference;
   return (
-    <svg width={props.width} height={props.height} viewBox={`0 0 ${size} ${size * 0.8}`} data-testid="speed-gauge" data-speed={value} aria-label={`${value} Km/h`}>
-      <path d={arc(cx, cy, r + 5, START, START + SWEEP)} fill="none" stroke={kit.main(0.2)} strokeWidth={4} />
+    <svg ref={svg} width={width} height={height} viewBox={`0 0 ${width} ${height}`} data-testid="speed-gauge" data-speed={first} aria-label={`${first} Km/h`}>
+      <path d={arc(cx, cy, r + BAR_GAP, START, START + SWEEP)} fill="none" stroke={kit.main(0.2)} strokeWidth={BAR_HALF * 2} />
       <path
-        d={arc(cx, cy, r + 5, START, START + SWEEP)}
+        ref={bar}
+        d={arc(cx, cy, r + BAR_GAP, START, START + SWEEP)}
         fill="none"
         stroke={main}
-        strokeWidth={4}
-        strokeDasharray={`${shown} ${circumference}`}
+        strokeWidth={BAR_HALF * 2}
+        strokeDasharray={`${barLength(first)} ${circumference}`}
         style={{ transition: "stroke-dasharray 400ms ease" }}
       />
       {ticks}
-      <g style={{ transform: `rotate(${angleOf(value)}deg)`, transformOrigin: `${cx}px ${cy}px`, transition: "transform 400ms ease" }}>
+      <g ref={needle} style={{ transform: `rotate(${angleOf(first)}deg)`, transformOrigin: `${cx}px ${cy}px`, transition: "transform 400ms ease" }}>
         <line x1={cx} y1={cy} x2={cx + r - 14} y2={cy} stroke={main} strokeWidth={2.5} strokeLinecap="round" />
       </g>
       <circle cx={cx} cy={cy} r={4} fill={main} />
-      <text x={cx} y={cy + r / 2} fill={main} fontSize={13} textAnchor="middle" dominantBaseline="middle">
-        {value + " Km/h"}
+      <text ref={text} x={cx} y={cy + r / 2} fill={main} fontSize={13} textAnchor="middle" dominantBaseline="middle">
+        {first + " Km/h"}
       </text>
     </svg>
   );
-}
+});
