@@ -8,7 +8,7 @@ import { CustomAppBar2 } from "@/shared/widgets/app-bar/custom-app-bar";
 import { assetUrl } from "@/shared/widgets/icons";
 import { kit } from "@/shared/widgets/kit-colors";
 import { SmallLoadingWidget } from "@/shared/widgets/loading/loading-widget";
-import type { MapAdapter, MarkerHandle } from "@/shared/widgets/map/map-adapter";
+import type { MapAdapter } from "@/shared/widgets/map/map-adapter";
 import { MapAdapterHost, MapMarker, useMapAdapter } from "@/shared/widgets/map/map-adapter-host";
 import { FloatMapButton, MarkerWidget } from "@/shared/widgets/map/map-elements";
 import { confirmWindow } from "@/features/reports/report_window/report-window";
@@ -91,7 +91,8 @@ const CarLayer = memo(function CarLayer(props: { vm: TraveledRoutesViewModel; ui
 const RouteCar = memo(function RouteCar(props: { vm: TraveledRoutesViewModel; ui: TraveledRoutesUiViewModel; points: readonly PointDTO[] }) {
   const { vm, ui, points } = props;
   const map = useMapAdapter();
-  const [marker, setMarker] = useState<MarkerHandle | null>(null);
+  // The car's content is drawn into its own box, which the map's marker takes in.
+  const [host] = useState(() => document.createElement("div"));
   const box = useRef<HTMLDivElement | null>(null);
   const start = points[ui.currentIndex] ?? points[0];
   const [moving, setMoving] = useState(!start.stopped);
@@ -99,18 +100,8 @@ const RouteCar = memo(function RouteCar(props: { vm: TraveledRoutesViewModel; ui
   useLayoutEffect(() => {
     if (!map) return;
     const first = points[ui.currentIndex] ?? points[0];
-    const m = map.addMarker({ position: { lat: first.latitude, lng: first.longitude }, width: 55, height: 45, zIndex: 400 });
-    setMarker(m);
-    return () => {
-      m.remove();
-      setMarker(null);
-    };
-    // A new route makes a new marker; the point it is on comes from the player.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [map, points]);
-
-  useLayoutEffect(() => {
-    if (!marker) return;
+    const marker = map.addMarker({ position: { lat: first.latitude, lng: first.longitude }, width: 55, height: 45, zIndex: 400 });
+    marker.element.appendChild(host);
     const show = (index: number, glideMs: number) => {
       const p = points[index];
       if (!p) return;
@@ -123,15 +114,20 @@ const RouteCar = memo(function RouteCar(props: { vm: TraveledRoutesViewModel; ui
       setMoving(!p.stopped);
     };
     show(ui.currentIndex, 0);
-    return vm.listenToPoint((i) => show(i, 150));
-  }, [marker, points, vm, ui]);
+    const stop = vm.listenToPoint((i) => show(i, 150));
+    return () => {
+      stop();
+      marker.remove();
+    };
+    // A new route makes a new marker; the point it is on comes from the player.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map, points, vm, host]);
 
-  if (!marker) return null;
   return createPortal(
     <div ref={box} data-testid="route-car" data-index={ui.currentIndex} style={{ width: 55, height: 45 }}>
       <MarkerWidget direction={0} accFlag={moving} stopped={false} />
     </div>,
-    marker.element,
+    host,
   );
 });
 
