@@ -285,9 +285,12 @@ describe("TraveledRoutesViewModel", () => {
     expect(vm.revisionOf()).toBe(atPlay[1]);
     expect(vm.revisionOf("car")).toBe(atPlay[2]);
     expect(ui.revisionOf()).toBe(atPlay[0] + 1);
+    // Leaving the player takes the car back to the first point with it.
+    vm.leavePlayer();
+    expect(shown[shown.length - 1]).toBe(0);
     stop();
     vm.seek(3);
-    expect(shown[shown.length - 1]).toBe(39);
+    expect(shown[shown.length - 1]).toBe(0);
   });
 
   it("moves the camera only when the car leaves the free part of the map", () => {

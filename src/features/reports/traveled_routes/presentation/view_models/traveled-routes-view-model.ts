@@ -405,6 +405,10 @@ export class TraveledRoutesViewModel extends Controller {
   updateMarker(index: number): void {
     const p = this.points[index];
     if (p) this.moveMapIfNecessary({ lat: p.latitude, lng: p.longitude });
+    this.showPoint(index);
+  }
+
+  private showPoint(index: number): void {
     for (const l of [...this.pointListeners]) l(index);
   }
 
@@ -470,5 +474,7 @@ export class TraveledRoutesViewModel extends Controller {
     this.uiViewModel.setWidgetsStatus("datePicker");
     this.uiViewModel.reset();
     this.cancelTimer();
+    // The car goes back with the player to the first point (the camera stays).
+    this.showPoint(this.uiViewModel.currentIndex);
   }
 }
