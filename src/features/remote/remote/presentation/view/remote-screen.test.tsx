@@ -117,13 +117,17 @@ describe("RemoteScreen layout", () => {
     expect(lit()).toEqual(["false", "false", "false"]);
   });
 
-  it("shows the busy overlay while a command awaits its report", async () => {
+  it("shows the busy overlay while a command awaits its report, and lights the delivered state", async () => {
     openHome();
     withAbilities("Lock");
+    vm.selectedTracker!.activeAlarmStatus = false;
+    act(() => vm.update());
+    expect(screen.getByTestId("cmd-Arm").getAttribute("data-lit")).toBe("false");
     fireEvent.click(screen.getByTestId("cmd-Lock"));
     await waitFor(() => expect(screen.queryByTestId("remote-busy")).not.toBeNull());
     act(() => bridge.deliver());
     expect(screen.queryByTestId("remote-busy")).toBeNull();
+    expect(screen.getByTestId("cmd-Arm").getAttribute("data-lit")).toBe("true");
   });
 });
 

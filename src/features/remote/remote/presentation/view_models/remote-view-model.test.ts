@@ -25,7 +25,7 @@ import { TrackersConfigModel } from "@/core/models/tracker/trackers-config-model
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { onCommandTap } from "@/features/remote/remote/presentation/widgets/remote-command-buttons";
 import { REMOTE_COMMANDS, type RemoteCommandName } from "./remote-commands";
-import { NO_PAGE_ACCESS_TEXT, NO_TRACKER_TEXT, RemoteViewModel } from "./remote-view-model";
+import { NO_PAGE_ACCESS_TEXT, NO_TRACKER_TEXT, RemoteViewModel, TRACKER_STATES_ID } from "./remote-view-model";
 import { remoteNeighbours } from "./remote-neighbours";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
 import { MaintenanceReminderRepository } from "@/features/maintenance_reminder/data/repository/maintenance-reminder-repository";
@@ -132,8 +132,10 @@ describe("RemoteViewModel commands", () => {
     // Start from the opposite state (in memory only), so that every flag the command sets is a change.
     for (const f of FLAG_NAMES) t[f] = flags ? !(flags[f] ?? !t[f]) : false;
     const before = flagsOf(t);
-    const rev = () => vm.revisionOf();
+    // The delivery redraws the builders of the tracker's states, not every builder of the session.
+    const rev = () => vm.revisionOf(TRACKER_STATES_ID);
     const rev0 = rev();
+    const all0 = vm.revisionOf();
 
     await vm[cmd]();
     expect(bridge.sent.map((s) => [s.phone, s.message, s.sim])).toEqual([[SIM, text, "1"]]);
@@ -144,6 +146,7 @@ describe("RemoteViewModel commands", () => {
     expect(vm.isReady.value).toBe(true);
     expect(toast()).toEqual({ message: REMOTE_COMMANDS[cmd].toast, isError: false });
     expect(rev() > rev0).toBe(flags !== null);
+    expect(vm.revisionOf()).toBe(all0);
     const expected = { ...before, ...(flags ?? {}) };
     expect(flagsOf(t)).toEqual(expected);
     await settle();

@@ -40,6 +40,9 @@ function report(what: string, e: unknown): void {
 }
 
 /** The store calls that save each flag pair, in saving order. */
+/** The builders that draw the current tracker's states (the lit command buttons). */
+export const TRACKER_STATES_ID = "trackerStates";
+
 const SAVERS: Record<FlagPair, (s: TrackerSettingsController, first: boolean) => Promise<void>> = {
   alarm: async (s, first) => {
     await s.updateActiveAlarmStatus(first);
@@ -315,7 +318,9 @@ export class RemoteViewModel extends Controller implements SessionActions {
       const [a, b] = FLAG_FIELDS[command.flags.pair];
       (tracker as unknown as Record<string, boolean>)[a as string] = command.flags.first;
       (tracker as unknown as Record<string, boolean>)[b as string] = !command.flags.first;
-      this.update();
+      // Only the builders that draw the tracker's states: the app bar and the rest of the screen
+      // show nothing a delivery changes, and drawing them again would hold up the saves.
+      this.update([TRACKER_STATES_ID]);
     }
     ToastController.showToast(false, command.toast);
     // The sound starts in a task of its own, so that starting the player does not hold up the saves

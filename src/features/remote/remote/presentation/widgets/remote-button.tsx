@@ -6,7 +6,7 @@ import type { TrackerModel } from "@/core/models/tracker/tracker-model";
 import { TintedAsset } from "@/shared/widgets/icons";
 import { kit } from "@/shared/widgets/kit-colors";
 import { textStyle } from "@/shared/widgets/text-styles";
-import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
+import { RemoteViewModel, TRACKER_STATES_ID } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import "./remote-widgets.css";
 
 export interface RemoteButtonProps {
@@ -74,11 +74,11 @@ export function ReuseableRemoteButton(props: RemoteButtonProps & { testId?: stri
   return <ButtonFace {...props} lit={false} gap={kit.isTablet() ? 10 : 7} scaleCaption testId={props.testId ?? "remote-button"} />;
 }
 
-/** A remote button lit while its caption's flag of the current tracker is true; redrawn on every refresh of the remote view model. */
+/** A remote button lit while its caption's flag of the current tracker is true; redrawn on every refresh of the remote view model and of the tracker's states. */
 export function EnablingRemoteButton(props: RemoteButtonProps & { testId?: string }) {
   const [controller] = useState(() => container.find(RemoteViewModel));
   return (
-    <Builder controller={controller}>
+    <Builder controller={controller} id={TRACKER_STATES_ID}>
       {() => {
         const status = getButtonStatus(props.title, controller.selectedTracker);
         // The caption shrinks to its button like the plain ones: the longest ones are wider than a phone's cell.
