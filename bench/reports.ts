@@ -1,5 +1,6 @@
 /**
- * Route-playback figures for a route of 100,000 points, in Chromium with 4× CPU throttling, against
+ * Route-playback figures for routes of 10,000, 100,000 and 300,000 points (or the counts given), in
+ * Chromium with 4× CPU throttling, against
  * the built app (dist/, or BENCH_DIST_DIR) and a fresh stand-in world whose "recorded/long" control
  * records the route for today:
  *  - load: from the end of the route report's download to the route drawn (reading the reply,
@@ -8,7 +9,11 @@
  *    run in the same throttled page on the same 100,000 points), goal ≤ 50 ms;
  *  - playback: frames per second while the player runs at 16×, goal ≥ 55.
  *
- *   npx vite build && npx tsx bench/reports.ts
+ * Each figure is printed as soon as it is measured; with BENCH_RUNS=n every count is measured n
+ * times and the medians follow. BENCH_DIRECT=1 asks the harness for a benchmark context (one that
+ * reaches 127.0.0.1 without passing each message through the harness).
+ *
+ *   npx vite build && npx tsx bench/reports.ts [points...]
  */
 import { resolve } from "node:path";
 import { build } from "esbuild";
@@ -16,8 +21,26 @@ import { startSim } from "../sim/main";
 import { DEMO_TRACKERS, DEMO_USER_PHONE, DEMO_USERS } from "../sim/demo-data";
 import { launchBrowser, newJourneyContext } from "../e2e/harness/browser";
 
-const POINTS = Number(process.argv[2] ?? 100_000);
+const COUNTS = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [10_000, 100_000, 300_000];
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 1));
 const GOALS = { loadMs: 1000, arrowsMs: 50, fps: 55 };
+const ZOOMS = [10.5, 12, 13, 15.5, 17];
+
+interface Figures {
+  loadMs: number;
+  arrows: Array<{ zoom: number; ms: number; arrows: number }>;
+  fps: number;
+}
+
+const row = (name: string, value: string, goal: string, ok: boolean) =>
+  console.log(`  ${name.padEnd(44)} ${value.padStart(10)}   goal ${goal.padEnd(8)} ${ok ? "met" : "NOT met"}`);
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+/** The harness's benchmark context when asked for (BENCH_DIRECT=1), else the journeys' one. */
+function benchContext(browser: Awaited<ReturnType<typeof launchBrowser>>) {
+  if (process.env.BENCH_DIRECT !== "1") return newJourneyContext(browser);
+  return (newJourneyContext as (b: typeof browser, options?: { benchmark?: boolean }) => ReturnType<typeof newJourneyContext>)(browser, { benchmark: true });
+}
 
 type Win = {
   __bench: {
@@ -28,14 +51,35 @@ type Win = {
 };
 
 async function main(): Promise<void> {
+  for (const count of COUNTS) {
+    const runs: Figures[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      console.log(`route playback, ${count} points, Chromium, CPU throttled 4×${RUNS > 1 ? `, run ${r + 1} of ${RUNS}` : ""} (machine shared with other work)`);
+      runs.push(await measure(count));
+    }
+    if (RUNS > 1) {
+      console.log(`route playback, ${count} points: medians of ${RUNS}`);
+      const load = median(runs.map((f) => f.loadMs));
+      row("load (read, prepare, fit, first draw)", `${load.toFixed(0)} ms`, `≤ ${GOALS.loadMs} ms`, load <= GOALS.loadMs);
+      ZOOMS.forEach((zoom, i) => {
+        const ms = median(runs.map((f) => f.arrows[i].ms));
+        row(`arrows at zoom ${zoom} (${runs[0].arrows[i].arrows})`, `${ms.toFixed(1)} ms`, `≤ ${GOALS.arrowsMs} ms`, ms <= GOALS.arrowsMs);
+      });
+      const fps = median(runs.map((f) => f.fps));
+      row("playing at 16×", `${fps.toFixed(1)} fps`, `≥ ${GOALS.fps}`, fps >= GOALS.fps);
+    }
+  }
+}
+
+async function measure(count: number): Promise<Figures> {
   const sim = await startSim({ port: 0, distDir: resolve(process.env.BENCH_DIST_DIR ?? "dist") });
   const browser = await launchBrowser();
   const user = DEMO_USERS[0];
   const unit = DEMO_TRACKERS.filter((t) => t.ownerUserId === user.id)[0];
   const control = (name: string, body: unknown) => sim.world.control.call(name, body) as Promise<Record<string, unknown>>;
   try {
-    const recorded = await control("recorded/long", { id: unit.id, count: POINTS, daysAgo: 0 });
-    const context = await newJourneyContext(browser);
+    const recorded = await control("recorded/long", { id: unit.id, count, daysAgo: 0 });
+    const context = await benchContext(browser);
     await context.grantPermissions(["notifications"], { origin: sim.url });
     const page = await context.newPage();
     // Marks taken in the page: the end of the route report's download, and the first drawn route line.
@@ -95,6 +139,7 @@ async function main(): Promise<void> {
     );
     const marks = await page.evaluate(() => (window as unknown as Win).__bench.marks);
     const loadMs = marks.drawn! - marks.responseEnd!;
+    row("load (read, prepare, fit, first draw)", `${loadMs.toFixed(0)} ms`, `≤ ${GOALS.loadMs} ms`, loadMs <= GOALS.loadMs);
 
     // 2. The arrow placement for a zoom change, on the same points in the same throttled page.
     const bundle = await build({
@@ -109,26 +154,31 @@ async function main(): Promise<void> {
     const from = String(recorded.from);
     const to = String(recorded.to);
     const points = (await control("recorded/points", { id: unit.id, from, to })) as unknown as { points: Array<{ latitude: number; longitude: number; speed: number }> };
-    const placement = await page.evaluate((pts) => {
-      const w = window as unknown as Win;
-      // What does not depend on the zoom is made once with the route (it is part of the load).
-      const prepared = w.__prepareArrows!(pts);
-      const out: Array<{ zoom: number; ms: number; arrows: number }> = [];
-      // One warm-up placement, then the median of five per zoom (the figures of a busy machine vary).
-      w.__placeArrows!(pts, 14, true, prepared);
-      for (const zoom of [10.5, 12, 13, 15.5, 17]) {
+    // What does not depend on the zoom is made once per route, with its first placement.
+    await page.evaluate((pts) => {
+      const w = window as unknown as Win & { __pts?: unknown; __prepared?: unknown };
+      w.__pts = pts;
+      w.__prepared = w.__prepareArrows!(pts);
+      w.__placeArrows!(pts, 14, true, w.__prepared);
+    }, points.points);
+    const placement: Figures["arrows"] = [];
+    for (const zoom of ZOOMS) {
+      // The median of five placements per zoom (the figures of a busy machine vary).
+      const p = await page.evaluate((z) => {
+        const w = window as unknown as Win & { __pts: Array<{ latitude: number; longitude: number; speed: number }>; __prepared: unknown };
         const times: number[] = [];
         let arrows = 0;
         for (let r = 0; r < 5; r++) {
           const t0 = performance.now();
-          arrows = w.__placeArrows!(pts, zoom, true, prepared).length;
+          arrows = w.__placeArrows!(w.__pts, z, true, w.__prepared).length;
           times.push(performance.now() - t0);
         }
         times.sort((a, b) => a - b);
-        out.push({ zoom, ms: times[2], arrows });
-      }
-      return out;
-    }, points.points);
+        return { zoom: z, ms: times[2], arrows };
+      }, zoom);
+      placement.push(p);
+      row(`arrows at zoom ${p.zoom} (${p.arrows}; median of 5)`, `${p.ms.toFixed(1)} ms`, `≤ ${GOALS.arrowsMs} ms`, p.ms <= GOALS.arrowsMs);
+    }
 
     // 3. Frames per second while playing at 16×: the unchanged default window opens the player at once.
     await page.getByTestId("route-sheet").getByText("تایید", { exact: true }).click();
@@ -180,14 +230,9 @@ async function main(): Promise<void> {
       .join(", ");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
-    const row = (name: string, value: string, goal: string, ok: boolean) => console.log(`  ${name.padEnd(40)} ${value.padStart(10)}   goal ${goal.padEnd(8)} ${ok ? "met" : "NOT met"}`);
-    console.log(`route playback, ${POINTS} points, Chromium, CPU throttled 4×`);
-    row("load (read, prepare, fit, first draw)", `${loadMs.toFixed(0)} ms`, `≤ ${GOALS.loadMs} ms`, loadMs <= GOALS.loadMs);
-    for (const p of placement) {
-      row(`arrows at zoom ${p.zoom} (${p.arrows}; median of 5)`, `${p.ms.toFixed(1)} ms`, `≤ ${GOALS.arrowsMs} ms`, p.ms <= GOALS.arrowsMs);
-    }
     row(`playing at 16× (${play.steps} steps in 5 s)`, `${play.fps.toFixed(1)} fps`, `≥ ${GOALS.fps}`, play.fps >= GOALS.fps);
     console.log(`  (worst frame while playing: ${play.worstFrameMs.toFixed(1)} ms; main thread in those 5 s: ${busy})`);
+    return { loadMs, arrows: placement, fps: play.fps };
   } finally {
     await browser.close();
     await sim.close();

@@ -44,19 +44,26 @@ interface Summary {
 
 /** The speed gauge is drawn whole: its scale inside its box, and its box inside the sheet and the screen. */
 async function gaugeFits(page: Page): Promise<void> {
-  const fit = await page.getByTestId("speed-gauge").evaluate((svg) => {
-    const g = svg as SVGSVGElement;
-    const drawn = g.getBBox();
-    const box = g.getBoundingClientRect();
+  const fit = await page.getByTestId("speed-gauge").evaluate((gauge) => {
+    const box = gauge.getBoundingClientRect();
     const sheet = document.querySelector('[data-testid="route-sheet"]')!.getBoundingClientRect();
-    const vb = g.viewBox.baseVal;
+    // Every picture of the gauge (the scale and what moves) drawn inside its own box.
+    const pictures = [...gauge.querySelectorAll("svg")].map((g) => {
+      const drawn = g.getBBox();
+      const vb = g.viewBox.baseVal;
+      return {
+        inside: drawn.x >= vb.x - 0.5 && drawn.y >= vb.y - 0.5 && drawn.x + drawn.width <= vb.x + vb.width + 0.5 && drawn.y + drawn.height <= vb.y + vb.height + 0.5,
+        drawn: [drawn.x, drawn.y, drawn.width, drawn.height].map(Math.round),
+        viewBox: [vb.x, vb.y, vb.width, vb.height].map(Math.round),
+      };
+    });
     return {
-      inside: drawn.x >= vb.x - 0.5 && drawn.y >= vb.y - 0.5 && drawn.x + drawn.width <= vb.x + vb.width + 0.5 && drawn.y + drawn.height <= vb.y + vb.height + 0.5,
+      inside: pictures.length > 0 && pictures.every((p) => p.inside),
       bottom: box.bottom,
       sheetBottom: sheet.bottom,
       screen: window.innerHeight,
-      drawn: [drawn.x, drawn.y, drawn.width, drawn.height].map(Math.round),
-      viewBox: [vb.x, vb.y, vb.width, vb.height].map(Math.round),
+      drawn: pictures.map((p) => p.drawn),
+      viewBox: pictures.map((p) => p.viewBox),
     };
   });
   assert(fit.inside, `the gauge's scale ${JSON.stringify(fit.drawn)} leaves its box ${JSON.stringify(fit.viewBox)}`);

@@ -27,6 +27,9 @@ export function playerTimeLabel(deviceDate: string | null): string {
   }
 }
 
+/** While playing, the slider's thumb moves in steps of this share of its track (below a pixel on a phone). */
+const SLIDER_STEPS = 500;
+
 function PlayIcon(props: { playing: boolean; color: string }) {
   return (
     <svg width={22} height={22} viewBox="0 0 24 24" fill={props.color} aria-hidden>
@@ -54,7 +57,13 @@ export function PlayerWidget(props: { vm: TraveledRoutesViewModel; ui: TraveledR
     () =>
       vm.listenToPoint((i) => {
         if (time.current) time.current.textContent = playerTimeLabel(vm.points[i]?.deviceDate ?? null);
-        if (slider.current) slider.current.value = String(ui.sliderValue);
+        const input = slider.current;
+        if (!input) return;
+        // The thumb is moved when it moves by a visible step (a long route takes many points a pixel).
+        const step = ui.maxSliderValue / SLIDER_STEPS;
+        if (Math.abs(Number(input.value) - ui.sliderValue) >= step || ui.sliderValue === 0 || ui.sliderValue === ui.maxSliderValue) {
+          input.value = String(ui.sliderValue);
+        }
       }),
     [vm, ui],
   );

@@ -1,5 +1,8 @@
 import { memo, useLayoutEffect, useRef, type ReactElement } from "react";
 import { kit } from "@/shared/widgets/kit-colors";
+import "./route-widgets.css";
+import { browserFrameClock, type FrameClock } from "@/shared/widgets/map/map-adapter-clock";
+import { ease } from "@/features/map/presentation/view_models/frame-animation";
 
 const MIN = 0;
 const MAX = 220;
@@ -43,11 +46,60 @@ export function gaugeGeometry(width: number, height: number): { cx: number; cy: 
 /** What the gauge shows of a speed: the whole number the needle, bar and text take. */
 const shownSpeed = (speed: number) => Math.ceil(speed);
 
+const MOVE_MS = 400;
+
+/**
+ * The needle's and the bar's value, moving to each new speed in 400 ms with an ease, from wherever
+ * it is at that moment. It is drawn by the frame clock straight into the gauge's elements, so that a
+ * speed that changes every frame (a route played fast) costs one small drawing a frame.
+ */
+export class GaugeMotion {
+  value = 0;
+  private from = 0;
+  private to = 0;
+  private start = 0;
+  private frame: number | null = null;
+
+  constructor(
+    private readonly draw: (value: number) => void,
+    private readonly clock: FrameClock = browserFrameClock,
+  ) {}
+
+  /** Shows `v` at once. */
+  jump(v: number): void {
+    this.stop();
+    this.value = this.from = this.to = v;
+    this.draw(v);
+  }
+
+  /** Moves to `v` from where the needle is now. */
+  moveTo(v: number): void {
+    if (v === this.to) return;
+    this.from = this.value;
+    this.to = v;
+    this.start = this.clock.now();
+    if (this.frame === null) this.frame = this.clock.request(this.tick);
+  }
+
+  stop(): void {
+    if (this.frame !== null) this.clock.cancel(this.frame);
+    this.frame = null;
+  }
+
+  private readonly tick = (now: number): void => {
+    const t = Math.min(1, Math.max(0, (now - this.start) / MOVE_MS));
+    this.value = this.from + (this.to - this.from) * ease(t);
+    this.draw(this.value);
+    this.frame = t < 1 ? this.clock.request(this.tick) : null;
+  };
+}
+
 /**
  * The speed gauge of the player: a scale from 0 to 220 km/h (130° to 50°, clockwise), labels every
  * `interval` with one minor tick between, a range bar and a needle at the speed (both moving in
- * 400 ms), and the speed written below the centre. The scale is drawn once; a speed given through
- * `follow` moves the needle, the bar and the text in place, without drawing the gauge again.
+ * 400 ms with an ease), and the speed written below the centre. The scale is drawn once; a speed
+ * given through `follow` moves the needle, the bar and the text in place, without drawing the gauge
+ * again.
  */
 export const RadialGauge = memo(function RadialGauge(props: {
   speed: number;
@@ -60,7 +112,7 @@ export const RadialGauge = memo(function RadialGauge(props: {
   const { width, height, interval } = props;
   const { cx, cy, r } = gaugeGeometry(width, height);
   const main = kit.main();
-  const svg = useRef<SVGSVGElement | null>(null);
+  const svg = useRef<HTMLDivElement | null>(null);
   const bar = useRef<SVGPathElement | null>(null);
   const needle = useRef<SVGGElement | null>(null);
   const text = useRef<SVGTextElement | null>(null);
@@ -68,22 +120,38 @@ export const RadialGauge = memo(function RadialGauge(props: {
   const barLength = (v: number) => ((clamp(v) - MIN) / (MAX - MIN)) * circumference;
 
   const first = shownSpeed(props.speed);
+  const motion = useRef<GaugeMotion | null>(null);
+
+  useLayoutEffect(() => {
+    const m = new GaugeMotion((v) => {
+      needle.current?.setAttribute("transform", `rotate(${angleOf(v)} ${cx} ${cy})`);
+      bar.current?.setAttribute("stroke-dasharray", `${barLength(v)} ${circumference}`);
+    });
+    m.jump(motion.current?.value ?? first);
+    motion.current = m;
+    return () => m.stop();
+    // A new size draws the needle again where it was; the speed moves it below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [cx, cy, circumference]);
+
+  // The speed of a drawing (the player drawn again): the needle moves there.
+  useLayoutEffect(() => {
+    motion.current?.moveTo(first);
+  }, [first]);
+
   const { follow } = props;
   useLayoutEffect(() => {
     if (!follow) return;
     return follow((speed) => {
       const v = shownSpeed(speed);
-      // The gauge shows what it was last given, by a render or by this setter.
+      // The gauge shows what it was last given, by a drawing or by this setter.
       if (!svg.current || svg.current.getAttribute("data-speed") === String(v)) return;
       svg.current.setAttribute("data-speed", String(v));
-      svg.current?.setAttribute("aria-label", `${v} Km/h`);
-      bar.current?.setAttribute("stroke-dasharray", `${barLength(v)} ${circumference}`);
-      if (needle.current) needle.current.style.transform = `rotate(${angleOf(v)}deg)`;
+      svg.current.setAttribute("aria-label", `${v} Km/h`);
       if (text.current) text.current.textContent = v + " Km/h";
+      motion.current?.moveTo(v);
     });
-    // The setter is made again with the gauge's size.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [follow, circumference]);
+  }, [follow]);
 
   const ticks: ReactElement[] = [];
   for (let v = MIN; v <= MAX; v += interval / 2) {
@@ -101,26 +169,34 @@ export const RadialGauge = memo(function RadialGauge(props: {
       );
     }
   }
+  const viewBox = `0 0 ${width} ${height}`;
+  // The scale is one picture and what moves another above it, on its own layer: a moving needle
+  // draws only itself.
   return (
-    <svg ref={svg} width={width} height={height} viewBox={`0 0 ${width} ${height}`} data-testid="speed-gauge" data-speed={first} aria-label={`${first} Km/h`}>
-      <path d={arc(cx, cy, r + BAR_GAP, START, START + SWEEP)} fill="none" stroke={kit.main(0.2)} strokeWidth={BAR_HALF * 2} />
-      <path
-        ref={bar}
-        d={arc(cx, cy, r + BAR_GAP, START, START + SWEEP)}
-        fill="none"
-        stroke={main}
-        strokeWidth={BAR_HALF * 2}
-        strokeDasharray={`${barLength(first)} ${circumference}`}
-        style={{ transition: "stroke-dasharray 400ms ease" }}
-      />
-      {ticks}
-      <g ref={needle} style={{ transform: `rotate(${angleOf(first)}deg)`, transformOrigin: `${cx}px ${cy}px`, transition: "transform 400ms ease" }}>
-        <line x1={cx} y1={cy} x2={cx + r - 14} y2={cy} stroke={main} strokeWidth={2.5} strokeLinecap="round" />
-      </g>
-      <circle cx={cx} cy={cy} r={4} fill={main} />
-      <text ref={text} x={cx} y={cy + r / 2} fill={main} fontSize={13} textAnchor="middle" dominantBaseline="middle">
-        {first + " Km/h"}
-      </text>
-    </svg>
+    <div
+      ref={svg}
+      className="vm-gauge"
+      style={{ width, height }}
+      data-testid="speed-gauge"
+      data-speed={first}
+      role="img"
+      aria-label={`${first} Km/h`}
+    >
+      <svg width={width} height={height} viewBox={viewBox} aria-hidden>
+        <path d={arc(cx, cy, r + BAR_GAP, START, START + SWEEP)} fill="none" stroke={kit.main(0.2)} strokeWidth={BAR_HALF * 2} />
+        {ticks}
+      </svg>
+      <svg className="vm-gauge-moving" width={width} height={height} viewBox={viewBox} aria-hidden>
+        {/* The bar's length and the needle's turn are drawn by the gauge's motion. */}
+        <path ref={bar} d={arc(cx, cy, r + BAR_GAP, START, START + SWEEP)} fill="none" stroke={main} strokeWidth={BAR_HALF * 2} />
+        <g ref={needle}>
+          <line x1={cx} y1={cy} x2={cx + r - 14} y2={cy} stroke={main} strokeWidth={2.5} strokeLinecap="round" />
+        </g>
+        <circle cx={cx} cy={cy} r={4} fill={main} />
+        <text ref={text} x={cx} y={cy + r / 2} fill={main} fontSize={13} textAnchor="middle" dominantBaseline="middle">
+          {first + " Km/h"}
+        </text>
+      </svg>
+    </div>
   );
 });
