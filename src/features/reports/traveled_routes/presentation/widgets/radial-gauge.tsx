@@ -112,7 +112,7 @@ export const RadialGauge = memo(function RadialGauge(props: {
   const { width, height, interval } = props;
   const { cx, cy, r } = gaugeGeometry(width, height);
   const main = kit.main();
-  const svg = useRef<HTMLDivElement | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
   const bar = useRef<SVGPathElement | null>(null);
   const needle = useRef<SVGGElement | null>(null);
   const text = useRef<SVGTextElement | null>(null);
@@ -145,9 +145,9 @@ export const RadialGauge = memo(function RadialGauge(props: {
     return follow((speed) => {
       const v = shownSpeed(speed);
       // The gauge shows what it was last given, by a drawing or by this setter.
-      if (!svg.current || svg.current.getAttribute("data-speed") === String(v)) return;
-      svg.current.setAttribute("data-speed", String(v));
-      svg.current.setAttribute("aria-label", `${v} Km/h`);
+      if (!box.current || box.current.getAttribute("data-speed") === String(v)) return;
+      box.current.setAttribute("data-speed", String(v));
+      box.current.setAttribute("aria-label", `${v} Km/h`);
       if (text.current) text.current.textContent = v + " Km/h";
       motion.current?.moveTo(v);
     });
@@ -174,7 +174,7 @@ export const RadialGauge = memo(function RadialGauge(props: {
   // draws only itself.
   return (
     <div
-      ref={svg}
+      ref={box}
       className="vm-gauge"
       style={{ width, height }}
       data-testid="speed-gauge"
