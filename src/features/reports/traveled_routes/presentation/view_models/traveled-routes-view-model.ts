@@ -19,6 +19,8 @@ export const NO_ROUTE_TEXT = "در این بازه زمانی مسیری یاف�
 /** A whole route plays in about this long at 1×. */
 export const ROUTE_PLAY_MS = 210_000;
 export const DURATION_CAP = 10_000;
+/** The player's timer wakes at most this often while the steps are shorter (about a frame). */
+const STEP_BATCH_MS = 16;
 
 export interface LatLng {
   lat: number;
@@ -345,10 +347,15 @@ export class TraveledRoutesViewModel extends Controller {
     this.schedule(i, Date.now() + delay);
   }
 
-  /** Starts the step timer for the step from point `i`, due at `dueAt` (ms since the epoch). */
+  /**
+   * Starts the step timer for the step from point `i`, due at `dueAt` (ms since the epoch). A step
+   * due sooner than a frame is taken with the others of that frame: the timer wakes once a frame
+   * at most (the points are drawn once a frame anyway), and the steps keep their due times.
+   */
   private schedule(i: number, dueAt: number): void {
     this.stepTimer?.cancel();
-    const timer = new PausableTimer(Math.max(0, dueAt - Date.now()), () => this.runSteps(i, dueAt));
+    const wait = Math.max(0, dueAt - Date.now());
+    const timer = new PausableTimer(wait > 0 && wait < STEP_BATCH_MS ? STEP_BATCH_MS : wait, () => this.runSteps(i, dueAt));
     this.stepTimer = timer;
     timer.start();
   }
