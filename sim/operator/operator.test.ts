@@ -299,6 +299,28 @@ describe("answers", () => {
     expect((await api("GET", `/COMPANY/${DEMO_COMPANY_ID}`)).status).toBe(200);
   });
 
+  it("lets no cache keep an API answer (tracker list, chat page, configuration, negotiation, refusals); pictures keep their own rule", async () => {
+    const { token, userId } = await signIn();
+    const authorization = `Bearer ${token}`;
+    const asked: Array<[string, string, Record<string, string>]> = [
+      ["GET", "/api/Account/Device", { authorization }],
+      ["GET", `/api/Chat/${userId}/Messages?CurrentPage=1&PageSize=30`, { authorization }],
+      ["GET", `/company/${DEMO_COMPANY_ID}`, {}],
+      ["POST", `/chatHub/negotiate?negotiateVersion=1&access_token=${token}`, {}],
+      ["POST", `/hub/negotiate?negotiateVersion=1&access_token=${token}`, {}],
+      ["GET", "/api/Account/Device", {}],
+      ["GET", "/api/no-such-area", {}],
+    ];
+    for (const [method, path, headers] of asked) {
+      const res = await fetch(sim.url + path, { method, headers });
+      await res.arrayBuffer();
+      expect([path, res.headers.get("cache-control")]).toEqual([path, "no-store"]);
+    }
+    const tile = await fetch(`${sim.url}/tiles/1/0/0.png`);
+    await tile.arrayBuffer();
+    expect(tile.headers.get("cache-control")).not.toBe("no-store");
+  });
+
   it("answers 404 with an empty body for a tracker without a position or an unknown id", async () => {
     const { token } = await signIn();
     for (const path of [`/api/Account/Device/${T5.id}/Location`, "/api/Account/Device/no-such-id/Location", "/api/Account/CarModel/none"]) {
