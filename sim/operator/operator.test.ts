@@ -486,6 +486,19 @@ describe("configuration service", () => {
   });
 });
 
+describe("support chat", () => {
+  it("lists messages written in the same instant newest first, as the history pages do", async () => {
+    const texts = ["first", "second", "third"].map((w) => `same-instant ${w}`);
+    // In one turn of the stand-in, so the three carry the same time.
+    await Promise.all(texts.map((text) => sim.world.control.call("chat/write", { phone: DEMO_USER_PHONE, text })));
+    const listed = ((await control("chat/list", { phone: DEMO_USER_PHONE })) as Array<{ text: string }>).map((m) => m.text);
+    expect(listed.slice(0, 3)).toEqual([...texts].reverse());
+    const { token, userId } = await signIn();
+    const firstPage = await api("GET", `/api/Chat/${userId}/Messages?CurrentPage=1&PageSize=30`, { token });
+    expect(firstPage.json.data.slice(0, 3).map((m: { text: string }) => m.text)).toEqual([...texts].reverse());
+  });
+});
+
 describe("main hub", () => {
   async function connect(token: string): Promise<HubConnection> {
     const conn = new HubConnectionBuilder()
