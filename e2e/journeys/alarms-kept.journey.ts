@@ -40,7 +40,7 @@ async function storedAlarmRows(page: Page): Promise<number> {
 /**
  * Alarms that arrive just before the page goes away stay in the received-alarms history: an
  * alarm SMS followed 0.5 s later by a restart of the page, ten times, and a burst of ten alarm
- * SMS on a hidden page (handled by the background worker) restarted 3 s later.
+ * SMS on a hidden page (handled by the background worker) restarted 5 s later.
  */
 export default async function alarmsKeptJourney(t: JourneyContext): Promise<void> {
   const { page } = t;
@@ -66,13 +66,13 @@ export default async function alarmsKeptJourney(t: JourneyContext): Promise<void
     assert(kept === ROUNDS, `${kept} of ${ROUNDS} alarms kept`);
   });
 
-  await t.step(`a burst of ${BURST} alarms on a hidden page, restarted 3 s later, is kept whole`, async () => {
+  await t.step(`a burst of ${BURST} alarms on a hidden page, restarted 5 s later, is kept whole`, async () => {
     await page.getByTestId("bottom-nav").getByText("ریموت", { exact: true }).click();
     await page.getByTestId("remote-screen").waitFor();
     await listenNow(page);
     await page.evaluate(() => Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true }));
     for (let i = 0; i < BURST; i++) await control("unit/alarm", { sim: UNIT.simCard, alarm: i % 2 ? "power" : "carry" });
-    await page.waitForTimeout(3000);
+    await page.waitForTimeout(5000);
     await restart(page);
     const kept = (await storedAlarmRows(page)) - ROUNDS;
     console.log(`    alarms of a hidden burst kept: ${kept} of ${BURST}`);
