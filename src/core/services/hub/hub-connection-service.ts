@@ -33,9 +33,12 @@ function redactingLogger(warning: LogLevel): ILogger {
 
 /** The official client with automatic reconnect; its code loads with the first connection, not with the app. */
 export const signalRConnectionFactory: HubConnectionFactory = async (url) => {
-  const { HubConnectionBuilder, LogLevel } = await import("@microsoft/signalr");
+  const [{ HubConnectionBuilder, LogLevel }, { NoStoreHttpClient }] = await Promise.all([
+    import("@microsoft/signalr"),
+    import("@/core/services/network/no-store-http-client"),
+  ]);
   return new HubConnectionBuilder()
-    .withUrl(url)
+    .withUrl(url, { httpClient: new NoStoreHttpClient() })
     .withAutomaticReconnect([0, 2000, 5000, 10000])
     .configureLogging(redactingLogger(LogLevel.Warning))
     .build();

@@ -182,6 +182,23 @@ describe("headers", () => {
     expect(putJson.headers.accept).toBe("text/plain");
   });
 
+  it("asks that no answer be stored by the browser, for every operation", async () => {
+    const modes: Array<[string, RequestCache | undefined]> = [];
+    const fetchFn = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      modes.push([init?.method ?? "", init?.cache]);
+      return globalThis.fetch(input, init);
+    }) as typeof fetch;
+    const api = new NetworkApiService({ fetch: fetchFn });
+    const ok = url(200, {});
+    await api.getGetApiResponse(ok);
+    await api.getPostApiResponse("{}", ok);
+    await api.getPatchApiResponse({}, ok);
+    await api.getDeleteApiResponse({}, ok);
+    await api.getSPutApiResponse("{}", {}, ok);
+    await api.getUploadApiResponse({}, new Blob([new Uint8Array([1])]), ok);
+    expect(modes).toEqual(["GET", "POST", "PATCH", "DELETE", "PUT", "POST"].map((m) => [m, "no-store"]));
+  });
+
   it("uploads one file in the form field Image with the given headers only", async () => {
     const api = new NetworkApiService();
     await api.getUploadApiResponse({ Authorization: "Bearer u" }, new Blob([new Uint8Array([1, 2, 3])]), url(200, {}));

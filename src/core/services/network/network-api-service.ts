@@ -231,7 +231,8 @@ export class NetworkApiService implements BaseApiServices {
       if (upload) {
         ({ status, text } = await upload(url, { method, headers, body: body as XMLHttpRequestBodyInit, signal: controller.signal }, startTimer));
       } else {
-        const res = await this.fetchFn(url, { method, headers, body, signal: controller.signal });
+        // No answer is kept in the browser's HTTP cache: answers carry passwords and chat texts.
+        const res = await this.fetchFn(url, { method, headers, body, signal: controller.signal, cache: "no-store" });
         status = res.status;
         text = await res.text();
       }

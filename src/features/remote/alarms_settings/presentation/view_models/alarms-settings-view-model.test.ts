@@ -49,7 +49,14 @@ afterEach(async () => {
 async function nextAlarmChannel(): Promise<{ id: string; sound: string | null; enableVibration: boolean }> {
   vi.useFakeTimers({ toFake: ["setTimeout"] });
   const done = NotificationController.showAlarmNotification("door alarm", false, "", SIM);
-  await vi.advanceTimersByTimeAsync(4000);
+  // The history entry is written first (the store's own timers run on the fake clock too).
+  let settled = false;
+  void done.finally(() => (settled = true));
+  const giveUpAt = performance.now() + 10_000;
+  while (!settled && performance.now() < giveUpAt) {
+    await vi.advanceTimersByTimeAsync(250);
+    await new Promise((r) => setImmediate(r));
+  }
   await done;
   vi.useRealTimers();
   const ch = notes.shown.at(-1)!.details.channel as { id: string; sound: string | null; enableVibration: boolean };
