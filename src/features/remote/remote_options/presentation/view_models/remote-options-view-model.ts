@@ -251,8 +251,6 @@ export class RemoteOptionsViewModel extends Controller {
     const command = SETTING_COMMANDS[name];
     // Stored first: a server step that ends the session (and clears the registrations) loses nothing.
     await command.store(this.settings(), value);
-    // Seen delivered: no longer unconfirmed (after the store, so a page ending in between loses nothing).
-    await unconfirmedSettings.forget(trackerId, command.setting).catch((e: unknown) => report("dropping the unconfirmed setting", e));
     let serverFailure: unknown = null;
     if (command.serverSpeed) {
       try {
@@ -261,6 +259,9 @@ export class RemoteOptionsViewModel extends Controller {
         serverFailure = e;
       }
     }
+    // Seen delivered, stored, and the server's copy asked for: no longer unconfirmed. A page that ends
+    // before this point shows the send again at the next visit, and sending it again mends what is missing.
+    await unconfirmedSettings.forget(trackerId, command.setting).catch((e: unknown) => report("dropping the unconfirmed setting", e));
     if (serverFailure !== null) ToastController.showToast(true, failureText(serverFailure));
     else ToastController.showToast(false, command.toast(value));
     await sleep(CLOSE_DELAY_MS);

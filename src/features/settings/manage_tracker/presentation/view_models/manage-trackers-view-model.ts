@@ -562,7 +562,9 @@ export class ManageTrackersViewModel extends Controller {
   /**
    * Registers a new tracker: the form check, the version and IMEI by SMS, the server, the owner
    * number by SMS (awaited: a tracker that did not take it is not reported as a success), then the
-   * local record, its templates and the allow-list. Whatever the outcome, the SMS reader goes back
+   * local record, its templates and the allow-list. From the device request until the unit has taken
+   * its owner number the registration is kept, so that one cut short is marked in the list (and can be
+   * finished from there) at the next visit. Whatever the outcome, the SMS reader goes back
    * to the app's own listener and the progress dialog closes; `addDialog` closes on a success, a
    * refusal and a request that found no connection.
    */
@@ -706,6 +708,12 @@ export class ManageTrackersViewModel extends Controller {
     if (this.unfinishedSims.delete(sim)) this.rebuild();
   }
 
+  /** An edit has told the unit its owners (owner 1 first): a cut-short registration of that SIM number is finished. */
+  private async dropUnfinishedTold(map: EditMap): Promise<void> {
+    const user = this.remoteViewModel.userNumber ?? "";
+    if (unfinishedRegistrations.of(user).some((e) => e.sim === map.SimCard)) await this.dropUnfinished(user, map.SimCard);
+  }
+
   /**
    * Marks the listed trackers whose registration was cut short (an owned tracker with the SIM number
    * of a kept registration). A kept registration that no listed tracker matches, long after it was
@@ -846,6 +854,7 @@ export class ManageTrackersViewModel extends Controller {
       templates = stored.prompts;
       await this.setNewTrackerAdmins(map, templates);
       told = true;
+      await this.dropUnfinishedTold(map);
       const answer = await this.repository.editDevice(trackerId, await this.token(), map);
       if (answer.success === true) {
         const settings = findOrMake(TrackerSettingsController, () => new TrackerSettingsController());
