@@ -130,6 +130,11 @@ export const SETTING_OF_ROUTE: Readonly<Record<string, SettingName>> = {
   "/move_alarm": "move",
 };
 
+/** The setting a route's screen changes, or null for a route that is no setting screen. */
+export function settingOfRoute(name: string): SettingName | null {
+  return Object.prototype.hasOwnProperty.call(SETTING_OF_ROUTE, name) ? SETTING_OF_ROUTE[name] : null;
+}
+
 /** True for a command of the table (a stored name is checked before it is sent again). */
 export function isSettingCommand(name: string): name is SettingCommandName {
   return Object.prototype.hasOwnProperty.call(SETTING_COMMANDS, name);

@@ -9,7 +9,7 @@ import {
   RemoteOptionsViewModel,
   type OptionScreenContext,
 } from "@/features/remote/remote_options/presentation/view_models/remote-options-view-model";
-import { SETTING_OF_ROUTE } from "@/features/remote/remote_options/presentation/view_models/setting-commands";
+import { settingOfRoute } from "@/features/remote/remote_options/presentation/view_models/setting-commands";
 import { UnconfirmedSettingNotice } from "./unconfirmed-setting-notice";
 import "./option-screen.css";
 
@@ -40,7 +40,7 @@ export const OptionScreenFrame = reactive(function OptionScreenFrame(props: {
   const { vm } = props;
   const busy = !vm.isReady.value;
   const ctx = useOptionContext();
-  const setting = ctx.route ? SETTING_OF_ROUTE[ctx.route.name] : undefined;
+  const setting = ctx.route ? settingOfRoute(ctx.route.name) : null;
   return (
     <div className="vm-option-screen" data-testid={props.testId} style={{ background: kit.darkBg() }}>
       <PopScopeAppBar2 title={props.title} canPop={() => vm.canPop()} />
