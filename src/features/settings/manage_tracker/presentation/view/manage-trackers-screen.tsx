@@ -55,6 +55,7 @@ export function ManageTrackersScreen() {
                 </span>
               </div>
             )}
+            {vm.isFinishing.value && <LoadingWidget />}
             {!vm.isLoading && (
               <button
                 type="button"

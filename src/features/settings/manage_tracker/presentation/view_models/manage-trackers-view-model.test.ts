@@ -31,6 +31,7 @@ import { ManageTrackersRepository, type ChangeAnswer } from "@/features/settings
 import { CarModels, CarModelsModel } from "@/features/settings/manage_tracker/data/models/car-models-model";
 import { AgencyData, AgencyModel, CityData, CityModel, Data, ProvinceData, ProvinceModel } from "@/features/settings/manage_tracker/data/models/country-models";
 import { CarColorModel, CarColors } from "@/features/settings/manage_tracker/data/models/car-color-model";
+import { unfinishedRegistrations } from "@/features/settings/manage_tracker/data/repository/unfinished-registrations";
 import { ManageTrackersViewModel, editMapOf, type AddTrackerForm, type ManageTrackersUi } from "./manage-trackers-view-model";
 
 const USER = "09127770001";
@@ -433,6 +434,19 @@ describe("an edit", () => {
     expect(toast()).toEqual({ message: "ویرایش شد", isError: false });
     expect(closed).toBe(true);
     expect(await appListenerBack()).toBe(true);
+  });
+
+  it.each([
+    { what: "tells the unit its owners", answer: r31, finished: true },
+    { what: "gets no answer from the unit", answer: (() => null) as Answer, finished: false },
+  ])("an edit that $what finishes a cut-short registration: $finished", async ({ answer, finished }) => {
+    await unfinishedRegistrations.remember({ user: USER, sim: SIM, owner: USER, at: Date.now() });
+    await vm.getUserTrackers();
+    expect(vm.isUnfinished(record)).toBe(true);
+    channel.answer = answer;
+    await edit({ AdminNumber2: "09120000009" });
+    expect(unfinishedRegistrations.of(USER).length === 0).toBe(finished);
+    expect(vm.isUnfinished(record)).toBe(!finished);
   });
 
   it("a refused PUT after the tracker was told is reported and the tracker gets its old owners back", async () => {
