@@ -16,8 +16,9 @@ interface UnitState {
 /**
  * The SMS roads of the settings tab right after a sign-in by code (no reload): the bottom tab
  * replaces "/home", so each screen brings its own SMS sender. A new unit is registered with +,
- * edited to take a second owner, and a fines enquiry goes to the fine service; each SMS reaches
- * the phone network, and no dialog is left waiting.
+ * edited to take a second owner, and a fines enquiry goes to the fine service; back on the remote
+ * tab an option screen's query reaches the unit. Each SMS reaches the phone network, and no dialog
+ * is left waiting.
  */
 export default async function smsAfterSignInJourney(t: JourneyContext): Promise<void> {
   const { page } = t;
@@ -89,6 +90,19 @@ export default async function smsAfterSignInJourney(t: JourneyContext): Promise<
     await page.getByText("استعلام", { exact: true }).click();
     await page.getByTestId("penalty-dialog").waitFor({ timeout: 10_000 });
     await until("an SMS to the fine service", outbox, (o) => o.some((s) => s.to === fineNumber), 10_000);
+    await page.waitForTimeout(500);
     await t.screenshot("fines-sent");
+  });
+
+  await t.step("back on the remote tab, an option screen's query reaches the unit and shows its answer", async () => {
+    await page.getByTestId("penalty-dialog").getByRole("button").first().click();
+    await openTab(page, "ریموت", "/home");
+    const before = (await unitState()).receivedCount;
+    await page.getByTestId("more-tab").click();
+    await page.getByTestId("more-options-sheet").waitFor();
+    await page.getByTestId("opt-Check").click();
+    await page.getByTestId("car-status-screen").waitFor({ timeout: 15_000 });
+    await page.getByTestId("status-lines").waitFor({ timeout: 20_000 });
+    assert((await unitState()).receivedCount > before, "the unit received no status query");
   });
 }
