@@ -77,6 +77,8 @@ export async function main(root: Root): Promise<void> {
 
   // 12. The logo path.
   await untilSucceeded(() => initLogoPath(), surface, report("logo"));
+  // A first start has only now downloaded the logo: the splash reads it again.
+  void readSplashLogoAhead();
 
   // 13. The UI.
   const firstFrame = new Promise<void>((drawn) => root.render(<MyApp onFirstFrame={drawn} />));

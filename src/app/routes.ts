@@ -67,7 +67,7 @@ export const INITIAL_ROUTE = "/splash";
  *   "/power_alarm" PowerConnectionAlarmScreen, "/battery_alarm" LowBatteryAlarmScreen,
  *   "/reset_tracker" ResetTrackerScreen: RemoteOptionsBindings, slide
  *   "/settings" SettingsScreen, no bindings, fadeIn
- *   "/penalty" CarTicketsScreen, no bindings, slide
+ *   "/penalty" CarTicketsScreen, CarTicketsBindings, slide
  *   "/simcard_manager" ManageSimcardsScreen, ManageSimcardsBindings, slide
  *   "/fingerprint" FingerPrintScreen, LocalAuthBindings, slide
  *   "/ai_settings" AiSettingsScreen, AiSettingsBindings, slide
@@ -138,7 +138,7 @@ function buildRoutes(): RouteEntry[] {
     lazyRoute("/fingerprint", () => import("@/features/settings/fingerprint_settings/presentation/view/finger-print-screen").then((m) => m.FingerPrintScreen), () => import("./bindings/local-auth-bindings").then((m) => m.LocalAuthBindings), "slide"),
     lazyRoute("/contact_us", () => import("@/features/settings/settings/presentation/view/contact-us-screen").then((m) => m.ContactusSCreen), undefined, "slide"),
     lazyRoute("/profile", () => import("@/features/settings/profile/presentation/view/update-profile-screen").then((m) => m.UpdateProfileScreen), () => import("@/features/settings/profile/presentation/bindings/profile-bindings").then((m) => m.ProfileBindings), "slide"),
-    lazyRoute("/penalty", () => import("@/features/settings/car_tickets/presentation/view/car-tickets-screen").then((m) => m.CarTicketsScreen), undefined, "slide"),
+    lazyRoute("/penalty", () => import("@/features/settings/car_tickets/presentation/view/car-tickets-screen").then((m) => m.CarTicketsScreen), () => import("@/features/settings/car_tickets/presentation/bindings/car-tickets-bindings").then((m) => m.CarTicketsBindings), "slide"),
     // -- support and announcements
     lazyRoute("/support", () => import("@/features/support/presentation/view/online-support-screen").then((m) => m.OnlineSupportScreen), () => import("@/features/support/presentation/bindings/notification-bindings").then((m) => m.NotificationBindings), "slide"),
     lazyRoute("/chat", () => import("@/features/support/presentation/view/chat-screen").then((m) => m.ChatScreen), () => import("@/features/support/presentation/bindings/notification-bindings").then((m) => m.NotificationBindings), "slide"),

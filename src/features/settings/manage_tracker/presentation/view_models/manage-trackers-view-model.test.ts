@@ -384,6 +384,15 @@ describe("a registration", () => {
     // Templates already stored for the type are not replaced.
     expect(remote.trackerConfigs?.prompts?.map((p) => p.config)).toEqual(["Lock"]);
   });
+  it("without an SMS sender opens no progress dialog and says the send failed", async () => {
+    container.delete(SendSmsController, { force: true });
+    let closed = false;
+    await drive(vm.addTracker(form(), { close: () => (closed = true) }));
+    expect(toast()).toEqual({ message: "خطا در ارسال", isError: true });
+    expect(ui.events).toEqual([]);
+    expect(vm.isRegistering.value).toBe(false);
+    expect(closed).toBe(false);
+  });
 });
 
 describe("an edit", () => {
@@ -473,6 +482,16 @@ describe("an edit", () => {
     expect(repo.edits).toHaveLength(0);
     expect(closed).toBe(true);
     expect(await appListenerBack()).toBe(true);
+  });
+
+  it("without an SMS sender ends at once: no loading view, the send-failure toast, nothing sent", async () => {
+    container.delete(SendSmsController, { force: true });
+    const closed = await edit({ AdminNumber1: "09120000009" });
+    expect(toast()).toEqual({ message: "خطا در ارسال", isError: true });
+    expect(vm.isEditing.value).toBe(false);
+    expect(channel.texts()).toEqual([]);
+    expect(repo.edits).toHaveLength(0);
+    expect(closed).toBe(false);
   });
 
   it("a form that fails its check sends nothing and keeps the dialog open", async () => {

@@ -3,7 +3,7 @@ import { Controller, Rx } from "@/platform/controller";
 import { AppSettings } from "@/platform/settings";
 import { CarIconsController } from "@/core/controllers/app/car-icons-controller";
 import { ReceiveSmsController } from "@/core/controllers/sms/receive-sms-controller";
-import { SendSmsController } from "@/core/controllers/sms/send-sms-controller";
+import { SEND_ERROR_TEXT, SendSmsController } from "@/core/controllers/sms/send-sms-controller";
 import { TrackerSettingsController } from "@/core/controllers/tracker/tracker-settings-controller";
 import { TrackerConfigsDBController } from "@/core/db/tracker/tracker-configs-db-controller";
 import { UserDBController } from "@/core/db/user/user-db-controller";
@@ -227,6 +227,20 @@ export class ManageTrackersViewModel extends Controller {
 
   private sender(): SendSmsController {
     return container.find(SendSmsController);
+  }
+
+  /**
+   * The sender, looked up before a flow opens anything: when it cannot be found or made, the
+   * send-failure toast and null, so no progress view is left waiting for an SMS that never goes.
+   */
+  private senderOrReport(): SendSmsController | null {
+    try {
+      return this.sender();
+    } catch (e) {
+      console.warn("no SMS sender:", e instanceof Error ? e.message : e);
+      ToastController.showToast(true, SEND_ERROR_TEXT);
+      return null;
+    }
   }
 
   private receiver(): ReceiveSmsController {
@@ -574,9 +588,10 @@ export class ManageTrackersViewModel extends Controller {
     if (!this.checkRegisterInputs(simCard, ownerNumber, null, null, carName, carModelId, carColorId, agencyId)) return;
     const sim = simCard!;
     const owner = ownerNumber!;
+    const sender = this.senderOrReport();
+    if (!sender) return;
     this.isRegistering.value = true;
     const stepper = this.ui.showStepper();
-    const sender = this.sender();
     let closeAddDialog = false;
     try {
       const version = await this.getTrackerVersion(sender, sim);
@@ -842,8 +857,9 @@ export class ManageTrackersViewModel extends Controller {
     ) {
       return;
     }
+    const sender = this.senderOrReport();
+    if (!sender) return;
     this.isEditing.value = true;
-    const sender = this.sender();
     const record = this.trackers.find((t) => t.id === trackerId);
     let templates: readonly TrackerPromptModel[] = [];
     let told = false;
