@@ -265,6 +265,21 @@ export class AppNavigator {
     this.popRoute(result);
   }
 
+  /** The top route now (undefined before the first route opens). */
+  get topRoute(): RouteInstance | undefined {
+    return this.top;
+  }
+
+  /**
+   * Closes `route` (its dialogs and sheets first) only while it is the top route: a screen that closes
+   * itself later, after the user left it or opened another above it, closes nothing else.
+   */
+  closeRoute(route: RouteInstance, result?: unknown): void {
+    if (this.top !== route) return;
+    for (const o of this.overlays.filter((o) => o.over === route).reverse()) o.close(undefined);
+    this.popRoute(result);
+  }
+
   /**
    * The system back action: an open dialog is asked (its `onBack`) and closed first; otherwise the
    * top route's interceptors are asked, newest first, and any false keeps the route.
