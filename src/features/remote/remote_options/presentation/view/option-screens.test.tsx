@@ -79,15 +79,18 @@ describe("option screens", () => {
     expect(screen.getByTestId("loading-widget")).toBeTruthy();
   });
 
-  it("a choice screen sends nothing before its stored setting has been read", async () => {
-    let release!: (v: boolean) => void;
-    vi.spyOn(RemoteOptionsViewModel.prototype, "getPowerAlarmStatus").mockReturnValue(new Promise((r) => (release = r)));
-    await openScreen(PowerConnectionAlarmScreen, { isPowerAlarmActive: false });
+  it.each([
+    { read: "getPowerAlarmStatus", value: false, screenComponent: PowerConnectionAlarmScreen, sends: "PowerOff:%speed%%sensitivity%" },
+    { read: "getShockValue", value: 30, screenComponent: ShockSensivityScreen, sends: "Sensitivity:%speed%30" },
+  ] as const)("$read: the screen sends nothing before its stored setting has been read", async ({ read, value, screenComponent, sends }) => {
+    let release!: (v: never) => void;
+    vi.spyOn(RemoteOptionsViewModel.prototype, read).mockReturnValue(new Promise((r) => (release = r)));
+    await openScreen(screenComponent);
     confirm();
     expect(sent()).toEqual([]);
-    await act(async () => release(false));
+    await act(async () => release(value as never));
     confirm();
-    expect(sent()).toEqual(["PowerOff:%speed%%sensitivity%"]);
+    expect(sent()).toEqual([sends]);
   });
 
   it("the speed screen opens with the stored limit, follows the slider rounded down only while on", async () => {
