@@ -84,7 +84,7 @@ describe("option screens", () => {
     { read: "getShockValue", value: 30, screenComponent: ShockSensivityScreen, sends: "Sensitivity:%speed%30" },
   ] as const)("$read: the screen sends nothing before its stored setting has been read", async ({ read, value, screenComponent, sends }) => {
     let release!: (v: never) => void;
-    vi.spyOn(RemoteOptionsViewModel.prototype, read).mockReturnValue(new Promise((r) => (release = r)));
+    vi.spyOn(RemoteOptionsViewModel.prototype, read).mockReturnValue(new Promise((r) => (release = r)) as never);
     await openScreen(screenComponent);
     confirm();
     expect(sent()).toEqual([]);
