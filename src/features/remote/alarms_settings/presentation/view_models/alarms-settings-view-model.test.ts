@@ -114,4 +114,24 @@ describe("alarm preferences", () => {
     expect(appNavigator.currentRoute).toBe("/settings");
     expect((await nextAlarmChannel()).enableVibration).toBe(false);
   });
+
+  it("saved and then covered by another screen within the 2 s, it leaves that screen open", async () => {
+    appNavigator.setRoutes([
+      { name: "/settings", screen: () => null },
+      { name: "/alarm_settings", screen: () => null },
+      { name: "/profile", screen: () => null },
+    ]);
+    void appNavigator.offAllNamed("/settings");
+    void appNavigator.toNamed("/alarm_settings");
+    const vm = new AlarmsSettingsViewModel();
+    await vm.getAlarmSettings();
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    const saving = vm.storeSettings();
+    await vi.advanceTimersByTimeAsync(500);
+    void appNavigator.toNamed("/profile");
+    await vi.advanceTimersByTimeAsync(1500);
+    await saving;
+    vi.useRealTimers();
+    expect(appNavigator.stack).toEqual(["/settings", "/alarm_settings", "/profile"]);
+  });
 });

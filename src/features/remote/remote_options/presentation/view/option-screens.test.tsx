@@ -85,6 +85,7 @@ describe("option screens", () => {
     expect(screen.getByTestId("loading-widget")).toBeTruthy();
   });
 
+<<<<<<< HEAD
   it("a choice screen sends nothing before its stored setting has been read", async () => {
     let release!: (v: boolean) => void;
     vi.spyOn(RemoteOptionsViewModel.prototype, "getPowerAlarmStatus").mockReturnValue(new Promise((r) => (release = r)));
@@ -94,6 +95,20 @@ describe("option screens", () => {
     await act(async () => release(false));
     await confirm();
     expect(sent()).toEqual(["PowerOff:%speed%%sensitivity%"]);
+=======
+  it.each([
+    { read: "getPowerAlarmStatus", value: false, screenComponent: PowerConnectionAlarmScreen, sends: "PowerOff:%speed%%sensitivity%" },
+    { read: "getShockValue", value: 30, screenComponent: ShockSensivityScreen, sends: "Sensitivity:%speed%30" },
+  ] as const)("$read: the screen sends nothing before its stored setting has been read", async ({ read, value, screenComponent, sends }) => {
+    let release!: (v: never) => void;
+    vi.spyOn(RemoteOptionsViewModel.prototype, read).mockReturnValue(new Promise((r) => (release = r)) as never);
+    await openScreen(screenComponent);
+    confirm();
+    expect(sent()).toEqual([]);
+    await act(async () => release(value as never));
+    confirm();
+    expect(sent()).toEqual([sends]);
+>>>>>>> wt-finish-b
   });
 
   it("the speed screen opens with the stored limit, follows the slider rounded down only while on", async () => {

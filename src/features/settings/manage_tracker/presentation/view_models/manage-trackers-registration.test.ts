@@ -249,4 +249,31 @@ describe("registering a factory-fresh unit against the stand-in", () => {
       expect(unfinishedRegistrations.of("09120000009")).toHaveLength(1);
     });
   });
+
+  it("a unit on another password answers the version query with pwd fail: the password dialog, nothing registered", async () => {
+    const userId = await signUp();
+    const remote = container.put(RemoteViewModel, new RemoteViewModel(), { permanent: true });
+    remote.userNumber = PHONE;
+    remote.userId = userId;
+    container.put(SendSmsController, new SendSmsController());
+    const unit = (await sim.world.control.call("unit/new", { deviceTypeId: "2", password: "654321" })) as { sim: string; imei: string };
+    let passwordDialogs = 0;
+    const vm = new ManageTrackersViewModel({ ui: { ...headless, showInvalidPassword: async () => void passwordDialogs++ } });
+    await vm.fetchInitialData();
+    let closed = false;
+
+    await vm.addTracker(
+      { simCard: unit.sim, ownerNumber: PHONE, carName: "پژو", carColorId: "cc-1", carColorCode: "0xFFFFFFFF", carModelId: "cm-2", agencyId: "ag-2" },
+      { close: () => (closed = true) },
+    );
+
+    expect(passwordDialogs).toBe(1);
+    expect(closed).toBe(false);
+    expect(vm.isRegistering.value).toBe(false);
+    // Nothing further went to the unit or the operator.
+    expect(phoneNetwork!.unit(unit.sim)!.state.received).toEqual(["Version123456", "123456.version?"]);
+    const operator = operatorOf(sim.world)!.operator;
+    expect(operator.requests.some((r) => r.method === "POST" && r.path === "/api/Account/Device")).toBe(false);
+    expect(operator.state.trackers.some((t) => t.imei === unit.imei)).toBe(false);
+  }, 40_000);
 });
