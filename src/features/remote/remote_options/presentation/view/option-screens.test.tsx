@@ -85,17 +85,6 @@ describe("option screens", () => {
     expect(screen.getByTestId("loading-widget")).toBeTruthy();
   });
 
-<<<<<<< HEAD
-  it("a choice screen sends nothing before its stored setting has been read", async () => {
-    let release!: (v: boolean) => void;
-    vi.spyOn(RemoteOptionsViewModel.prototype, "getPowerAlarmStatus").mockReturnValue(new Promise((r) => (release = r)));
-    await openScreen(PowerConnectionAlarmScreen, { isPowerAlarmActive: false });
-    await confirm();
-    expect(sent()).toEqual([]);
-    await act(async () => release(false));
-    await confirm();
-    expect(sent()).toEqual(["PowerOff:%speed%%sensitivity%"]);
-=======
   it.each([
     { read: "getPowerAlarmStatus", value: false, screenComponent: PowerConnectionAlarmScreen, sends: "PowerOff:%speed%%sensitivity%" },
     { read: "getShockValue", value: 30, screenComponent: ShockSensivityScreen, sends: "Sensitivity:%speed%30" },
@@ -103,12 +92,11 @@ describe("option screens", () => {
     let release!: (v: never) => void;
     vi.spyOn(RemoteOptionsViewModel.prototype, read).mockReturnValue(new Promise((r) => (release = r)) as never);
     await openScreen(screenComponent);
-    confirm();
+    await confirm();
     expect(sent()).toEqual([]);
     await act(async () => release(value as never));
-    confirm();
+    await confirm();
     expect(sent()).toEqual([sends]);
->>>>>>> wt-finish-b
   });
 
   it("the speed screen opens with the stored limit, follows the slider rounded down only while on", async () => {
