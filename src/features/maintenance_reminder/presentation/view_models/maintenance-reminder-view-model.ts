@@ -6,8 +6,11 @@ import { CarServiceValidation } from "@/core/utils/car-service-validation";
 import {
   BadRequestException,
   FetchDataException,
+  ResponseFormatError,
   ServerErrorException,
   UnauthorisedException,
+  loadFailureText,
+  readServerJson,
 } from "@/core/utils/exceptions";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
@@ -38,6 +41,8 @@ export class MaintenanceReminderViewModel extends Controller {
   readonly repository = new MaintenanceReminderRepository();
   readonly remoteViewModel: RemoteViewModel = container.find(RemoteViewModel);
   carServices: CarServiceModel[] = [];
+  /** The tracker whose reminders `carServices` last held. */
+  private carServicesOf: string | null = null;
   isLoading = false;
   /** The flag as each builder last drew it: a form keeps its loading picture while the list reloads. */
   private readonly shown = new Map<LoadingId, boolean>();
@@ -64,21 +69,23 @@ export class MaintenanceReminderViewModel extends Controller {
    */
   async getCarServices(opts: { closeOnFailure?: boolean } = {}): Promise<void> {
     const closeOnFailure = opts.closeOnFailure ?? true;
+    const before = this.carServices;
+    const trackerId = this.remoteViewModel.selectedTracker?.id;
     this.carServices = [];
     this.setLoading(true, "");
     try {
-      const trackerId = this.remoteViewModel.selectedTracker?.id;
       if (!trackerId) return;
       const answer = await this.repository.getCarServices(await this.token(), trackerId);
-      if (!Array.isArray(answer)) return;
-      for (const item of answer) this.carServices.push(CarServiceModel.fromJson(item));
+      if (answer === null) return;
+      if (!Array.isArray(answer)) throw new ResponseFormatError("reminder list: expected a list");
+      this.carServices = readServerJson("reminder list", () => answer.map((item) => CarServiceModel.fromJson(item)));
     } catch (e) {
-      if (e instanceof FetchDataException || e instanceof ServerErrorException) {
-        ToastController.showToast(true, e.message);
-        if (closeOnFailure) appNavigator.back();
-      }
-      // Any other failure keeps the list as far as it was read, without a message.
+      // The rows of the same tracker stay while the failure is told: a failed load is no empty list.
+      if (this.carServicesOf === trackerId) this.carServices = before;
+      ToastController.showToast(true, loadFailureText(e));
+      if (closeOnFailure && (e instanceof FetchDataException || e instanceof ServerErrorException)) appNavigator.back();
     } finally {
+      this.carServicesOf = trackerId ?? null;
       this.setLoading(false, "");
     }
   }
