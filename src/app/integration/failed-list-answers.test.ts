@@ -256,3 +256,21 @@ describe("the texts of a failed load", () => {
     expect(r.toast).toEqual({ message: text, isError: true });
   });
 });
+
+describe("the tracker list", () => {
+  it("an answer of 60,000 objects without a tracker's fields draws no rows and is told", async () => {
+    const blank = JSON.stringify(Array.from({ length: 60_000 }, () => ({ name: "x", value: 1 })));
+    answerFor = (path) => {
+      if (path === "/api/Account/Device") return { status: 200, text: blank };
+      if (path === "/api/Country/Provinces") return ok(countryPage([{ id: "p-1", name: "تهران" }]));
+      return ok({ data: [] });
+    };
+    const vm = new ManageTrackersViewModel();
+    let closed = false;
+    await vm.fetchInitialData({ close: () => (closed = true) });
+    expect(vm.trackers).toEqual([]);
+    expect(ToastController.fToast.current).toMatchObject({ message: ExceptionTexts.generic, isError: true });
+    expect(closed).toBe(false);
+    expect(vm.provinces.map((p) => p.name)).toEqual(["تهران"]);
+  });
+});
