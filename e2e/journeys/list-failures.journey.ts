@@ -30,7 +30,8 @@ async function openReminders(page: Page): Promise<void> {
  * Lists against the stand-in when the server misbehaves, and in two tabs: a reminder added in one
  * tab shows in the other tab's open list without a reload; an HTML page or a cut-off answer in place
  * of the signed-in devices, a gateway page in place of the chat history, and a list of blank objects
- * in place of the reminders are each told in an error toast instead of an empty screen.
+ * in place of the reminders are each told in an error toast instead of an empty screen, and so is
+ * an add dialog that closes because the provinces list has not arrived.
  */
 export default async function listFailuresJourney(t: JourneyContext): Promise<void> {
   const { page } = t;
@@ -114,5 +115,21 @@ export default async function listFailuresJourney(t: JourneyContext): Promise<vo
     await t.screenshot("chat-history-502");
     const pending = ((await control("route/list")) as { fail: unknown[] }).fail;
     assert(pending.length === 0, `the injected failure was not asked for: ${JSON.stringify(pending)}`);
+  });
+
+  await t.step("an add dialog whose provinces do not arrive in time closes with a message", async () => {
+    await page.getByTestId("app-bar").getByRole("button").first().click();
+    await waitForTopRoute(page, "/settings");
+    await noToast(page);
+    await control("route/slow", { path: "/api/Country/Provinces", ms: 9_000, times: 1 });
+    await page.getByRole("button", { name: "مدیریت ردیابها", exact: true }).click();
+    await waitForTopRoute(page, "/manage_trackers");
+    await page.getByTestId("tracker-item-0").waitFor({ timeout: 20_000 });
+    await page.getByTestId("add-tracker-button").click();
+    await page.getByTestId("add-tracker-dialog").waitFor();
+    await toastSays(page, GENERIC);
+    await page.getByTestId("add-tracker-dialog").waitFor({ state: "detached" });
+    await page.waitForTimeout(700);
+    await t.screenshot("add-dialog-without-provinces");
   });
 }
