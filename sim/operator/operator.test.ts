@@ -426,6 +426,16 @@ describe("injected faults", () => {
     expect((await api("GET", "/api/Account/Advertisement", { token })).status).toBe(200);
   });
 
+  it("answers a route with a raw text, such as an HTML error page or a cut-off answer", async () => {
+    const { token } = await signIn();
+    await control("route/fail", { path: "/api/Account/Notification", status: 502, text: "<html><body>Bad Gateway</body></html>", times: 1 });
+    await control("route/fail", { path: "/api/Account/Token", status: 200, text: '[{"id": "a", "at"', contentType: "application/json" });
+    expect(await api("GET", "/api/Account/Notification", { token })).toMatchObject({ status: 502, text: "<html><body>Bad Gateway</body></html>" });
+    expect(await api("GET", "/api/Account/Token", { token })).toMatchObject({ status: 200, text: '[{"id": "a", "at"', json: undefined });
+    expect((await api("GET", "/api/Account/Notification", { token })).status).toBe(200);
+    await expect(control("route/fail", { path: "/x", status: 200, text: "a", json: [] })).rejects.toThrow(/400/);
+  });
+
   it("delays a route, for one method only", async () => {
     await control("route/slow", { path: "/api/Account/Message/UnSeen/Count", ms: 300, method: "GET" });
     const { token } = await signIn();

@@ -137,6 +137,8 @@ describe("status map", () => {
     ["200 with a non-JSON body is a format failure", 200, "<html>", (o) => expect(o.error).toBeInstanceOf(ResponseFormatError)],
     ["400 with a non-JSON body is a format failure", 400, "oops", (o) => expect(o.error).toBeInstanceOf(ResponseFormatError)],
     ["200 with an empty body is a format failure", 200, "", (o) => expect(o.error).toBeInstanceOf(ResponseFormatError)],
+    // null is the answer of an ended session; a body of null must not pass for one.
+    ["200 with the body null is a format failure", 200, "null", (o) => expect(o.error).toBeInstanceOf(ResponseFormatError)],
   ];
 
   it.each(cases)("%s (GET and POST alike)", async (_name, status, body, check) => {

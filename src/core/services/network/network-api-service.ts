@@ -250,8 +250,12 @@ export class NetworkApiService implements BaseApiServices {
   /** The status map. */
   async returnResponse(status: number, text: string): Promise<ApiResponse> {
     switch (status) {
-      case 200:
-        return decode(text, status);
+      case 200: {
+        // The calls answer null only for an ended session: a body of null is no answer at all.
+        const body = decode(text, status);
+        if (body === null) throw new ResponseFormatError("the answer of status 200 is null");
+        return body;
+      }
       case 204:
         throw new InvalidInputException();
       case 400:

@@ -2,7 +2,7 @@ import { HubConnectionState } from "@microsoft/signalr";
 import { container } from "@/platform/container";
 import { Controller, Rx } from "@/platform/controller";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
-import { BadRequestException, FetchDataException, UnauthorisedException } from "@/core/utils/exceptions";
+import { BadRequestException, FetchDataException, UnauthorisedException, loadFailureText } from "@/core/utils/exceptions";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import { MessageData, MessagesModel } from "@/features/support/data/models/message-data";
@@ -205,9 +205,10 @@ export class OnlineSupportViewModel extends Controller {
       }
     } catch (e) {
       if (this.currentPage > 1 && !withLoading) this.currentPage--;
-      const text = failureText(e);
-      if (text) ToastController.showToast(true, text);
-      else console.warn("chat page not loaded:", e instanceof Error ? e.message : e);
+      // Every failed page is told (the generic text when the answer gives none): nothing of it is
+      // appended, and what was loaded before stays.
+      console.warn("chat page not loaded:", e instanceof Error ? e.message : e);
+      ToastController.showToast(true, failureText(e) || loadFailureText(e));
     } finally {
       this.setLoding(false);
       this.update([MESSAGE_ID]);

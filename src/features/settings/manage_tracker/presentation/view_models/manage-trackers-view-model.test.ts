@@ -571,10 +571,13 @@ describe("the lists", () => {
     vm.carColors = [new CarColors("cc-1", "سفید", "FFFFFF")];
     let closed = 0;
     expect(vm.checkData({ close: () => closed++ })).toBe(false);
+    expect(toast()).toBeNull();
     vm.carColors = [];
     repo.getProvincesList = async () => new ProvinceModel(null);
     expect(vm.checkData({ close: () => closed++ })).toBe(true);
     expect(closed).toBe(1);
+    // The lists did not come in time: the dialog does not just vanish.
+    expect(toast()).toEqual({ message: "خطایی رخ داد. مجددا تلاش کنید.", isError: true });
   });
 
   it("keeps only the operator's car models and agencies; the same province twice loads nothing", async () => {

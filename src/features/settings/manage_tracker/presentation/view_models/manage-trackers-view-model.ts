@@ -344,11 +344,14 @@ export class ManageTrackersViewModel extends Controller {
 
   /**
    * Run by the add dialog after its start: when a reference list is still missing, the dialog is
-   * closed and the lists are loaded again in the background. Answers whether it closed the dialog.
+   * closed with the generic error toast (the lists did not arrive: a dialog that only vanished would
+   * look like nothing happened) and the lists are loaded again in the background. Answers whether it
+   * closed the dialog.
    */
   checkData(addDialog: { close(): void }): boolean {
     if (this.carColors.length > 0 && this.carModels.length > 0 && this.provinces.length > 0) return false;
     addDialog.close();
+    ToastController.showToast(true, ExceptionTexts.generic);
     void this.fetchData()
       .then(() => this.fetchInitialData())
       .catch(() => {});

@@ -57,7 +57,8 @@ export function TrackerItemWidget(props: { record: UserTrackerModel; index: numb
           </button>
         )}
         <span className="vm-mt-row-text" dir="rtl" style={textStyle("headlineMedium", { textAlign: "right" })}>
-          {`${r.carName ?? ""} | ${r.simCard ?? ""}`}
+          <span className="vm-mt-row-name">{r.carName ?? ""}</span>
+          <span className="vm-mt-row-sim">{` | ${r.simCard ?? ""}`}</span>
         </span>
       </div>
       {vm.isUnfinished(r) && <UnfinishedRegistrationNotice record={r} index={props.index} />}
