@@ -96,6 +96,12 @@ export default async function registrationCutShortJourney(t: JourneyContext): Pr
     await page.setViewportSize({ width: 390, height: 844 });
 
     await notices.first().getByRole("button", { name: "تکمیل ثبت" }).click();
+    // The system back while the owner-number SMS is in flight is refused, as on the command screens:
+    // the list stays and the wait goes on to its outcome.
+    await page.getByTestId("loading-widget").waitFor({ timeout: 10_000 });
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await waitForTopRoute(page, "/manage_trackers", 1_000);
     await page.getByText("ثبت ردیاب کامل شد").waitFor({ timeout: 30_000 });
     await until("the unit's owners", owners, (a) => a.includes(user.phone.slice(1)));
     await notices.first().waitFor({ state: "detached", timeout: 10_000 });

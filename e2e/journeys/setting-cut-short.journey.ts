@@ -6,11 +6,21 @@ import { allowNotifications, assert, quickSms, setInputValue, signIn, switchTrac
 export const timeoutMs = 240_000;
 
 const user = DEMO_USERS[0];
+/** The second demo user, who observes OWNED with every right. */
+const observer = DEMO_USERS[1];
 /** A tracker of the demo user's own, with a stand-in unit. */
 const OWNED = DEMO_TRACKERS.find((x) => x.ownerUserId === user.id && x.simCard === "09121000001")!;
 
 interface Outbox {
   outbox: Array<{ to: string; delivered: boolean }>;
+}
+
+/** The logout from the settings tab, back to the sign-in screen. */
+async function logOut(page: Page): Promise<void> {
+  await page.getByText("تنظیمات", { exact: true }).click();
+  await page.getByRole("button", { name: "خروج از حساب کاربری", exact: true }).click();
+  await page.getByTestId("logout-dialog").getByRole("button", { name: "بله" }).click();
+  await page.getByPlaceholder("شماره همراه مالک").waitFor({ timeout: 20_000 });
 }
 
 async function openSpeedScreen(page: Page): Promise<void> {
@@ -62,6 +72,30 @@ export default async function settingCutShortJourney(t: JourneyContext): Promise
     // The unit takes it after the page has gone; the operator still holds the old limit.
     await until("the unit's speed limit", unitLimit, (v) => v === 120, 20_000);
     assert((await serverLimit()) === serverBefore, `the operator's limit changed to ${String(await serverLimit())}`);
+  });
+
+  await t.step("after a logout, the user who observes the tracker sees nothing of the other user's unconfirmed send", async () => {
+    await quickSms(t);
+    // The first user signs in again within the code's usual cool-down.
+    await control("auth/config", { codeCooldownSeconds: 0 });
+    const page = await t.context.newPage();
+    await page.goto(`${t.baseUrl}/`);
+    await page.getByTestId("remote-screen").waitFor({ timeout: 45_000 });
+    await logOut(page);
+    await signIn(page, `${t.baseUrl}/`, observer.phone, 45_000);
+    await page.getByTestId("more-tab").waitFor();
+    await switchTracker(page, OWNED.carName, 20_000);
+    await openSpeedScreen(page);
+    await page.getByTestId("limit-value").waitFor();
+    await page.waitForTimeout(1_000);
+    assert((await page.getByTestId("unconfirmed-setting").count()) === 0, "the observer is shown the owner's unconfirmed send");
+    await page.goBack();
+    await page.getByTestId("remote-screen").waitFor({ state: "visible", timeout: 15_000 });
+    const close = page.getByTestId("sheet-close");
+    if (await close.isVisible().catch(() => false)) await close.click();
+    await logOut(page);
+    await signIn(page, `${t.baseUrl}/`, user.phone, 45_000);
+    await page.close();
   });
 
   await t.step("after the restart the speed screen shows the send as unconfirmed, and sending it again brings everyone in line", async () => {

@@ -142,7 +142,8 @@ describe("option screens", () => {
   });
 
   it("a send whose delivery was not seen leads its own screen, beside the stored value, and goes out again", async () => {
-    const entry = (setting: string, command: string, value: string) => JSON.stringify({ trackerId: "a", setting, command, value });
+    container.find(RemoteViewModel).userNumber = "09121112233";
+    const entry = (setting: string, command: string, value: string) => JSON.stringify({ user: "09121112233", trackerId: "a", setting, command, value });
     await preferences.get().setStringList("unconfirmedSettings", [entry("move", "enableMoveLimiter", "300"), entry("speed", "enableSpeedLimiter", "120")]);
     await openScreen(SpeedLimitScreen, { speedValue: "60", isSpeedAlarmActive: false }, "/speed_limit");
     const notice = screen.getByTestId("unconfirmed-setting");

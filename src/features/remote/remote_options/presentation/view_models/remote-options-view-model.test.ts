@@ -293,7 +293,7 @@ describe("a setting SMS whose delivery was not seen", () => {
   it("after the page ended: the next visit shows the sent value unconfirmed beside the old stored one, and sends it again", async () => {
     await vm.enableSpeedLimiter(ctx, "120");
     await nextVisit(true);
-    expect(vm.unconfirmedSetting("speed")).toEqual({ trackerId: "a", setting: "speed", command: "enableSpeedLimiter", value: "120" });
+    expect(vm.unconfirmedSetting("speed")).toEqual({ user: PHONE, trackerId: "a", setting: "speed", command: "enableSpeedLimiter", value: "120" });
     expect(vm.unconfirmedSetting("move")).toBeNull();
     expect(await vm.getSpeedSettings()).toEqual([40, false]);
 
@@ -326,9 +326,34 @@ describe("a setting SMS whose delivery was not seen", () => {
     { why: "another setting's command", entry: { command: "enableMoveLimiter", value: "300" } },
     { why: "a value that is not a number", entry: { command: "enableSpeedLimiter", value: "120#*9" } },
     { why: "a value for a command without one", entry: { command: "disableSpeedLimiter", value: "5" } },
+    { why: "another user", entry: { user: "09125556677", command: "enableSpeedLimiter", value: "120" } },
+    { why: "no user (it cannot be told whose it is)", entry: { user: undefined, command: "enableSpeedLimiter", value: "120" } },
+    { why: "an empty user", entry: { user: "", command: "enableSpeedLimiter", value: "120" } },
   ])("a stored entry with $why is not offered", async ({ entry }) => {
-    await preferences.get().setStringList("unconfirmedSettings", [JSON.stringify({ trackerId: "a", setting: "speed", ...entry })]);
+    await preferences.get().setStringList("unconfirmedSettings", [JSON.stringify({ user: PHONE, trackerId: "a", setting: "speed", ...entry })]);
     expect(vm.unconfirmedSetting("speed")).toBeNull();
+  });
+
+  it("is the sender's own: another user signed in after a logout, sharing the tracker, neither sees nor replaces it", async () => {
+    const OTHER_USER = "09125556677";
+    await vm.enableSpeedLimiter(ctx, "120");
+    remote.userNumber = OTHER_USER;
+    await nextVisit(true);
+    expect(vm.unconfirmedSetting("speed")).toBeNull();
+    // The other user's own send, cut short too, is theirs alone.
+    await vm.enableSpeedLimiter(ctx, "90");
+    await nextVisit(true);
+    expect(vm.unconfirmedSetting("speed")?.value).toBe("90");
+
+    remote.userNumber = PHONE;
+    await nextVisit(true);
+    expect(vm.unconfirmedSetting("speed")).toMatchObject({ user: PHONE, value: "120" });
+    await vm.sendAgain(ctx, vm.unconfirmedSetting("speed")!);
+    bridge.deliver();
+    await settle();
+    expect(vm.unconfirmedSetting("speed")).toBeNull();
+    remote.userNumber = OTHER_USER;
+    expect(vm.unconfirmedSetting("speed")?.value).toBe("90");
   });
 });
 

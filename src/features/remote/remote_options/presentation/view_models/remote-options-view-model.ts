@@ -179,7 +179,9 @@ export class RemoteOptionsViewModel extends Controller {
     const command = SETTING_COMMANDS[name];
     const tracker = remote.selectedTracker;
     const trackerId = tracker?.id ?? "";
-    this.chechAndroidDelivery(() => this.settingDelivered(name, ctx, value, trackerId));
+    // The send is the signed-in user's, whoever is signed in when its report arrives.
+    const user = remote.userNumber ?? "";
+    this.chechAndroidDelivery(() => this.settingDelivered(name, ctx, value, user, trackerId));
 
     const template = this.template(command.config);
     if (template === null || !tracker) return;
@@ -189,13 +191,13 @@ export class RemoteOptionsViewModel extends Controller {
     // Kept before the SMS leaves: should the page end before the delivery report, the next visit of
     // the screen shows the send as unconfirmed instead of the stored value alone.
     try {
-      await unconfirmedSettings.remember({ trackerId, setting: command.setting, command: name, value });
+      await unconfirmedSettings.remember({ user, trackerId, setting: command.setting, command: name, value });
     } catch (e) {
       report("keeping the unconfirmed setting", e);
     }
     if (this.closed) {
       // The screen went while the send was being kept: nothing leaves.
-      await unconfirmedSettings.forget(trackerId, command.setting).catch((e: unknown) => report("dropping the unconfirmed setting", e));
+      await unconfirmedSettings.forget(user, trackerId, command.setting).catch((e: unknown) => report("dropping the unconfirmed setting", e));
       return;
     }
     try {
@@ -207,11 +209,13 @@ export class RemoteOptionsViewModel extends Controller {
     if (this.sender.isReady.value) this.isReady.value = true;
   }
 
-  /** The current tracker's send of this setting whose delivery was not seen, or null. */
+  /** The signed-in user's send of this setting to the current tracker whose delivery was not seen, or null. */
   unconfirmedSetting(setting: SettingName): UnconfirmedSetting | null {
-    const trackerId = this.remote().selectedTracker?.id;
-    if (!trackerId) return null;
-    const entry = unconfirmedSettings.find(trackerId, setting);
+    const remote = this.remote();
+    const trackerId = remote.selectedTracker?.id;
+    const user = remote.userNumber;
+    if (!trackerId || !user) return null;
+    const entry = unconfirmedSettings.find(user, trackerId, setting);
     if (!entry || !isSettingCommand(entry.command) || SETTING_COMMANDS[entry.command].setting !== setting) return null;
     // A stored value goes into an SMS again: only the digits a screen sends.
     const takesValue = SETTING_COMMANDS[entry.command].valuePlaceholder !== null;
@@ -247,7 +251,13 @@ export class RemoteOptionsViewModel extends Controller {
    * screen closes. The tracker now holds the setting, so the phone stores it whatever the server
    * says; a server failure other than a lost connection is shown in place of the success toast.
    */
-  private async settingDelivered(name: SettingCommandName, ctx: OptionScreenContext, value: string, trackerId: string): Promise<void> {
+  private async settingDelivered(
+    name: SettingCommandName,
+    ctx: OptionScreenContext,
+    value: string,
+    user: string,
+    trackerId: string,
+  ): Promise<void> {
     const command = SETTING_COMMANDS[name];
     // Stored first: a server step that ends the session (and clears the registrations) loses nothing.
     await command.store(this.settings(), value);
@@ -261,7 +271,7 @@ export class RemoteOptionsViewModel extends Controller {
     }
     // Seen delivered, stored, and the server's copy asked for: no longer unconfirmed. A page that ends
     // before this point shows the send again at the next visit, and sending it again mends what is missing.
-    await unconfirmedSettings.forget(trackerId, command.setting).catch((e: unknown) => report("dropping the unconfirmed setting", e));
+    await unconfirmedSettings.forget(user, trackerId, command.setting).catch((e: unknown) => report("dropping the unconfirmed setting", e));
     if (serverFailure !== null) ToastController.showToast(true, failureText(serverFailure));
     else ToastController.showToast(false, command.toast(value));
     await sleep(CLOSE_DELAY_MS);

@@ -23,7 +23,8 @@ function parse(text: string): UnfinishedRegistration | null {
     const v = JSON.parse(text) as Record<string, unknown> | null;
     if (!v || typeof v !== "object") return null;
     const { user, sim, owner, at } = v;
-    if (typeof user !== "string" || !isNumber(sim) || !isNumber(owner) || typeof at !== "number") return null;
+    // Without its user a registration cannot be told apart from another user's: it is dropped.
+    if (typeof user !== "string" || user === "" || !isNumber(sim) || !isNumber(owner) || typeof at !== "number") return null;
     return { user, sim, owner, at };
   } catch {
     return null;
@@ -56,8 +57,9 @@ export const unfinishedRegistrations = {
     return all().filter((e) => e.user === user);
   },
 
-  /** Keeps a registration, in place of an earlier one of the same SIM number. */
+  /** Keeps a registration, in place of the same user's earlier one of the same SIM number. */
   remember(entry: UnfinishedRegistration): Promise<void> {
+    if (entry.user === "") return Promise.resolve();
     return write([...all().filter((e) => !same(e, entry.user, entry.sim)), entry]);
   },
 

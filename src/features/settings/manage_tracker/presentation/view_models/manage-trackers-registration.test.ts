@@ -248,6 +248,17 @@ describe("registering a factory-fresh unit against the stand-in", () => {
       expect(unfinishedRegistrations.of(PHONE).map((e) => e.sim)).toEqual(["09120000002"]);
       expect(unfinishedRegistrations.of("09120000009")).toHaveLength(1);
     });
+
+    it("a registration without its user is neither kept nor read: it could be anyone's", async () => {
+      const at = Date.now();
+      await preferences.get().setStringList("unfinishedRegistrations", [
+        JSON.stringify({ sim: "09120000001", owner: PHONE, at }),
+        JSON.stringify({ user: "", sim: "09120000002", owner: PHONE, at }),
+      ]);
+      await unfinishedRegistrations.remember({ user: "", sim: "09120000003", owner: PHONE, at });
+      expect(unfinishedRegistrations.of("")).toEqual([]);
+      expect(preferences.get().getStringList("unfinishedRegistrations")?.some((e) => e.includes("09120000003"))).toBe(false);
+    });
   });
 
   it("a unit on another password answers the version query with pwd fail: the password dialog, nothing registered", async () => {
