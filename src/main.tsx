@@ -1,4 +1,4 @@
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot } from "react-dom/client";
 import { installBrowserPlatform } from "./platform/install-browser";
 import { boxStore } from "./platform/box-store/box-store";
 import { pushMessaging } from "./platform/push/push-messaging";
@@ -13,11 +13,17 @@ import { registerNotificationService } from "./app/bindings/initial-bindings";
 import { AppConfigController } from "./core/controllers/app/app-config-controller";
 import { initLogoPath } from "./core/controllers/app/logo-path";
 import { readSplashLogoAhead } from "./features/splash/presentation/widgets/splash-logo";
+import { removePageFrame } from "./features/splash/presentation/widgets/splash-frame";
 import { MyApp } from "./app/my-app";
 import { installStartPorts } from "./app/ports/start-ports";
 import { StartupFailureScreen, untilSucceeded } from "./app/startup-failure-screen";
 import { tellStoreWriteErrors } from "./app/store-write-errors";
 import "./shared/style/fonts.css";
+
+/** The app's root: a drawing of it replaces the page's own frame of the splash. */
+export interface Root {
+  render(node: React.ReactNode): void;
+}
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -101,7 +107,13 @@ export async function main(root: Root): Promise<void> {
 
 const element = document.getElementById("root");
 if (element) {
-  const root = createRoot(element);
+  const reactRoot = createRoot(element);
+  const root: Root = {
+    render(node) {
+      reactRoot.render(node);
+      removePageFrame();
+    },
+  };
   main(root).catch((e: unknown) => {
     console.error("start-up failed:", describe(e));
     markStartupFailure();

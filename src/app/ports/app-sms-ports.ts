@@ -80,7 +80,7 @@ class AppSmsPorts implements SmsAppPorts {
     ToastController.showToast(isError, message);
   }
   async showDeliveryFailureDialog(): Promise<void> {
-    const shown = appNavigator.showDialog(() => createElement(DeliveryFailureDialog), { barrierDismissible: false });
+    const shown = appNavigator.showDialog(() => createElement(DeliveryFailureDialog, null), { barrierDismissible: false });
     const id = appNavigator.topOverlayId;
     openFailureDialog = id;
     await shown;

@@ -85,7 +85,10 @@ describe("option screens", () => {
     await openScreen(PowerConnectionAlarmScreen, { isPowerAlarmActive: false });
     confirm();
     expect(sent()).toEqual([]);
-    await act(async () => release(false));
+    await act(async () => {
+      release(false);
+      await new Promise((r) => setTimeout(r, 0));
+    });
     confirm();
     expect(sent()).toEqual(["PowerOff:%speed%%sensitivity%"]);
   });
