@@ -121,8 +121,10 @@ export class SplashViewModel extends Controller {
     this.isStarting.value = true;
     this.authResult.value = null;
     this.update();
-    // A signed-in start fetches the session's code and reads its stored records while the logo animates.
+    // A signed-in start fetches the session's code and reads its stored records while the logo
+    // animates; any other start fetches the sign-in screen's code.
     if (preferences.get().getBool("isRegistered") === true) void this.openSessionAhead();
+    else void appNavigator.preload("/login");
     try {
       const online = await Connectivity.check();
       try {
