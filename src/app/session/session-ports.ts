@@ -13,6 +13,7 @@ import { NotificationsRepository } from "@/features/support/data/repository/noti
 import { ManageObserversViewModel } from "@/features/settings/manage_observers/presentation/view_models/manage-observers-view-model";
 import { installVoiceCommands } from "@/features/remote/ai_settings/presentation/view_models/install-voice-commands";
 import { putOnce } from "@/app/bindings/put-once";
+import { loadDeliveryFailureDialog } from "@/app/ports/app-sms-ports";
 
 /** The ports of a running session (tracker lists, rights, counters, the home screen's neighbours). */
 export function installSessionPorts(): void {
@@ -36,4 +37,6 @@ export function installSessionPorts(): void {
   });
   // The home screen's voice tab and its opening listen through the voice commands.
   installVoiceCommands();
+  // Sends start from the session's screens: the failure dialog's code is there before one can time out.
+  void loadDeliveryFailureDialog().catch((e: unknown) => console.debug("delivery failure dialog not fetched:", e instanceof Error ? e.message : e));
 }
