@@ -30,8 +30,11 @@ import { onFirstUse } from "./on-first-use";
  * One line per slot; add yours at the end of the list.
  */
 export async function installBrowserPlatform(): Promise<void> {
+  // The preferences open while the settings arrive; a failure of either fails the step as before.
+  const opened = IdbPreferences.open();
+  opened.catch(() => undefined);
   if (!AppSettings.loaded) await AppSettings.load();
-  preferences.set(await IdbPreferences.open());
+  preferences.set(await opened);
   secureStorage.set(new WebCryptoSecureStorage());
   connectivityPlatform.set(new BrowserConnectivity());
   deviceInfo.set(new BrowserDeviceInfo());
