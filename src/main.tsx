@@ -10,7 +10,9 @@ import { BackgroundService } from "./core/services/background/background-service
 import { UserAgent } from "./core/utils/user-agent";
 import { Permissions } from "./core/services/permissions/permissions";
 import { registerNotificationService } from "./app/bindings/initial-bindings";
-import { AppConfigController } from "./core/controllers/app/app-config-controller";
+import { APP_CONFIG_KEY, AppConfigController } from "./core/controllers/app/app-config-controller";
+import { preferences } from "./platform/preferences";
+import { SplashRepository } from "./features/splash/data/repository/splash-repository";
 import { initLogoPath } from "./core/controllers/app/logo-path";
 import { readSplashLogoAhead } from "./features/splash/presentation/widgets/splash-logo";
 import { removePageFrame } from "./features/splash/presentation/widgets/splash-frame";
@@ -42,6 +44,15 @@ export async function main(root: Root): Promise<void> {
   installStartPorts();
   await untilSucceeded(() => installBrowserPlatform(), surface, report("platform"));
   void registerOfflineShell();
+  // A first start (no stored configuration) sends the configuration request now, with the pictures
+  // and the version list it names; step 11 takes the answers (and decides on them) as before.
+  if (preferences.get().getString(APP_CONFIG_KEY) === null) {
+    try {
+      SplashRepository.fetchAhead();
+    } catch (e) {
+      report("configuration asked ahead")(e);
+    }
+  }
   // The stored logo is read while the next steps run, so the splash draws it in its first frame.
   void readSplashLogoAhead();
 
