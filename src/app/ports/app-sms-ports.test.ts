@@ -29,22 +29,27 @@ describe("notification taps toward screens", () => {
 
 describe("the delivery failure dialog", () => {
   it("opens over the screen, and a close asked for while its code still arrives keeps it from opening", async () => {
-    appNavigator.resetForTest();
-    appNavigator.setRoutes([{ name: "/home", screen: Blank }]);
-    void appNavigator.offAllNamed("/home");
-    installSmsAppPorts();
-    const ports = smsAppPorts.get();
+    // Fresh copies of the modules: the dialog's code has not been fetched yet.
+    vi.resetModules();
+    const { installSmsPorts } = await import("./app-sms-ports");
+    const { smsAppPorts: freshPorts } = await import("@/core/controllers/sms/sms-ports");
+    const { appNavigator: nav } = await import("@/platform/navigator/app-navigator");
+    nav.setRoutes([{ name: "/home", screen: Blank }]);
+    void nav.offAllNamed("/home");
+    installSmsPorts();
+    const ports = freshPorts.get();
 
     const first = ports.showDeliveryFailureDialog();
+    expect(nav.topOverlayId).toBeUndefined();
     ports.closeDeliveryFailureDialog?.();
     await first;
-    expect(appNavigator.topOverlayId).toBeUndefined();
+    expect(nav.topOverlayId).toBeUndefined();
 
     const second = ports.showDeliveryFailureDialog();
-    await vi.waitFor(() => expect(appNavigator.topOverlayId).toBeDefined());
+    await vi.waitFor(() => expect(nav.topOverlayId).toBeDefined());
     ports.closeDeliveryFailureDialog?.();
     await second;
-    expect(appNavigator.topOverlayId).toBeUndefined();
+    expect(nav.topOverlayId).toBeUndefined();
   });
 
   it("with its code fetched ahead, opens in the same turn as the time-out", async () => {
@@ -54,8 +59,6 @@ describe("the delivery failure dialog", () => {
     installSmsAppPorts();
     await loadDeliveryFailureDialog();
     const shown = smsAppPorts.get().showDeliveryFailureDialog();
-    await Promise.resolve();
-    await Promise.resolve();
     expect(appNavigator.topOverlayId).toBeDefined();
     smsAppPorts.get().closeDeliveryFailureDialog?.();
     await shown;

@@ -81,15 +81,18 @@ class AppSmsPorts implements SmsAppPorts {
   async showDeliveryFailureDialog(): Promise<void> {
     // The code is there already (fetched when the session's code arrived, before any send); only
     // when that fetch failed does it arrive now, and a close asked for meanwhile keeps it shut.
-    const pending = { closed: false };
-    pendingFailureDialog = pending;
-    let DeliveryFailureDialog: FailureDialogModule["DeliveryFailureDialog"];
-    try {
-      ({ DeliveryFailureDialog } = await loadDeliveryFailureDialog());
-    } finally {
-      if (pendingFailureDialog === pending) pendingFailureDialog = undefined;
+    let code = failureDialogModule;
+    if (code === null) {
+      const pending = { closed: false };
+      pendingFailureDialog = pending;
+      try {
+        code = await loadDeliveryFailureDialog();
+      } finally {
+        if (pendingFailureDialog === pending) pendingFailureDialog = undefined;
+      }
+      if (pending.closed) return;
     }
-    if (pending.closed) return;
+    const { DeliveryFailureDialog } = code;
     const shown = appNavigator.showDialog(() => createElement(DeliveryFailureDialog, null), { barrierDismissible: false });
     const id = appNavigator.topOverlayId;
     openFailureDialog = id;
@@ -120,16 +123,21 @@ let pendingFailureDialog: { closed: boolean } | undefined;
 
 type FailureDialogModule = typeof import("@/shared/widgets/dialogs/delivery-failure-dialog");
 let failureDialogCode: Promise<FailureDialogModule> | null = null;
+/** The dialog's code once it is there: the dialog then opens in the same turn as the time-out. */
+let failureDialogModule: FailureDialogModule | null = null;
 
 /**
  * The delivery failure dialog's code, kept out of the first script: fetched once when the session's
  * code arrives (long before a send can time out), again after a fetch that failed.
  */
 export function loadDeliveryFailureDialog(): Promise<FailureDialogModule> {
-  failureDialogCode ??= import("@/shared/widgets/dialogs/delivery-failure-dialog").catch((e: unknown) => {
-    failureDialogCode = null;
-    throw e;
-  });
+  failureDialogCode ??= import("@/shared/widgets/dialogs/delivery-failure-dialog").then(
+    (m) => (failureDialogModule = m),
+    (e: unknown) => {
+      failureDialogCode = null;
+      throw e;
+    },
+  );
   return failureDialogCode;
 }
 
