@@ -6,7 +6,7 @@ import { BottomNavigationController } from "@/shared/widgets/bottom-nav/bottom-n
 import { UserAppBarController } from "@/shared/widgets/app-bar/user-app-bar-controller";
 import { AdvertisementViewModel } from "@/features/remote/advertisement/presentation/view_models/advertisement-view-model";
 import { ADVERTISEMENT_WAIT_MS, AdvertisementRepository } from "@/features/remote/advertisement/data/repository/advertisement-repository";
-import { askedAheadFetch } from "@/core/controllers/app/splash-controller";
+import { askedAheadFetch, isRefusedAhead } from "@/core/controllers/app/splash-controller";
 import { TrackerOptionsRepository } from "@/features/remote/remote_options/data/repository/tracker-options-repository";
 import { ManageTrackersRepository } from "@/features/settings/manage_tracker/data/repository/manage-trackers-repository";
 import { NotificationsRepository } from "@/features/support/data/repository/notifications-repository";
@@ -30,7 +30,7 @@ export function installSessionPorts(): void {
     },
     fetchAdvertisement: () => container.find(AdvertisementViewModel).fetchAdvertisement(),
     sendAdvertisementAhead: (token, askedWith) => {
-      if (askedWith === undefined || !AdvertisementRepository.takeOverAhead(askedWith, token)) AdvertisementRepository.fetchAhead(token);
+      if (askedWith === undefined || !AdvertisementRepository.takeOverAhead(askedWith, token, isRefusedAhead)) AdvertisementRepository.fetchAhead(token);
     },
     askAdvertisementWithStoredToken: (storedToken) =>
       AdvertisementRepository.fetchAhead(storedToken, new NetworkApiService({ fetch: askedAheadFetch, timeouts: { get: ADVERTISEMENT_WAIT_MS } })),

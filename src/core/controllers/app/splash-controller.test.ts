@@ -18,7 +18,7 @@ import { Consts } from "@/core/utils/consts";
 import { ServerErrorException } from "@/core/utils/exceptions";
 import type { NotificationController } from "@/core/controllers/notification/notification-controller";
 import { CarIconsController } from "./car-icons-controller";
-import { SplashController, askedAheadFetch } from "./splash-controller";
+import { RefusedAhead, SplashController, askedAheadFetch } from "./splash-controller";
 import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
 import { NetworkApiService } from "@/core/services/network/network-api-service";
 import { SESSION_ENDED_MESSAGE } from "@/core/services/network/session-end";
@@ -235,6 +235,7 @@ describe("the tracker calls asked ahead with the stored token", () => {
     const ahead = answering(full(["a", "b"]));
     const c = controller(fresh.repo, ahead.repo);
     await c.openStoreAhead();
+    await c.askListsAhead();
     await vi.waitFor(() => expect(ahead.calls).toHaveLength(4));
     await c.handleLoggedInUser();
     expect(appNavigator.currentRoute).toBe("/home");
@@ -246,7 +247,7 @@ describe("the tracker calls asked ahead with the stored token", () => {
   });
 
   it.each<[string, (c: SplashController) => Promise<void>, Partial<Record<Call, unknown>>, string[]]>([
-    ["a refused list is asked again with the refreshed token", async () => {}, { ...full(["a"]), list: new Error("refused") }, ["list:tok"]],
+    ["a list whose stored token was refused is asked again with the refreshed token", async () => {}, { ...full(["a"]), list: new RefusedAhead() }, ["list:tok"]],
     [
       "a list asked before a queued change of the last used tracker is asked again after its replay",
       async () => {
@@ -272,6 +273,7 @@ describe("the tracker calls asked ahead with the stored token", () => {
     const ahead = answering(aheadAnswers);
     const c = controller(fresh.repo, ahead.repo);
     await c.openStoreAhead();
+    await c.askListsAhead();
     await vi.waitFor(() => expect(ahead.calls).toHaveLength(4));
     await before(c);
     await c.handleLoggedInUser();
@@ -280,11 +282,24 @@ describe("the tracker calls asked ahead with the stored token", () => {
     expect(await storedIds()).toEqual(["a"]);
   });
 
+  it("a list asked ahead that failed otherwise is the start's failure, as the start's own request would be", async () => {
+    const fresh = answering(full(["a"]));
+    const ahead = answering({ ...full(["a"]), list: new ServerErrorException() });
+    const c = controller(fresh.repo, ahead.repo);
+    await c.openStoreAhead();
+    await c.askListsAhead();
+    await vi.waitFor(() => expect(ahead.calls).toHaveLength(4));
+    await expect(c.handleLoggedInUser()).rejects.toBeInstanceOf(ServerErrorException);
+    expect(appNavigator.currentRoute).not.toBe("/home");
+    expect(fresh.calls).toEqual([]);
+  });
+
   it("a refused refresh still wins: the answers asked ahead change nothing stored", async () => {
     const fresh = answering(full(["x"]));
     const ahead = answering(full(["a", "b"]));
     const c = controller(fresh.repo, ahead.repo, false);
     await c.openStoreAhead();
+    await c.askListsAhead();
     await vi.waitFor(() => expect(ahead.calls).toHaveLength(4));
     await c.handleLoggedInUser();
     expect(appNavigator.currentRoute).not.toBe("/home");

@@ -53,11 +53,16 @@ export function badgeCount(count: number): number {
 class TrackerListTimeout extends Error {}
 
 /** A request sent ahead whose token the server refused: only that request failed. */
-class RefusedAhead extends Error {
+export class RefusedAhead extends Error {
   constructor() {
     super("the stored token was refused");
     this.name = "RefusedAhead";
   }
+}
+
+/** Whether a failure of a request sent ahead is the refusal of its token (`askedAheadFetch`). */
+export function isRefusedAhead(e: unknown): boolean {
+  return e instanceof RefusedAhead;
 }
 
 /**
@@ -78,7 +83,8 @@ export const askedAheadFetch: typeof fetch = async (input, init) => {
  * The tracker list and the calls that go with it, asked with the stored access token while the
  * splash animates (before the token is refreshed). Nothing of them is used before the start has
  * refreshed the token and reached the list, and then only while fresh and from the same server;
- * an answer that failed is asked again with the refreshed token. Unused, they change nothing.
+ * a call whose token was refused is asked again with the refreshed token (any other failure is the
+ * call's own, as it would have been now). Unused, they change nothing.
  */
 class ListsAskedAhead {
   readonly at = Date.now();
@@ -120,7 +126,7 @@ class TrackerListsAhead implements TrackerListApi {
 
   /**
    * `ahead`: the calls asked with the stored token, used in place of new ones (the tracker list
-   * only with `withList`); each that failed is asked again with `token`.
+   * only with `withList`); each whose token was refused is asked again with `token`.
    */
   constructor(
     private readonly repo: TrackerListApi,
@@ -128,7 +134,10 @@ class TrackerListsAhead implements TrackerListApi {
     ahead: ListsAskedAhead | null = null,
     withList = false,
   ) {
-    const again = <T>(asked: Promise<T> | undefined, ask: () => Promise<T>) => quiet(asked ? asked.catch(ask) : ask());
+    // A failure of a call asked ahead is that call's own, as for a new one, unless the stored token
+    // was refused: that one is asked again with the refreshed token.
+    const again = <T>(asked: Promise<T> | undefined, ask: () => Promise<T>) =>
+      quiet(asked ? asked.catch((e: unknown) => (e instanceof RefusedAhead ? ask() : Promise.reject(e))) : ask());
     this.abilities = again(ahead?.abilities, () => repo.getTrackersAbilities(token));
     this.configs = again(ahead?.configs, () => repo.getTrackersConfigs(token));
     this.icons = again(ahead?.icons, () => repo.getTrackersIcons(token));
@@ -251,10 +260,7 @@ export class SplashController extends Controller {
    * while the splash animates, so the session start after the animation finds them ready. Quiet: after a failure the start opens them itself.
    */
   async openStoreAhead(): Promise<void> {
-    if (container.isRegistered(RefreshTokenService)) {
-      this.tokens.readStoredAhead();
-      void this.askListsAhead();
-    }
+    if (container.isRegistered(RefreshTokenService)) this.tokens.readStoredAhead();
     try {
       await Promise.all([this.userDb.openBox(), new TrackerDBController().openBox(), this.configsDb.openBox()]);
     } catch (e) {
@@ -263,10 +269,13 @@ export class SplashController extends Controller {
   }
 
   /**
-   * Sends the tracker list and its companions with the stored access token while it has not
-   * expired (online only); the online start takes their answers once it has refreshed the token.
+   * Sends the tracker list, its companions and the advertisement with the stored access token
+   * while it has not expired (online only; after `openStoreAhead`); the online start takes their
+   * answers once it has refreshed the token. The splash asks for this once the configuration asked
+   * ahead says the company is not banned, and not with the biometric lock on.
    */
-  private async askListsAhead(): Promise<void> {
+  async askListsAhead(): Promise<void> {
+    if (!container.isRegistered(RefreshTokenService)) return;
     try {
       const token = await this.tokens.storedTokenAhead(AHEAD_TOKEN_MARGIN_MS);
       if (token === null || this.listsAheadTaken || !(await Connectivity.check())) return;
