@@ -30,11 +30,8 @@ import { onFirstUse } from "./on-first-use";
  * One line per slot; add yours at the end of the list.
  */
 export async function installBrowserPlatform(): Promise<void> {
-  // The preferences open while the settings arrive; a failure of either fails the step as before.
-  const opened = IdbPreferences.open();
-  opened.catch(() => undefined);
   if (!AppSettings.loaded) await AppSettings.load();
-  preferences.set(await opened);
+  preferences.set(await IdbPreferences.open());
   secureStorage.set(new WebCryptoSecureStorage());
   connectivityPlatform.set(new BrowserConnectivity());
   deviceInfo.set(new BrowserDeviceInfo());

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppSettings, parseSettings, SETTINGS_AHEAD_GLOBAL, SettingsError } from "./settings";
+import { AppSettings, parseSettings, SettingsError } from "./settings";
 
 const GOOD = {
   configServiceUrl: "https://config.example.ir/company/",
@@ -81,29 +81,6 @@ describe("deployment settings", () => {
     await expect(AppSettings.load(answer("", 404))).rejects.toThrow(/404/);
     await expect(AppSettings.load(answer("{not json"))).rejects.toThrow(SettingsError);
     expect(() => AppSettings.current).toThrow(SettingsError);
-  });
-
-  it.each<[string, () => Promise<unknown>, number]>([
-    ["the page's own request is taken, and nothing is asked again", async () => new Response(JSON.stringify(GOOD)), 0],
-    ["a page request that answered an error is asked again", async () => new Response("", { status: 503 }), 1],
-    ["a page request that failed is asked again", async () => Promise.reject(new TypeError("offline")), 1],
-  ])("%s", async (_name, pageRequest, asked) => {
-    AppSettings.clearForTest();
-    const ahead = pageRequest();
-    ahead.catch(() => undefined);
-    (globalThis as Record<string, unknown>)[SETTINGS_AHEAD_GLOBAL] = ahead;
-    let calls = 0;
-    const fetchFn = (async () => {
-      calls++;
-      return new Response(JSON.stringify(GOOD));
-    }) as unknown as typeof fetch;
-    await AppSettings.load(fetchFn);
-    expect(calls).toBe(asked);
-    expect(AppSettings.current.companyId).toBe(GOOD.companyId);
-    // Taken once: a later load asks itself.
-    AppSettings.clearForTest();
-    await AppSettings.load(fetchFn);
-    expect(calls).toBe(asked + 1);
   });
 
   it("setForTest overrides single values over the loaded ones", async () => {

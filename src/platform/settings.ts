@@ -138,23 +138,6 @@ const TEST_BASE: DeploymentSettings = {
 
 let current: DeploymentSettings | null = null;
 
-/** The name under which index.html keeps its request of the settings (see `load`). */
-export const SETTINGS_AHEAD_GLOBAL = "__vmSettingsAhead";
-
-/** The page's own request of the settings, once: its answer when it is a good one, else null. */
-async function takePageRequest(): Promise<Response | null> {
-  const g = globalThis as Record<string, unknown>;
-  const asked = g[SETTINGS_AHEAD_GLOBAL];
-  if (asked === undefined) return null;
-  delete g[SETTINGS_AHEAD_GLOBAL];
-  try {
-    const res = await (asked as Promise<unknown>);
-    return res instanceof Response && res.ok ? res : null;
-  } catch {
-    return null;
-  }
-}
-
 export const AppSettings = {
   /** The loaded settings; reading them before `load` (or `setForTest`) is a programming error. */
   get current(): DeploymentSettings {
@@ -166,15 +149,11 @@ export const AppSettings = {
     return current !== null;
   },
 
-  /**
-   * Fetches "/settings.json" (relative to the origin of the page or worker) and checks it. The page
-   * asks for it while the app's script loads (index.html): that request's answer is taken once, and
-   * one that failed is asked again.
-   */
+  /** Fetches "/settings.json" (relative to the origin of the page or worker) and checks it. */
   async load(fetchFn: typeof fetch = fetch): Promise<void> {
     let res: Response;
     try {
-      res = (await takePageRequest()) ?? (await fetchFn("/settings.json", { cache: "no-store" }));
+      res = await fetchFn("/settings.json", { cache: "no-store" });
     } catch {
       throw new SettingsError("settings.json could not be fetched");
     }
