@@ -3,14 +3,13 @@ import type { Bindings, RouteEntry, RouteTransition } from "@/platform/navigator
 import { RoutePlaceholderView } from "./route-placeholder";
 import { SplashScreen } from "@/features/splash/presentation/view/splash-screen";
 import { SplashBindings } from "./bindings/splash-bindings";
-import { AuthBindings } from "./bindings/auth-bindings";
-import { LoginScreen } from "@/features/auth/presentation/view/login-screen";
 
 /**
- * The routes of the first load: the splash and the sign-in screen. Every other route is a `lazyRoute`; the home
- * screen's code is fetched while a signed-in start's splash animates (see `SplashBindings`).
+ * The route of the first load: the splash. Every other route is a `lazyRoute`; the home screen's code
+ * is fetched while a signed-in start's splash animates (see `SplashBindings`), the sign-in screen's
+ * while the splash of a start without sign-in data does (see `SplashViewModel`).
  */
-export const FIRST_LOAD_ROUTES = ["/splash", "/login"] as const;
+export const FIRST_LOAD_ROUTES = ["/splash"] as const;
 export type FirstLoadRoute = (typeof FIRST_LOAD_ROUTES)[number];
 
 
@@ -50,6 +49,9 @@ export function lazyRoute(
     },
   };
 }
+
+/** The bindings of the sign-in screens (one module, so the three routes share one instance of the type). */
+const authBindings = () => import("./bindings/auth-bindings").then((m) => m.AuthBindings);
 
 /** The name of the first route of every start. */
 export const INITIAL_ROUTE = "/splash";
@@ -91,10 +93,10 @@ export const INITIAL_ROUTE = "/splash";
 function buildRoutes(): RouteEntry[] {
   return [
     route("/splash", SplashScreen, SplashBindings),
-    route("/login", LoginScreen, AuthBindings),
+    lazyRoute("/login", () => import("@/features/auth/presentation/view/login-screen").then((m) => m.LoginScreen), authBindings),
     // The sign-in's next screens come with their own code: a first start draws "/login" without them.
-    lazyRoute("/register", () => import("@/features/auth/presentation/view/register-screen").then((m) => m.RegisterScreen), async () => AuthBindings),
-    lazyRoute("/confirm", () => import("@/features/auth/presentation/view/confirm-code-screen").then((m) => m.ConfirmCodeScreen), async () => AuthBindings),
+    lazyRoute("/register", () => import("@/features/auth/presentation/view/register-screen").then((m) => m.RegisterScreen), authBindings),
+    lazyRoute("/confirm", () => import("@/features/auth/presentation/view/confirm-code-screen").then((m) => m.ConfirmCodeScreen), authBindings),
     lazyRoute(
       "/home",
       () => import("@/features/remote/remote/presentation/view/remote-screen").then((m) => m.RemoteScreen),

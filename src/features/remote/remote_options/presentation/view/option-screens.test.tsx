@@ -94,7 +94,10 @@ describe("option screens", () => {
     await openScreen(screenComponent);
     await confirm();
     expect(sent()).toEqual([]);
-    await act(async () => release(value as never));
+    await act(async () => {
+      release(value as never);
+      await new Promise((r) => setTimeout(r, 0));
+    });
     await confirm();
     expect(sent()).toEqual([sends]);
   });
