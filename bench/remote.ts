@@ -6,15 +6,15 @@
  *
  * Each round's figures are printed as they are measured, then the medians (goal: "Delivered" to the
  * flags and saves in memory under one frame, 16 ms). BENCH_PROFILE=1 adds where the main thread spent
- * its time in those rounds; BENCH_DIRECT=1 asks the harness for a benchmark context (one that
- * reaches 127.0.0.1 without passing each message through the harness).
+ * its time in those rounds. The browser reaches only 127.0.0.1 through launch flags, so no message
+ * of the page passes through Playwright.
  *
  *   npx vite build --mode e2e --outDir dist-e2e && npx tsx bench/remote.ts [rounds]
  */
 import { resolve } from "node:path";
 import { startSim } from "../sim/main";
 import { DEMO_TRACKERS, DEMO_USERS, demoDeviceType, templatesForDeviceType } from "../sim/demo-data";
-import { launchBrowser, newJourneyContext } from "../e2e/harness/browser";
+import { launchBenchBrowser, newBenchContext } from "../e2e/harness/browser";
 
 interface Timing {
   tapToBridge: number;
@@ -55,12 +55,10 @@ const session = {
 
 async function main(): Promise<void> {
   const sim = await startSim({ port: 0, distDir: resolve(process.env.BENCH_DIST_DIR ?? "dist-e2e") });
-  const browser = await launchBrowser();
+  const browser = await launchBenchBrowser();
   try {
     await sim.world.control.call("phone/config", { deliveryDelayMs: 50, replyDelayMs: 50 });
-    const context = await (process.env.BENCH_DIRECT === "1"
-      ? (newJourneyContext as (b: typeof browser, options?: { benchmark?: boolean }) => ReturnType<typeof newJourneyContext>)(browser, { benchmark: true })
-      : newJourneyContext(browser));
+    const context = await newBenchContext(browser);
     await context.grantPermissions(["notifications"], { origin: sim.url });
     const page = await context.newPage();
     await page.goto(`${sim.url}/`);

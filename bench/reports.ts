@@ -10,8 +10,8 @@
  *  - playback: frames per second while the player runs at 16×, goal ≥ 55.
  *
  * Each figure is printed as soon as it is measured; with BENCH_RUNS=n every count is measured n
- * times and the medians follow. BENCH_DIRECT=1 asks the harness for a benchmark context (one that
- * reaches 127.0.0.1 without passing each message through the harness).
+ * times and the medians follow. The browser reaches only 127.0.0.1 through launch flags, so no
+ * message of the page passes through Playwright.
  *
  *   npx vite build && npx tsx bench/reports.ts [points...]
  */
@@ -19,7 +19,7 @@ import { resolve } from "node:path";
 import { build } from "esbuild";
 import { startSim } from "../sim/main";
 import { DEMO_TRACKERS, DEMO_USER_PHONE, DEMO_USERS } from "../sim/demo-data";
-import { launchBrowser, newJourneyContext } from "../e2e/harness/browser";
+import { launchBenchBrowser, newBenchContext } from "../e2e/harness/browser";
 
 const COUNTS = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [10_000, 100_000, 300_000];
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 1));
@@ -35,12 +35,6 @@ interface Figures {
 const row = (name: string, value: string, goal: string, ok: boolean) =>
   console.log(`  ${name.padEnd(44)} ${value.padStart(10)}   goal ${goal.padEnd(8)} ${ok ? "met" : "NOT met"}`);
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-
-/** The harness's benchmark context when asked for (BENCH_DIRECT=1), else the journeys' one. */
-function benchContext(browser: Awaited<ReturnType<typeof launchBrowser>>) {
-  if (process.env.BENCH_DIRECT !== "1") return newJourneyContext(browser);
-  return (newJourneyContext as (b: typeof browser, options?: { benchmark?: boolean }) => ReturnType<typeof newJourneyContext>)(browser, { benchmark: true });
-}
 
 type Win = {
   __bench: {
@@ -73,13 +67,13 @@ async function main(): Promise<void> {
 
 async function measure(count: number): Promise<Figures> {
   const sim = await startSim({ port: 0, distDir: resolve(process.env.BENCH_DIST_DIR ?? "dist") });
-  const browser = await launchBrowser();
+  const browser = await launchBenchBrowser();
   const user = DEMO_USERS[0];
   const unit = DEMO_TRACKERS.filter((t) => t.ownerUserId === user.id)[0];
   const control = (name: string, body: unknown) => sim.world.control.call(name, body) as Promise<Record<string, unknown>>;
   try {
     const recorded = await control("recorded/long", { id: unit.id, count, daysAgo: 0 });
-    const context = await benchContext(browser);
+    const context = await newBenchContext(browser);
     await context.grantPermissions(["notifications"], { origin: sim.url });
     const page = await context.newPage();
     // Marks taken in the page: the end of the route report's download, and the first drawn route line.
