@@ -11,10 +11,12 @@
  *
  * Each figure is printed as soon as it is measured; with BENCH_RUNS=n every count is measured n
  * times and the medians follow. The browser reaches only 127.0.0.1 through launch flags, so no
- * message of the page passes through Playwright.
+ * message of the page passes through Playwright. BENCH_TRACE=1 prints where the page's threads spent
+ * the time of playing; BENCH_TRACE_FILE=path also keeps that trace.
  *
  *   npx vite build && npx tsx bench/reports.ts [points...]
  */
+import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { build } from "esbuild";
 import { startSim } from "../sim/main";
@@ -182,13 +184,26 @@ async function measure(count: number): Promise<Figures> {
     await page.waitForTimeout(500);
     await cdp.send("Performance.enable");
     const before = await cdp.send("Performance.getMetrics");
-    const traceEvents: Array<{ name: string; dur?: number; ph: string; tid: number }> = [];
-    const tracing = process.env.BENCH_TRACE === "1";
-    if (tracing) {
+    type TraceEvent = { name: string; dur?: number; ph: string; pid: number; tid: number; args?: { name?: string } };
+    const traceEvents: TraceEvent[] = [];
+    const trace = process.env.BENCH_TRACE;
+    if (trace) {
       cdp.on("Tracing.dataCollected", (d) => {
-        traceEvents.push(...(d.value as unknown as typeof traceEvents));
+        traceEvents.push(...(d.value as unknown as TraceEvent[]));
       });
-      await cdp.send("Tracing.start", { categories: "devtools.timeline,v8", transferMode: "ReportEvents" });
+      // BENCH_TRACE=tasks adds every task of the thread (the commits to the compositor among them);
+      // BENCH_TRACE=invalidations also what made each style, layout and paint (slow: it records stacks).
+      const categories = {
+        tasks: "devtools.timeline,v8,disabled-by-default-devtools.timeline",
+        invalidations:
+          "devtools.timeline,v8,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.invalidationTracking,disabled-by-default-devtools.timeline.stack",
+      }[trace] ?? "devtools.timeline,v8";
+      await cdp.send("Tracing.start", { categories, transferMode: "ReportEvents" });
+      if (trace === "profile") {
+        await cdp.send("Profiler.enable");
+        await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+        await cdp.send("Profiler.start");
+      }
     }
     const play = await page.evaluate(async () => {
       const car = () => Number(document.querySelector('[data-testid="route-car"]')?.getAttribute("data-index") ?? 0);
@@ -210,13 +225,35 @@ async function measure(count: number): Promise<Figures> {
       return { fps: (frames / (performance.now() - start)) * 1000, worstFrameMs: worst, steps: car() - startIndex };
     });
     const after = await cdp.send("Performance.getMetrics");
-    if (tracing) {
+    if (trace === "profile") {
+      // BENCH_TRACE=profile: the page's functions by their own time while playing.
+      const { profile } = await cdp.send("Profiler.stop");
+      const self = new Map<string, number>();
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      const gaps = profile.timeDeltas ?? [];
+      (profile.samples ?? []).forEach((id, i) => {
+        const f = byId.get(id)!.callFrame;
+        const key = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+        self.set(key, (self.get(key) ?? 0) + (gaps[i + 1] ?? 0) / 1000);
+      });
+      console.log("  functions by own time while playing (ms in 5 s):");
+      for (const [n, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${ms.toFixed(0).padStart(6)}  ${n}`);
+    }
+    if (trace) {
       const done = new Promise<void>((r) => cdp.once("Tracing.tracingComplete", () => r()));
       await cdp.send("Tracing.end");
       await done;
+      if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify({ traceEvents }));
+      // The page's main thread only: the top-level items of its work, per frame shown.
+      const main = traceEvents.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
       const by = new Map<string, number>();
-      for (const e of traceEvents) if (e.ph === "X" && e.dur) by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000);
-      console.log([...by].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join("\n"));
+      for (const e of traceEvents) {
+        if (e.ph !== "X" || !e.dur || !main || e.pid !== main.pid || e.tid !== main.tid) continue;
+        by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000);
+      }
+      const frames = Math.max(1, Math.round(play.fps * 5));
+      console.log(`  main thread while playing (ms in 5 s, ms per frame over ${frames} frames):`);
+      for (const [n, ms] of [...by].sort((a, b) => b[1] - a[1]).slice(0, 16)) console.log(`    ${n.padEnd(36)} ${ms.toFixed(0).padStart(6)} ${(ms / frames).toFixed(2).padStart(7)}`);
     }
     const metric = (m: typeof before, name: string) => m.metrics.find((x) => x.name === name)?.value ?? 0;
     const busy = ["ScriptDuration", "LayoutDuration", "RecalcStyleDuration", "TaskDuration"]

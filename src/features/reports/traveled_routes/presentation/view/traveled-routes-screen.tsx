@@ -100,8 +100,10 @@ const RouteCar = memo(function RouteCar(props: { vm: TraveledRoutesViewModel; ui
   useLayoutEffect(() => {
     if (!map) return;
     const first = points[ui.currentIndex] ?? points[0];
-    const marker = map.addMarker({ position: { lat: first.latitude, lng: first.longitude }, width: 55, height: 45, zIndex: 400 });
+    const marker = map.addMarker({ position: { lat: first.latitude, lng: first.longitude }, width: 55, height: 45, zIndex: 400, className: "vm-route-car" });
     marker.element.appendChild(host);
+    // The car moves and turns on its own layers; a turn is written only when the heading changes.
+    let heading: number | null = null;
     const show = (index: number, glideMs: number) => {
       const p = points[index];
       if (!p) return;
@@ -109,7 +111,10 @@ const RouteCar = memo(function RouteCar(props: { vm: TraveledRoutesViewModel; ui
       const el = box.current;
       if (el) {
         el.dataset.index = String(index);
-        el.style.transform = `rotate(${p.direction / 360}turn)`;
+        if (p.direction !== heading) {
+          heading = p.direction;
+          el.style.transform = `rotate(${p.direction / 360}turn)`;
+        }
       }
       setMoving(!p.stopped);
     };
@@ -124,7 +129,7 @@ const RouteCar = memo(function RouteCar(props: { vm: TraveledRoutesViewModel; ui
   }, [map, points, vm, host]);
 
   return createPortal(
-    <div ref={box} data-testid="route-car" data-index={ui.currentIndex} style={{ width: 55, height: 45 }}>
+    <div ref={box} className="vm-route-car-turn" data-testid="route-car" data-index={ui.currentIndex} style={{ width: 55, height: 45 }}>
       <MarkerWidget direction={0} accFlag={moving} stopped={false} />
     </div>,
     host,

@@ -27,6 +27,17 @@ export function playerTimeLabel(deviceDate: string | null): string {
   }
 }
 
+/** Shows `text` in `el` when it differs from what is shown, by changing its text node in place. */
+export function setText(el: Element | null, text: string): void {
+  if (!el) return;
+  const node = el.firstChild;
+  if (node && node === el.lastChild && node.nodeType === Node.TEXT_NODE) {
+    if ((node as Text).data !== text) (node as Text).data = text;
+  } else if (el.textContent !== text) {
+    el.textContent = text;
+  }
+}
+
 /** While playing, the slider's thumb moves in steps of this share of its track (below a pixel on a phone). */
 const SLIDER_STEPS = 500;
 
@@ -56,7 +67,9 @@ export function PlayerWidget(props: { vm: TraveledRoutesViewModel; ui: TraveledR
   useLayoutEffect(
     () =>
       vm.listenToPoint((i) => {
-        if (time.current) time.current.textContent = playerTimeLabel(vm.points[i]?.deviceDate ?? null);
+        // The time's text is written only when it reads differently, into its one text node (no
+        // node is replaced).
+        setText(time.current, playerTimeLabel(vm.points[i]?.deviceDate ?? null));
         const input = slider.current;
         if (!input) return;
         // The thumb is moved when it moves by a visible step (a long route takes many points a pixel).

@@ -114,7 +114,7 @@ export const RadialGauge = memo(function RadialGauge(props: {
   const main = kit.main();
   const box = useRef<HTMLDivElement | null>(null);
   const bar = useRef<SVGPathElement | null>(null);
-  const needle = useRef<SVGGElement | null>(null);
+  const needle = useRef<SVGSVGElement | null>(null);
   const text = useRef<SVGTextElement | null>(null);
   const circumference = (SWEEP / 360) * 2 * Math.PI * (r + BAR_GAP);
   const barLength = (v: number) => ((clamp(v) - MIN) / (MAX - MIN)) * circumference;
@@ -123,9 +123,16 @@ export const RadialGauge = memo(function RadialGauge(props: {
   const motion = useRef<GaugeMotion | null>(null);
 
   useLayoutEffect(() => {
+    let drawnLength = "";
     const m = new GaugeMotion((v) => {
-      needle.current?.setAttribute("transform", `rotate(${angleOf(v)} ${cx} ${cy})`);
-      bar.current?.setAttribute("stroke-dasharray", `${barLength(v)} ${circumference}`);
+      // The needle turns on its own layer (no layout, no painting); the bar is painted anew only
+      // when its length changes by a tenth of a pixel or more.
+      if (needle.current) needle.current.style.transform = `rotate(${angleOf(v).toFixed(2)}deg)`;
+      const length = barLength(v).toFixed(1);
+      if (bar.current && length !== drawnLength) {
+        drawnLength = length;
+        bar.current.setAttribute("stroke-dasharray", `${length} ${circumference}`);
+      }
     });
     m.jump(motion.current?.value ?? first);
     motion.current = m;
@@ -148,7 +155,10 @@ export const RadialGauge = memo(function RadialGauge(props: {
       if (!box.current || box.current.getAttribute("data-speed") === String(v)) return;
       box.current.setAttribute("data-speed", String(v));
       box.current.setAttribute("aria-label", `${v} Km/h`);
-      if (text.current) text.current.textContent = v + " Km/h";
+      const shown = v + " Km/h";
+      const node = text.current?.firstChild;
+      if (node?.nodeType === Node.TEXT_NODE) (node as Text).data = shown;
+      else if (text.current) text.current.textContent = shown;
       motion.current?.moveTo(v);
     });
   }, [follow]);
@@ -170,8 +180,8 @@ export const RadialGauge = memo(function RadialGauge(props: {
     }
   }
   const viewBox = `0 0 ${width} ${height}`;
-  // The scale is one picture and what moves another above it, on its own layer: a moving needle
-  // draws only itself.
+  // The scale is one picture; the needle another on its own layer, turned about the centre; the
+  // bar, the hub and the text a third above them.
   return (
     <div
       ref={box}
@@ -186,12 +196,12 @@ export const RadialGauge = memo(function RadialGauge(props: {
         <path d={arc(cx, cy, r + BAR_GAP, START, START + SWEEP)} fill="none" stroke={kit.main(0.2)} strokeWidth={BAR_HALF * 2} />
         {ticks}
       </svg>
+      <svg ref={needle} className="vm-gauge-needle" width={width} height={height} viewBox={viewBox} style={{ transformOrigin: `${cx}px ${cy}px` }} aria-hidden>
+        <line x1={cx} y1={cy} x2={cx + r - 14} y2={cy} stroke={main} strokeWidth={2.5} strokeLinecap="round" />
+      </svg>
       <svg className="vm-gauge-moving" width={width} height={height} viewBox={viewBox} aria-hidden>
-        {/* The bar's length and the needle's turn are drawn by the gauge's motion. */}
+        {/* The bar's length is drawn by the gauge's motion. */}
         <path ref={bar} d={arc(cx, cy, r + BAR_GAP, START, START + SWEEP)} fill="none" stroke={main} strokeWidth={BAR_HALF * 2} />
-        <g ref={needle}>
-          <line x1={cx} y1={cy} x2={cx + r - 14} y2={cy} stroke={main} strokeWidth={2.5} strokeLinecap="round" />
-        </g>
         <circle cx={cx} cy={cy} r={4} fill={main} />
         <text ref={text} x={cx} y={cy + r / 2} fill={main} fontSize={13} textAnchor="middle" dominantBaseline="middle">
           {first + " Km/h"}
