@@ -81,7 +81,7 @@ export async function runMapStartSequence(vm: MapViewModel, remote: RemoteViewMo
   const live = container.tryFind(LiveLocationViewModel);
   if (live) live.screenContext = { openLinksSheet };
   vm.vsync = clock;
-  void vm.startTrackingLocation().catch((e) => report("phone position", e));
+  void vm.startTrackingLocation(clock).catch((e) => report("phone position", e));
   if (remote.trackers.length > 0) {
     vm.setZoom(17);
     container.tryFind(CarIconsController)?.checkMapIcons();
