@@ -1,6 +1,6 @@
 import type { ComponentType } from "react";
 import type { Bindings, RouteEntry, RouteTransition } from "@/platform/navigator/app-navigator";
-import { RoutePlaceholderView } from "./route-placeholder";
+import { RoutePlaceholderView, TabRoutePlaceholderView } from "./route-placeholder";
 import { SplashScreen } from "@/features/splash/presentation/view/splash-screen";
 import { SplashBindings } from "./bindings/splash-bindings";
 import { AuthBindings } from "./bindings/auth-bindings";
@@ -43,13 +43,19 @@ export function lazyRoute(
   return {
     name,
     transition,
-    placeholder: RoutePlaceholderView,
+    placeholder: TAB_ROUTES.has(name) ? TabRoutePlaceholderView : RoutePlaceholderView,
     load: async () => {
       const [view, Binding] = await Promise.all([screen(), bindings?.()]);
       return { screen: view, bindings: Binding ? () => new Binding() : undefined };
     },
   };
 }
+
+/**
+ * The bottom tabs' routes other than "/home" (whose code is there before any tab is shown): their
+ * placeholder keeps the tab bar.
+ */
+const TAB_ROUTES: ReadonlySet<string> = new Set(["/map", "/reports", "/settings"]);
 
 /** The name of the first route of every start. */
 export const INITIAL_ROUTE = "/splash";
