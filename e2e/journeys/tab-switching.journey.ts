@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import type { JourneyContext } from "@root/e2e/harness/journey";
 import { isLocalUrl } from "@root/e2e/harness/browser";
@@ -115,6 +116,8 @@ function seeded(seed: number): () => number {
 export default async function tabSwitching(t: JourneyContext): Promise<void> {
   const context = await contextWithoutShell(t);
   const page = await context.newPage();
+  // The journey's own page (its context holds the screens' code back), so its own screenshots.
+  const shot = (name: string) => page.screenshot({ path: fileURLToPath(new URL(`../out/tab-switching-${name}.png`, import.meta.url)) });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   const held: string[] = [];
@@ -136,21 +139,22 @@ export default async function tabSwitching(t: JourneyContext): Promise<void> {
     await t.step("taps while the tabs' code is still on its way", async () => {
       const at = await barPoints(page);
       const tap = (tab: Tab) => page.mouse.click(at[tab].x, at[tab].y);
-      // The map's code is held back: its page has no bar yet, so the tap lands where the bar was.
+      // The map's code is held back: its page draws the busy picture under the tab bar meanwhile.
       await tap("map");
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(600);
+      await shot("map-code-loading");
       await tap("reports");
-      await page.waitForTimeout(300);
+      await expectSettledOn(page, "reports", "reports tapped while the map's code loads");
       await tap("map");
-      await expectSettledOn(page, "map", "map, reports and map again while their code loads");
+      await page.waitForTimeout(100);
       await tap("settings");
       await page.waitForTimeout(100);
-      await tap("reports");
-      await expectSettledOn(page, "reports", "settings then reports while the settings' code loads");
+      await tap("map");
+      await expectSettledOn(page, "map", "settings and map again at once");
       await tap("home");
       await expectSettledOn(page, "home", "back home");
       if (held.length < 2) throw new Error(`only ${held.join(", ")} of the screens' code was held back`);
-      await t.screenshot("after-loading");
+      await shot("after-loading");
     });
 
     await t.step("the support screen over the settings tab, left by the system back", async () => {
@@ -185,7 +189,7 @@ export default async function tabSwitching(t: JourneyContext): Promise<void> {
           if (gaps[0] >= 800) await expectSettledOn(page, tab, `tap ${i + 1}`);
         }
         await expectSettledOn(page, last, "the last tap");
-        await t.screenshot(`taps-${gaps.join("-")}`);
+        await shot(`taps-${gaps.join("-")}`);
       });
     }
 
