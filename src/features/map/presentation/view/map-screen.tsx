@@ -3,7 +3,7 @@ import { observe } from "mobx";
 import { container } from "@/platform/container";
 import { Builder, reactive } from "@/platform/builder";
 import { appLifecycle } from "@/platform/app-lifecycle";
-import { appNavigator } from "@/platform/navigator/app-navigator";
+import { useBackInterceptor } from "@/platform/navigator/navigator-view";
 import { CarIconsController } from "@/core/controllers/app/car-icons-controller";
 import { HubConnectionService } from "@/core/services/hub/hub-connection-service";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
@@ -81,7 +81,7 @@ export async function runMapStartSequence(vm: MapViewModel, remote: RemoteViewMo
   const live = container.tryFind(LiveLocationViewModel);
   if (live) live.screenContext = { openLinksSheet };
   vm.vsync = clock;
-  void vm.startTrackingLocation().catch((e) => report("phone position", e));
+  void vm.startTrackingLocation(clock).catch((e) => report("phone position", e));
   if (remote.trackers.length > 0) {
     vm.setZoom(17);
     container.tryFind(CarIconsController)?.checkMapIcons();
@@ -380,6 +380,12 @@ export function MapScreen() {
     void runMapStartSequence(vm, remote, clock).catch((e) => report("start", e));
   }, [vm, remote, clock]);
 
+  // The system back of "/map" goes to the remote tab; bound to this screen's own route.
+  useBackInterceptor(() => {
+    container.find(BottomNavigationController).gotoLastRoute();
+    return false;
+  });
+
   useEffect(() => {
     vm.attachScreen(panel, clock);
     let frame: number | null = requestAnimationFrame(() => {
@@ -394,14 +400,9 @@ export function MapScreen() {
       start();
     });
     const stopResume = appLifecycle.get().onResume(() => void resumeMapFeed(vm).catch((e) => report("resume", e)));
-    const removeBack = appNavigator.addBackInterceptor(() => {
-      container.find(BottomNavigationController).gotoLastRoute();
-      return false;
-    });
     return () => {
       if (frame !== null) cancelAnimationFrame(frame);
       stopResume();
-      removeBack();
       vm.disposeAnimations();
       vm.stopTrackingLocation();
       vm.detachScreen(clock);

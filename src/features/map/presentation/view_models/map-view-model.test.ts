@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { container } from "@/platform/container";
 import { installTestPlatform } from "@/platform/install-test";
 import { preferences } from "@/platform/preferences";
+import { geolocation, type FakeGeolocation } from "@/platform/geolocation";
+import { locationPermission, type LocationPermissionStatus } from "@/platform/location-permission";
+import { appNavigator } from "@/platform/navigator/app-navigator";
 import { AppSettings } from "@/platform/settings";
 import { makeTracker } from "@/core/db/testing/test-store";
 import { AppConfigModel } from "@/core/models/app/app-config-model";
@@ -608,5 +611,38 @@ describe("links", () => {
     await vm.directionToCar();
     const launched = (urlLauncher.get() as unknown as { launched: string[] }).launched;
     expect(launched.at(-1)).toMatch(/^https:\/\/[^\s]+\?q=35\.7,51\.4&mode=d$/);
+  });
+});
+
+describe("the phone's position", () => {
+  /** The browser asks the user; the answer comes when the test gives it. */
+  function askingPermission(): (answer: LocationPermissionStatus) => void {
+    let give!: (a: LocationPermissionStatus) => void;
+    const answered = new Promise<LocationPermissionStatus>((r) => (give = r));
+    locationPermission.set({ status: async () => "denied", request: () => answered });
+    return give;
+  }
+
+  const cases = [
+    { answer: "granted", screenGone: false, warning: 0, streams: 1 },
+    { answer: "denied", screenGone: false, warning: 1, streams: 0 },
+    // The user left the map (or opened it afresh) while the browser was asking.
+    { answer: "granted", screenGone: true, warning: 0, streams: 0 },
+    { answer: "denied", screenGone: true, warning: 0, streams: 0 },
+  ] as const;
+
+  it.each(cases)("answer $answer, screen gone meanwhile: $screenGone", async (c) => {
+    appNavigator.resetForTest();
+    const geo = geolocation.get() as FakeGeolocation;
+    const vm = makeVm();
+    const give = askingPermission();
+    const started = vm.startTrackingLocation(screen);
+    if (c.screenGone) vm.detachScreen(screen);
+    give(c.answer);
+    await started;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(appNavigator.overlays.length).toBe(c.warning);
+    expect(geo.watchers.size).toBe(c.streams);
+    appNavigator.resetForTest();
   });
 });

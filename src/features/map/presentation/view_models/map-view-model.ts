@@ -591,22 +591,27 @@ export class MapViewModel extends Controller {
 
   // ------------------------------------------------------------------ phone position
 
-  async startTrackingLocation(_context?: unknown): Promise<void> {
+  async startTrackingLocation(screen?: FrameClock): Promise<void> {
+    // The answers come late (the browser may be asking the user meanwhile): once the map screen that
+    // asked is gone or replaced, its warning would stand over another screen and its stream outlive it.
+    const shown = () => screen === undefined || this.vsync === screen;
     if (!(await LocationService.checkLocationPermission())) {
-      showLocationPermissionWarningDialog();
+      if (shown()) showLocationPermissionWarningDialog();
       return;
     }
+    if (!shown()) return;
     const geo = geolocation.get();
     void geo
       .isServiceEnabled()
       .then(async (on) => {
+        if (!shown()) return;
         if (!on) {
           const last = await geo.lastKnownPosition();
           if (last) {
             this.userMarkers.replace([{ lat: last.latitude, lng: last.longitude }]);
             this.update(["map"]);
           }
-          if (!(await geo.requestService())) return;
+          if (!(await geo.requestService()) || !shown()) return;
         }
         this.positionSubscription?.();
         this.positionSubscription = geo.watchPosition((p) => {
