@@ -15,7 +15,7 @@ import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { startSim } from "../sim/main";
 import { DEMO_USERS } from "../sim/demo-data";
-import { launchBrowser, newJourneyContext } from "../e2e/harness/browser";
+import { launchBenchBrowser, newBenchContext } from "../e2e/harness/browser";
 
 const seconds = Number(process.argv[2] ?? 30);
 const trackerCount = Number(process.argv[3] ?? 1000);
@@ -129,11 +129,11 @@ async function naiveMap(page: Page, baseUrl: string, count: number, ms: number):
 
 async function main(): Promise<void> {
   const sim = await startSim({ port: 0, distDir: resolve(process.env.BENCH_DIST_DIR ?? "dist") });
-  const browser = await launchBrowser();
+  const browser = await launchBenchBrowser();
   try {
     const own = sim.world.control;
     const { trackers } = (await own.call("load/trackers", { phone: user.phone, count: Math.max(1, trackerCount - 5), speedKmh: 40 })) as { trackers: number };
-    const context = await newJourneyContext(browser);
+    const context = await newBenchContext(browser);
     await context.grantPermissions(["geolocation", "notifications"], { origin: sim.url });
     await context.setGeolocation({ latitude: 35.7, longitude: 51.39 });
     const page = await context.newPage();
