@@ -166,11 +166,8 @@ async function main(): Promise<void> {
     // A phone has no hovering pointer: the mouse leaves the map before the count.
     await page.mouse.move(2, 2);
     await page.waitForTimeout(2000);
-    const zoom = await page.evaluate(() => {
-      const z = [...document.querySelectorAll<HTMLImageElement>(".leaflet-tile-loaded")].map((i) => /\/tiles\/[^/]+\/(\d+)\//.exec(i.src)?.[1]).find(Boolean);
-      return z ?? "?";
-    });
-    console.log(`  measured at tile zoom ${zoom} (six wheel steps out from the car)`);
+    const zoom = await page.evaluate(() => document.querySelector<HTMLCanvasElement>(".vm-map-fleet")?.dataset.zoom ?? "?");
+    console.log(`  measured at zoom ${zoom} (six wheel steps out from the car)`);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });

@@ -34,6 +34,8 @@ interface Entry {
   /** Where and how the car was last drawn; null while it is off the canvas. */
   box: Box | null;
   look: Look | null;
+  /** What `look` was made for: the icon, the turn in 5° steps and the pixel ratio. */
+  lookOf: { url: string; step: number; dpr: number } | null;
 }
 
 export interface FleetLayerOptions {
@@ -90,7 +92,8 @@ export class FleetLayer {
   /** Boxes to repair in the next frame (removed cars). */
   private readonly dirty: Box[] = [];
   private readonly icons = new Map<string, HTMLImageElement | "failed">();
-  private readonly sprites = new Map<string, HTMLCanvasElement>();
+  /** Turned icons by address, then by turn and pixel ratio. */
+  private readonly sprites = new Map<string, Map<number, HTMLCanvasElement>>();
   private readonly canvas: HTMLCanvasElement;
   private readonly ctx: CanvasRenderingContext2D | null;
   private frame: number | null = null;
@@ -153,7 +156,7 @@ export class FleetLayer {
     let e = this.cars.get(id);
     if (!e) {
       const m = mercator(position);
-      e = { position, direction: car.direction, iconUrl: car.iconUrl, drawn: position, mx: m.x, my: m.y, glide: null, box: null, look: null };
+      e = { position, direction: car.direction, iconUrl: car.iconUrl, drawn: position, mx: m.x, my: m.y, glide: null, box: null, look: null, lookOf: null };
       // Kept in place on a later set: the drawing order is the order of arrival.
       this.cars.set(id, e);
     } else {
@@ -214,12 +217,13 @@ export class FleetLayer {
   }
 
   /** The icon turned to the direction (in 5° steps), drawn once at the screen's pixel ratio. */
-  private sprite(url: string, direction: number, dpr: number): HTMLCanvasElement | null {
+  private sprite(url: string, step: number, dpr: number): HTMLCanvasElement | null {
     const icon = this.icons.get(url);
     if (!icon || icon === "failed" || !icon.complete || icon.naturalWidth === 0) return null;
-    const step = ((Math.round(direction / 5) * 5) % 360 + 360) % 360;
-    const key = `${step}|${dpr}|${url}`;
-    let c = this.sprites.get(key);
+    let byTurn = this.sprites.get(url);
+    if (!byTurn) this.sprites.set(url, (byTurn = new Map()));
+    const key = step * 1000 + Math.round(dpr * 100);
+    let c = byTurn.get(key);
     if (c) return c;
     const iw = this.opts.iconWidth * dpr;
     const ih = this.opts.iconHeight * dpr;
@@ -232,8 +236,19 @@ export class FleetLayer {
     g.translate(side / 2, side / 2);
     g.rotate((step * Math.PI) / 180);
     g.drawImage(icon, -iw / 2, -ih / 2, iw, ih);
-    this.sprites.set(key, c);
+    byTurn.set(key, c);
     return c;
+  }
+
+  /** The car's look with the pixel ratio; the last one is kept while its icon and turn stay. */
+  private lookFor(e: Entry, dpr: number): Look {
+    if (!e.iconUrl) return "dot";
+    const step = ((Math.round(e.direction / 5) * 5) % 360 + 360) % 360;
+    const was = e.lookOf;
+    if (was && e.look && e.look !== "dot" && was.url === e.iconUrl && was.step === step && was.dpr === dpr) return e.look;
+    const sprite = this.sprite(e.iconUrl, step, dpr);
+    e.lookOf = sprite ? { url: e.iconUrl, step, dpr } : null;
+    return sprite ?? "dot";
   }
 
   private loadIcon(url: string): void {
@@ -262,7 +277,7 @@ export class FleetLayer {
 
   /** Where the car is drawn with the view, and how; null box when it is off the canvas. */
   private layout(e: Entry, v: NonNullable<FleetLayer["view"]>): { box: Box | null; look: Look } {
-    const look: Look = (e.iconUrl ? this.sprite(e.iconUrl, e.direction, v.dpr) : null) ?? "dot";
+    const look = this.lookFor(e, v.dpr);
     const cx = (e.mx * v.scale + v.ox) * v.dpr;
     const cy = (e.my * v.scale + v.oy) * v.dpr;
     const side = look === "dot" ? Math.ceil((DOT_RADIUS + 1) * 2 * v.dpr) : look.width;
