@@ -55,6 +55,13 @@ export interface FleetFrame {
   drawn: number;
 }
 
+/** The layer drawing on each fleet canvas (journeys read the cars' drawn places through it). */
+const layers = new WeakMap<HTMLCanvasElement, FleetLayer>();
+
+export function fleetLayerOf(canvas: Element | null): FleetLayer | null {
+  return canvas instanceof HTMLCanvasElement ? (layers.get(canvas) ?? null) : null;
+}
+
 const EARTH_RADIUS = 6378137;
 const MAX_LATITUDE = 85.0511287798;
 /** Side of the cells in which a frame repairs the canvas, device pixels. */
@@ -120,6 +127,7 @@ export class FleetLayer {
     this.canvas.style.position = "absolute";
     this.canvas.style.pointerEvents = "none";
     this.ctx = this.canvas.getContext("2d");
+    layers.set(this.canvas, this);
     const pane = this.map.getPane("vmFleet") ?? this.map.createPane("vmFleet");
     pane.style.zIndex = "550";
     pane.appendChild(this.canvas);
@@ -148,6 +156,14 @@ export class FleetLayer {
   /** The position a car is drawn at now. */
   drawnPosition(id: string): LatLng | null {
     return this.cars.get(id)?.drawn ?? null;
+  }
+
+  /** Where a car is drawn now, in pixels of the map view; null when it is not on the canvas. */
+  drawnPoint(id: string): { x: number; y: number } | null {
+    const e = this.cars.get(id);
+    const v = this.view;
+    if (!e || !e.box || !v) return null;
+    return { x: (e.box.x + e.box.w / 2) / v.dpr, y: (e.box.y + e.box.h / 2) / v.dpr };
   }
 
   /** Adds or moves a car; a moved car glides there over `glideMs`. */
