@@ -84,11 +84,12 @@ export class ShiftedTime {
   get localMs(): number {
     const { ms, utc } = this.p;
     if (!utc) return ms;
-    const d = new Date(ms);
-    const local = new Date(2000, 0, 1);
-    local.setFullYear(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
-    local.setHours(d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds());
-    return local.getTime();
+    // The local time whose wall clock reads what the UTC clock reads at `ms`: `ms` moved by the
+    // zone's offset at that local time (looked up again when a change of offset lies between).
+    let local = ms + new Date(ms).getTimezoneOffset() * 60_000;
+    const again = ms + new Date(local).getTimezoneOffset() * 60_000;
+    if (again !== local) local = again;
+    return local;
   }
 }
 

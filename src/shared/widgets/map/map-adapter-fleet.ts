@@ -65,7 +65,7 @@ export function fleetLayerOf(canvas: Element | null): FleetLayer | null {
 const EARTH_RADIUS = 6378137;
 const MAX_LATITUDE = 85.0511287798;
 /** Side of the cells in which a frame repairs the canvas, device pixels. */
-const CELL = 32;
+const CELL = 16;
 const DOT_RADIUS = 7;
 
 /** Web Mercator at zoom 0 (a 256-pixel world), as the map's own projection places things. */
@@ -425,7 +425,7 @@ export class FleetLayer {
         }
     }
     if (marked === 0) return 0;
-    if (marked > cells.length / 2) return -1;
+    if (marked > cells.length * 0.8) return -1;
     // The marked cells as runs along each row: the clip and the cleared area.
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
