@@ -314,17 +314,20 @@ describe("hub pushes", () => {
     }
   });
 
-  it("applies a burst of pushes in one frame, the latest record of each tracker winning, in one map rebuild", async () => {
+  it("applies a burst of pushes in one frame, the latest record of each tracker winning, rebuilding no builder", async () => {
     const vm = makeVm();
     await vm.track();
-    const before = vm.revisionOf("map");
+    const before = { map: vm.revisionOf("map"), plain: vm.revisionOf() };
     for (let i = 1; i <= 50; i++) conn.emit("Track", record(OTHER, { latitude: 35 + i / 100 }));
-    conn.emit("Track", record("imei-c"));
+    conn.emit("Track", record("imei-c"), record(CURRENT, { speed: 40 }));
     expect(clock.pending).toBe(1);
     clock.advance(16);
     expect(vm.otherMarkers.get(OTHER)!.position.lat).toBeCloseTo(35.5);
     expect([...vm.otherMarkers.keys()]).toEqual([OTHER, "imei-c"]);
-    expect(vm.revisionOf("map") - before).toBeLessThanOrEqual(2);
+    expect(vm.carMarkers[0].imei).toBe(CURRENT);
+    expect(vm.lastSpeedValue.value).toBe("40 Km/h");
+    // The layers follow the markers and the labels themselves: the screen and its map are not rebuilt.
+    expect({ map: vm.revisionOf("map"), plain: vm.revisionOf() }).toEqual(before);
   });
 
   it("a push after a tracker switch lands on the new current car", async () => {
