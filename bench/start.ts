@@ -19,7 +19,7 @@ import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
 import { startSim } from "../sim/main";
 import { DEMO_USER_PHONE } from "../sim/demo-data";
-import { launchBrowser, newJourneyContext } from "../e2e/harness/browser";
+import { launchBenchBrowser, newBenchContext } from "../e2e/harness/browser";
 
 const runs = Number(process.argv[2] ?? 5);
 const GOAL_FIRST_LOAD_KB = 120;
@@ -143,7 +143,7 @@ const verdict = (ok: boolean) => (ok ? "within" : "OVER");
 async function main(): Promise<void> {
   const distDir = build();
   const sim = await startSim({ port: 0, distDir });
-  const browser = await launchBrowser();
+  const browser = await launchBenchBrowser();
   // Biometric and notification APIs want a host name, not an IP address.
   const origin = sim.url.replace("//127.0.0.1:", "//localhost:");
   try {
@@ -151,7 +151,7 @@ async function main(): Promise<void> {
 
     const firsts: { ms: number; files: string[] }[] = [];
     for (let i = 0; i < runs; i++) {
-      const context = await newJourneyContext(browser);
+      const context = await newBenchContext(browser);
       await context.grantPermissions(["notifications"], { origin });
       await context.addInitScript(MARKS_SCRIPT);
       try {
@@ -161,7 +161,7 @@ async function main(): Promise<void> {
       }
     }
 
-    const context = await newJourneyContext(browser);
+    const context = await newBenchContext(browser);
     await context.grantPermissions(["notifications"], { origin });
     await context.addInitScript(MARKS_SCRIPT);
     const seconds: { fcp: number; home: number }[] = [];

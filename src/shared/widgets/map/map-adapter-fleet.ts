@@ -101,6 +101,8 @@ export class FleetLayer {
   private readonly icons = new Map<string, HTMLImageElement | "failed">();
   /** Turned icons by address, then by turn and pixel ratio. */
   private readonly sprites = new Map<string, Map<number, HTMLCanvasElement>>();
+  /** The part of each turned icon that the icon covers (the rest of its square is clear). */
+  private readonly spriteBounds = new WeakMap<HTMLCanvasElement, Box>();
   private readonly canvas: HTMLCanvasElement;
   private readonly ctx: CanvasRenderingContext2D | null;
   private frame: number | null = null;
@@ -252,6 +254,13 @@ export class FleetLayer {
     g.translate(side / 2, side / 2);
     g.rotate((step * Math.PI) / 180);
     g.drawImage(icon, -iw / 2, -ih / 2, iw, ih);
+    // The turned rectangle's bounds, a pixel wider for the smoothed edge: a change repairs no more.
+    const a = (step * Math.PI) / 180;
+    const hw = (iw * Math.abs(Math.cos(a)) + ih * Math.abs(Math.sin(a))) / 2;
+    const hh = (iw * Math.abs(Math.sin(a)) + ih * Math.abs(Math.cos(a))) / 2;
+    const x0 = Math.max(0, Math.floor(side / 2 - hw) - 1);
+    const y0 = Math.max(0, Math.floor(side / 2 - hh) - 1);
+    this.spriteBounds.set(c, { x: x0, y: y0, w: Math.min(side, Math.ceil(side / 2 + hw) + 1) - x0, h: Math.min(side, Math.ceil(side / 2 + hh) + 1) - y0 });
     byTurn.set(key, c);
     return c;
   }
@@ -296,12 +305,24 @@ export class FleetLayer {
     const look = this.lookFor(e, v.dpr);
     const cx = (e.mx * v.scale + v.ox) * v.dpr;
     const cy = (e.my * v.scale + v.oy) * v.dpr;
-    const side = look === "dot" ? Math.ceil((DOT_RADIUS + 1) * 2 * v.dpr) : look.width;
-    const sideY = look === "dot" ? side : look.height;
-    const x = Math.round(cx - side / 2);
-    const y = Math.round(cy - sideY / 2);
-    if (x + side <= 0 || y + sideY <= 0 || x >= v.w || y >= v.h) return { box: null, look };
-    return { box: { x, y, w: side, h: sideY }, look };
+    let x: number;
+    let y: number;
+    let w: number;
+    let h: number;
+    if (look === "dot") {
+      w = h = Math.ceil((DOT_RADIUS + 1) * 2 * v.dpr);
+      x = Math.round(cx - w / 2);
+      y = Math.round(cy - h / 2);
+    } else {
+      // The box is the covered part of the turned icon, whose square is placed on the car.
+      const t = this.spriteBounds.get(look)!;
+      x = Math.round(cx - look.width / 2) + t.x;
+      y = Math.round(cy - look.height / 2) + t.y;
+      w = t.w;
+      h = t.h;
+    }
+    if (x + w <= 0 || y + h <= 0 || x >= v.w || y >= v.h) return { box: null, look };
+    return { box: { x, y, w, h }, look };
   }
 
   private paint(ctx: CanvasRenderingContext2D, e: Entry, v: NonNullable<FleetLayer["view"]>): void {
@@ -315,7 +336,8 @@ export class FleetLayer {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
     } else if (e.look) {
       // Axis-aligned copies of pre-turned pictures: the quick path of a 2D canvas.
-      ctx.drawImage(e.look, b.x, b.y);
+      const t = this.spriteBounds.get(e.look)!;
+      ctx.drawImage(e.look, b.x - t.x, b.y - t.y);
     }
   }
 

@@ -88,10 +88,13 @@ export async function runMapStartSequence(vm: MapViewModel, remote: RemoteViewMo
     container.tryFind(CarIconsController)?.checkMapIcons();
     const token = await container.find(RefreshTokenService).getToken();
     const current = remote.selectedTracker?.id ?? remote.trackers[0].id;
+    // The connection runs beside the three loads; asked for first, its negotiation is not queued
+    // behind a large fleet's last-state requests on the same host.
+    const connected = vm.startConnection();
     void vm.getLastMainTrackerStatus(null, current, token).catch((e) => report("last state", e));
     void vm.getLastOtherTrackersStatus(token).catch((e) => report("other trackers", e));
     void vm.getUserGeoRanges().catch((e) => report("geofences", e));
-    await vm.startConnection();
+    await connected;
     try {
       await vm.joinAllDevices();
     } finally {
