@@ -484,6 +484,21 @@ describe("last states from REST", () => {
     expect(vm.otherMarkers.get(OTHER)).toMatchObject({ stopped: false, accFlag: false, carName: "پژو" });
   });
 
+  it("a large fleet's requests all go out, in slices that let the page breathe; early failures stay with the others", async () => {
+    const replies: Record<string, Reply> = { t0: new FetchDataException() };
+    for (let i = 1; i < 250; i++) replies[`t${i}`] = status({ deviceId: `t${i}`, imei: `imei-t${i}`, accFlag: true });
+    const vm = makeVm(replies);
+    for (let i = 0; i < 250; i++) remote.trackers.push(makeTracker(`t${i}`, { imei: `imei-t${i}` }));
+    const loading = vm.getLastOtherTrackersStatus("tok");
+    // The first slice is handed over at once; the rest follow in later tasks, before any marker is written.
+    expect(vm.repoAsked).toHaveLength(100);
+    expect(vm.otherMarkers.size).toBe(0);
+    await loading;
+    expect(vm.repoAsked).toHaveLength(252);
+    expect(vm.otherMarkers.size).toBe(249);
+    expect(vm.otherMarkers.has("imei-t0")).toBe(false);
+  });
+
   it("a tracker switch's reset keeps the last position, the geofences and the phone's marker", async () => {
     const vm = makeVm({ geo: [{ id: "g", name: "خانه", vertices: [{ latitude: 35, longitude: 51 }, { latitude: 35.1, longitude: 51 }, { latitude: 35, longitude: 51.1 }] }] });
     await vm.getUserGeoRanges();

@@ -38,6 +38,8 @@ export const DEFAULT_POSITION: LatLng = { lat: 33.699908, lng: 53.337993 };
 export const MARKER_GLIDE_MS = 150;
 export const CAMERA_GLIDE_MS = 200;
 export const PANEL_ANIMATION_MS = 270;
+/** Last-state requests handed to the browser in one task. */
+const REQUESTS_PER_TASK = 100;
 
 export { parseLocalTime };
 
@@ -434,7 +436,7 @@ export class MapViewModel extends Controller {
     this.otherMarkers.clear();
     const currentId = this.remoteViewModel.selectedTracker?.id;
     const others = this.remoteViewModel.trackers.filter((t) => t.id !== currentId);
-    const replies = await Promise.allSettled(others.map((t) => this.repository.fetchTrackerStatus(t.id, token)));
+    const replies = await Promise.allSettled(await this.sendAll(others.map((t) => () => this.repository.fetchTrackerStatus(t.id, token))));
     const currentImei = this.remoteViewModel.selectedTracker?.imei;
     runInAction(() => {
       replies.forEach((res, i) => {
@@ -467,6 +469,23 @@ export class MapViewModel extends Controller {
     });
     this.update();
     this.update(["map"]);
+  }
+
+  /**
+   * Sends every request now. A large fleet's requests go out in slices of `REQUESTS_PER_TASK`, one
+   * task each, so that the page (the hub connection's start among it) is not held up while
+   * thousands are handed to the browser.
+   */
+  private async sendAll<T>(requests: Array<() => Promise<T>>): Promise<Array<Promise<T>>> {
+    const sent: Array<Promise<T>> = [];
+    for (let i = 0; i < requests.length; i++) {
+      if (i > 0 && i % REQUESTS_PER_TASK === 0) await new Promise((r) => setTimeout(r, 0));
+      const request = requests[i]();
+      // Its failure is read with the others'; it is not left unhandled while slices are still sent.
+      request.catch(() => {});
+      sent.push(request);
+    }
+    return sent;
   }
 
   async getUserGeoRanges(): Promise<void> {
