@@ -84,6 +84,13 @@ export default async function mapFleetJourney(t: JourneyContext): Promise<void> 
     await page.getByTestId("map-view").waitFor({ timeout: 30_000 });
     await until("every parked tracker on the canvas", () => fleetSize(page), (n) => n >= PARKED, 30_000);
     if ((await page.locator(".vm-other-car").count()) !== 0) throw new Error("other trackers drawn as elements beside the canvas");
+    // Pushes reach the map only once it has joined the trackers' groups (the joins may come after the last states).
+    await until(
+      "the map's connection in every parked tracker's group",
+      () => control("hub/list", { hub: "main" }) as Promise<{ connections: Array<{ user: string | null; groups: string[] }> }>,
+      (r) => r.connections.some((c) => c.groups.filter((g) => g.startsWith("Device:load-")).length >= PARKED),
+      20_000,
+    );
   });
 
   const cam = await camera(page);
