@@ -49,6 +49,7 @@ class RecordingContext {
   clearRect(): void {}
   save(): void {}
   restore(): void {}
+  imageSmoothingEnabled = true;
   drawImage(): void {}
   translate(): void {}
   rotate(): void {}

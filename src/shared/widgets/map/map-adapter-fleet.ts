@@ -129,6 +129,8 @@ export class FleetLayer {
     this.canvas.style.position = "absolute";
     this.canvas.style.pointerEvents = "none";
     this.ctx = this.canvas.getContext("2d");
+    // Pictures are copied one to one at whole pixels: no filtering is needed.
+    if (this.ctx) this.ctx.imageSmoothingEnabled = false;
     layers.set(this.canvas, this);
     const pane = this.map.getPane("vmFleet") ?? this.map.createPane("vmFleet");
     pane.style.zIndex = "550";
@@ -410,6 +412,8 @@ export class FleetLayer {
     // The canvas covers the view: its corner sits at the container's top-left in layer pixels.
     L.DomUtil.setPosition(this.canvas, this.map.containerPointToLayerPoint([0, 0]));
     ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // (A resize resets the context's state.)
+    ctx.imageSmoothingEnabled = false;
     ctx.clearRect(0, 0, v.w, v.h);
     let drawn = 0;
     for (const e of this.cars.values()) {
