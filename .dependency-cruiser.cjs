@@ -44,7 +44,7 @@ module.exports = {
       comment: "The core runs without React (also in the background worker).",
       severity: "error",
       from: { path: "^src/core/" },
-      to: { path: "node_modules/(react|react-dom|mobx-react-lite)/" },
+      to: { path: "node_modules/(react|react-dom|mobx-react-lite|preact)/" },
     },
     above(
       "shared-imports-upward",

@@ -43,8 +43,22 @@ function shellFiles(): Plugin {
   };
 }
 
+/**
+ * The UI runtime: the code is written against the React API and runs on Preact's compatibility layer.
+ * Libraries built for React (mobx-react-lite, Testing Library) resolve to it too.
+ */
+export const uiRuntimeAliases = {
+  "react/jsx-runtime": "preact/compat/jsx-runtime",
+  "react/jsx-dev-runtime": "preact/compat/jsx-dev-runtime",
+  "react-dom/client": "preact/compat/client",
+  "react-dom/test-utils": "preact/compat/test-utils",
+  "react-dom": "preact/compat",
+  react: "preact/compat",
+};
+
 /** Import roots shared by the app, its tests and the tools (tsconfig "paths" names the same). */
 export const aliases = {
+  ...uiRuntimeAliases,
   "@/": resolve(import.meta.dirname, "src") + "/",
   "@sim/": resolve(import.meta.dirname, "sim") + "/",
   "@root/": resolve(import.meta.dirname) + "/",

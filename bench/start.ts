@@ -6,6 +6,7 @@
  * - the second start (signed in, the offline shell installed): first contentful paint, and time to
  *   the home screen's command buttons.
  * Times are from the navigation's start, each the median of 5 runs; the goal stands beside each.
+ * Each figure is printed as soon as it is measured (each run's time as it ends, then the median).
  * Builds the app's own build into a temporary folder (BENCH_DIST_DIR names a built one instead) and
  * serves it from a fresh stand-in world.
  *
@@ -22,8 +23,9 @@ import { DEMO_USER_PHONE } from "../sim/demo-data";
 import { launchBenchBrowser, newBenchContext } from "../e2e/harness/browser";
 
 const runs = Number(process.argv[2] ?? 5);
-const GOAL_FIRST_LOAD_KB = 120;
-const GOAL_FCP_S = 0.4;
+const GOAL_FIRST_LOAD_KB = 90;
+const GOAL_SIGN_IN_S = 3.0;
+const GOAL_FCP_S = 0.3;
 const GOAL_HOME_S = 2.8;
 const SHELL_CACHE = "velmora-shell-v2";
 
@@ -149,6 +151,7 @@ async function main(): Promise<void> {
   try {
     await sim.world.control.call("auth/config", { codeCooldownSeconds: 0 });
 
+    console.log(`start-up, Chromium, CPU throttled 4×, 390 × 844, median of ${runs} runs (kB = 1000 bytes)`);
     const firsts: { ms: number; files: string[] }[] = [];
     for (let i = 0; i < runs; i++) {
       const context = await newBenchContext(browser);
@@ -156,10 +159,18 @@ async function main(): Promise<void> {
       await context.addInitScript(MARKS_SCRIPT);
       try {
         firsts.push(await firstStart(context, origin));
+        console.log(`  first start ${i + 1}/${runs}: sign-in screen at ${(firsts[i].ms / 1000).toFixed(2)} s`);
       } finally {
         await context.close();
       }
+      if (i === 0) {
+        console.log(`  first load (every script and style sheet of a first start up to the sign-in screen):`);
+        const kb = sizeTable(distDir, firsts[0].files) / 1000;
+        console.log(`  first load, JS + CSS gzip        ${kb.toFixed(1).padStart(7)} kB   goal ≤ ${GOAL_FIRST_LOAD_KB} kB   ${verdict(kb <= GOAL_FIRST_LOAD_KB)}`);
+      }
     }
+    const login = median(firsts.map((r) => r.ms)) / 1000;
+    console.log(`  first start, to sign-in screen   ${login.toFixed(2).padStart(7)} s    goal ≤ ${GOAL_SIGN_IN_S} s    ${verdict(login <= GOAL_SIGN_IN_S)}`);
 
     const context = await newBenchContext(browser);
     await context.grantPermissions(["notifications"], { origin });
@@ -167,22 +178,17 @@ async function main(): Promise<void> {
     const seconds: { fcp: number; home: number }[] = [];
     try {
       await signIn(context, origin);
-      for (let i = 0; i < runs; i++) seconds.push(await secondStart(context, origin));
+      for (let i = 0; i < runs; i++) {
+        seconds.push(await secondStart(context, origin));
+        console.log(`  second start ${i + 1}/${runs}: first paint ${(seconds[i].fcp / 1000).toFixed(2)} s, home buttons ${(seconds[i].home / 1000).toFixed(2)} s`);
+      }
     } finally {
       await context.close();
     }
-
-    console.log(`start-up, Chromium, CPU throttled 4×, 390 × 844, median of ${runs} runs (kB = 1000 bytes)`);
-    console.log(`  first load (every script and style sheet of a first start up to the sign-in screen):`);
-    const kb = sizeTable(distDir, firsts[0].files) / 1000;
-    console.log(`  first load, JS + CSS gzip        ${kb.toFixed(1).padStart(7)} kB   goal ≤ ${GOAL_FIRST_LOAD_KB} kB   ${verdict(kb <= GOAL_FIRST_LOAD_KB)}`);
-    const login = median(firsts.map((r) => r.ms)) / 1000;
-    console.log(`  first start, to sign-in screen   ${login.toFixed(2).padStart(7)} s    (no goal)`);
     const fcp = median(seconds.map((r) => r.fcp)) / 1000;
     console.log(`  second start, first paint (FCP)  ${fcp.toFixed(2).padStart(7)} s    goal ≤ ${GOAL_FCP_S} s    ${verdict(fcp <= GOAL_FCP_S)}`);
     const home = median(seconds.map((r) => r.home)) / 1000;
     console.log(`  second start, home buttons       ${home.toFixed(2).padStart(7)} s    goal ≤ ${GOAL_HOME_S} s    ${verdict(home <= GOAL_HOME_S)}`);
-    console.log(`  runs: sign-in ${firsts.map((r) => (r.ms / 1000).toFixed(2)).join(" ")} | FCP ${seconds.map((r) => (r.fcp / 1000).toFixed(2)).join(" ")} | home ${seconds.map((r) => (r.home / 1000).toFixed(2)).join(" ")}`);
   } finally {
     await browser.close();
     await sim.close();

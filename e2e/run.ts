@@ -5,7 +5,7 @@
  * stand-in world and a fresh browser context per journey file, the system Chromium, headless.
  * Arguments filter the journeys by file name. The last line is "N passed, N failed".
  */
-import { mkdirSync, readdirSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Browser, BrowserContext } from "playwright-core";
@@ -15,6 +15,8 @@ import type { Journey, JourneyContext } from "./harness/journey";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, "out");
+/** The journey build: a folder of its own, never dist/, which a running `npm start` serves. */
+const distDir = process.env.E2E_DIST_DIR ? resolve(process.env.E2E_DIST_DIR) : resolve(here, "..", "dist-e2e");
 const DEFAULT_TIMEOUT_MS = 120_000;
 
 class JourneyTimeout extends Error {
@@ -55,7 +57,7 @@ async function runOne(file: string, browser: Browser): Promise<boolean> {
   let ok = false;
   let t: JourneyContext | null = null;
   try {
-    sim = await startSim({ port: 0, distDir: process.env.E2E_DIST_DIR ? resolve(process.env.E2E_DIST_DIR) : resolve(here, "..", "dist-e2e") });
+    sim = await startSim({ port: 0, distDir });
     context = await newJourneyContext(browser);
     const page = await context.newPage();
     page.on("console", (m) => {
@@ -108,6 +110,10 @@ async function runOne(file: string, browser: Browser): Promise<boolean> {
 }
 
 async function main(): Promise<number> {
+  if (!existsSync(join(distDir, "index.html"))) {
+    console.error(`no journey build in ${distDir}: run \`npx vite build --mode e2e --outDir dist-e2e\` first`);
+    return 1;
+  }
   mkdirSync(outDir, { recursive: true });
   const files = listJourneys(process.argv.slice(2));
   let passed = 0;

@@ -10,9 +10,11 @@ echo "== typecheck"; npx tsc -p tsconfig.json --noEmit
 echo "== lint"; npx oxlint -c .oxlintrc.json src sim e2e bench scripts
 echo "== dependencies"; npx depcruise src --config .dependency-cruiser.cjs
 echo "== unit"; npx vitest run
-echo "== build"; npx vite build --logLevel warn
+# The app's own build, into a folder of the tests' (dist/ is what a running `npm start` serves).
+echo "== build"; npx vite build --outDir dist-test --emptyOutDir --logLevel warn
 # The journeys' page hooks are compiled only into the journey build, never into the app's.
 echo "== no test hooks in the build"
-if grep -rl "__velmora" dist/; then echo "the build above contains test hooks"; exit 1; fi
+if [ ! -f dist-test/index.html ]; then echo "the build above wrote no app to dist-test/"; exit 1; fi
+if grep -rl "__velmora" dist-test/; then echo "the build above contains test hooks"; exit 1; fi
 echo "== journey build"; npx vite build --mode e2e --outDir dist-e2e --emptyOutDir --logLevel warn
 echo "== browser journeys"; npx tsx e2e/run.ts

@@ -1,4 +1,4 @@
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot } from "react-dom/client";
 import { installBrowserPlatform } from "./platform/install-browser";
 import { boxStore } from "./platform/box-store/box-store";
 import { pushMessaging } from "./platform/push/push-messaging";
@@ -10,14 +10,22 @@ import { BackgroundService } from "./core/services/background/background-service
 import { UserAgent } from "./core/utils/user-agent";
 import { Permissions } from "./core/services/permissions/permissions";
 import { registerNotificationService } from "./app/bindings/initial-bindings";
-import { AppConfigController } from "./core/controllers/app/app-config-controller";
+import { APP_CONFIG_KEY, AppConfigController } from "./core/controllers/app/app-config-controller";
+import { preferences } from "./platform/preferences";
+import { SplashRepository } from "./features/splash/data/repository/splash-repository";
 import { initLogoPath } from "./core/controllers/app/logo-path";
 import { readSplashLogoAhead } from "./features/splash/presentation/widgets/splash-logo";
+import { removePageFrame } from "./features/splash/presentation/widgets/splash-frame";
 import { MyApp } from "./app/my-app";
 import { installStartPorts } from "./app/ports/start-ports";
 import { StartupFailureScreen, untilSucceeded } from "./app/startup-failure-screen";
 import { tellStoreWriteErrors } from "./app/store-write-errors";
 import "./shared/style/fonts.css";
+
+/** The app's root: a drawing of it replaces the page's own frame of the splash. */
+export interface Root {
+  render(node: React.ReactNode): void;
+}
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -36,6 +44,15 @@ export async function main(root: Root): Promise<void> {
   installStartPorts();
   await untilSucceeded(() => installBrowserPlatform(), surface, report("platform"));
   void registerOfflineShell();
+  // A first start (no stored configuration) sends the configuration request now, with the pictures
+  // and the version list it names; step 11 takes the answers (and decides on them) as before.
+  if (preferences.get().getString(APP_CONFIG_KEY) === null) {
+    try {
+      SplashRepository.fetchAhead();
+    } catch (e) {
+      report("configuration asked ahead")(e);
+    }
+  }
   // The stored logo is read while the next steps run, so the splash draws it in its first frame.
   void readSplashLogoAhead();
 
@@ -77,6 +94,8 @@ export async function main(root: Root): Promise<void> {
 
   // 12. The logo path.
   await untilSucceeded(() => initLogoPath(), surface, report("logo"));
+  // A first start has only now downloaded the logo: the splash reads it again.
+  void readSplashLogoAhead();
 
   // 13. The UI.
   const firstFrame = new Promise<void>((drawn) => root.render(<MyApp onFirstFrame={drawn} />));
@@ -101,7 +120,13 @@ export async function main(root: Root): Promise<void> {
 
 const element = document.getElementById("root");
 if (element) {
-  const root = createRoot(element);
+  const reactRoot = createRoot(element);
+  const root: Root = {
+    render(node) {
+      reactRoot.render(node);
+      removePageFrame();
+    },
+  };
   main(root).catch((e: unknown) => {
     console.error("start-up failed:", describe(e));
     markStartupFailure();

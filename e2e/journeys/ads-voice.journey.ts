@@ -134,6 +134,9 @@ export default async function adsVoiceJourney(t: JourneyContext): Promise<void> 
     await popup().waitFor({ timeout: 15_000 });
     await adFrame().locator("#ad-title").waitFor();
     await adFrame().locator("#plain").waitFor();
+    // The built style sheet keeps the blur behind the popup.
+    const blur = await page.locator(".vm-ad-backdrop").evaluate((e) => getComputedStyle(e).backdropFilter);
+    if (blur !== "blur(6px)") throw new Error(`the advertisement's backdrop is drawn with "${blur}", not a blur`);
     await t.screenshot("ad-html");
     const left = await adFrame().locator("script, form, input, button, iframe, svg, [onerror], [onclick], [onload]").count();
     if (left !== 0) throw new Error(`${left} elements that could run or send are still in the advertisement`);

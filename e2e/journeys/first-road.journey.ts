@@ -240,6 +240,24 @@ export default async function firstRoadJourney(t: JourneyContext): Promise<void>
       );
       if (clipped.length > 0) throw new Error(`captions wider than their buttons: ${clipped.join(", ")}`);
     });
+
+    await t.step(`at ${size.width}×${size.height} the more-options sheet keeps its side margins`, async () => {
+      await page.getByTestId("more-tab").click();
+      await page.getByTestId("more-options-sheet").waitFor();
+      await page.waitForTimeout(400);
+      await t.screenshot(`more-options-${size.width}`);
+      const grid = await page.getByTestId("option-grid").evaluate((g) => {
+        const cells = [...g.querySelectorAll(".vm-remote-cell")].map((c) => c.getBoundingClientRect());
+        return { left: Math.min(...cells.map((c) => c.left)), right: Math.max(...cells.map((c) => c.right)), width: cells[0]?.width ?? 0 };
+      });
+      // 130 at each side above 650 px wide, 15 on a phone.
+      const margin = size.width > 650 ? 130 : 15;
+      if (Math.abs(grid.left - margin) > 2 || Math.abs(size.width - grid.right - margin) > 2) {
+        throw new Error(`the option grid spans ${Math.round(grid.left)} to ${Math.round(grid.right)} px of ${size.width}`);
+      }
+      await page.getByTestId("sheet-close").click();
+      await page.getByTestId("more-options-sheet").waitFor({ state: "detached" });
+    });
   }
   await page.setViewportSize({ width: 390, height: 844 });
 

@@ -108,6 +108,8 @@ export default async function geofenceJourney(t: JourneyContext): Promise<void> 
     await page.getByTestId("change-map-button").click();
     await page.getByTestId("change-map-popup").waitFor();
     if ((await page.getByTestId("map-choice-traffic").getAttribute("data-marked")) !== "true") throw new Error("the stored map type is not marked");
+    const blur = await page.getByTestId("change-map-popup").evaluate((e) => getComputedStyle(e).backdropFilter);
+    if (blur !== "blur(8px)") throw new Error(`the map-type popup is drawn with "${blur}", not a blur`);
     await page.waitForTimeout(400);
     await t.screenshot("map-types");
     await page.getByTestId("map-choice-satelite").getByText("هوایی").click();

@@ -126,6 +126,20 @@ export default async function mapJourney(t: JourneyContext): Promise<void> {
     await page.getByText("30 دقیقه", { exact: true }).click();
     await page.getByTestId("live-link-card").first().waitFor({ timeout: 10_000 });
     if ((await page.getByTestId("live-time-sheet").count()) !== 0) throw new Error("the lifetime sheet stayed open");
+    // The toast of the new link leaves the link's buttons free.
+    await page.getByTestId("toast-layer").waitFor();
+    await page.waitForTimeout(400);
+    await t.screenshot("link-created");
+    const covered = await page.evaluate(() => {
+      const toast = document.querySelector('[data-testid="toast-layer"] .vm-custom-toast')!.getBoundingClientRect();
+      return [...document.querySelectorAll('[data-testid="live-link-card"] button, [data-testid="live-links-sheet"] button')]
+        .filter((b) => {
+          const r = b.getBoundingClientRect();
+          return r.width > 0 && r.left < toast.right && r.right > toast.left && r.top < toast.bottom && r.bottom > toast.top;
+        })
+        .map((b) => (b.textContent ?? "").trim());
+    });
+    if (covered.length > 0) throw new Error(`the toast covers ${covered.join(", ")}`);
     const listed = (await control("share/list", { trackerId: current.id })) as { links: Array<{ id: string; active: boolean }> };
     const active = listed.links.filter((l) => l.active);
     if (active.length !== 1) throw new Error(`links on the server: ${JSON.stringify(listed)}`);

@@ -134,6 +134,12 @@ export default async function settingsJourney(t: JourneyContext): Promise<void> 
       await waitForTopRoute(page, "/settings");
       await openSettingsRow(page, "دستگاههای متصل", "/sessions");
       await page.getByTestId("current-session").waitFor();
+      // This browser is listed by a readable model and system, with the web picture.
+      const card = page.getByTestId("current-session");
+      const lines = (await card.locator("span[dir=ltr]").allTextContents()).map((l) => l.trim());
+      const browser = await page.evaluate(() => /HeadlessChrome\/(\d+)/.exec(navigator.userAgent)?.[1] ?? "");
+      assert(JSON.stringify(lines) === JSON.stringify([`Chrome Headless ${browser}`, "Linux", "web"]), `this device is listed as ${JSON.stringify(lines)}`);
+      assert(((await card.locator("img").getAttribute("src")) ?? "").endsWith("web.svg"), "this browser is drawn with another system's picture");
       secondDevices = await page.getByTestId("active-session").count();
       assert(secondDevices >= 1, "the other device is not listed");
       await t.screenshot("sessions");

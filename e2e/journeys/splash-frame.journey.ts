@@ -92,6 +92,20 @@ export default async function splashFrame(t: JourneyContext): Promise<void> {
         const drawn = await readFrame(page);
         assert(!drawn.frame && !drawn.marked && !drawn.appDrawn, `stored ${stored}: the page drew ${JSON.stringify(drawn)}`);
         await hold.release();
+        if (stored === null) {
+          // A first start: the splash shows the logo once the start has downloaded it, while it animates.
+          await page.waitForFunction(
+            () => {
+              const img = document.querySelector('[data-testid="splash-screen"] img.vm-splash-logo') as HTMLImageElement | null;
+              return !!img && img.complete && img.naturalWidth > 0;
+            },
+            undefined,
+            { timeout: 15_000 },
+          );
+          const top = await page.evaluate(() => [...document.querySelectorAll(".vm-nav-page")].at(-1)?.getAttribute("data-route"));
+          assert(top === "/splash", `the logo was drawn only on ${top}`);
+          await shot(page, "first-start-logo");
+        }
         await waitForTopRoute(page, "/login");
         // The splash the app drew is stored for the next start, with the logo it downloaded.
         await page.waitForFunction((key) => (localStorage.getItem(key) ?? "").includes('"logo":"data:image/'), SNAPSHOT_KEY);

@@ -6,6 +6,7 @@ import { startSim } from "../../sim/main";
 import type { JourneyContext } from "../harness/journey";
 import { Canvas } from "@sim/operator/png";
 import { assert } from "@root/e2e/harness/steps";
+import { uiRuntimeAliases } from "@root/vite.config";
 
 export const timeoutMs = 180_000;
 
@@ -41,6 +42,7 @@ export default async function uiKit(t: JourneyContext): Promise<void> {
       base: "/",
       publicDir: resolve(root, "public"),
       plugins: [react()],
+      resolve: { alias: uiRuntimeAliases },
       logLevel: "warn",
       build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
     });

@@ -4,7 +4,9 @@ import "@/shared/style/fonts.css";
 import "./kit.css";
 import L from "leaflet";
 import { useEffect, useRef } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot } from "react-dom/client";
+
+type Root = ReturnType<typeof createRoot>;
 import { container } from "@/platform/container";
 import { appNavigator } from "@/platform/navigator/app-navigator";
 import { NavigatorView } from "@/platform/navigator/navigator-view";

@@ -108,9 +108,15 @@ async function parseBody(contentType: string, raw: Buffer): Promise<{ body: unkn
   return { body: null };
 }
 
+/**
+ * Writes an answer of the API side (every route, and the refusals of unknown paths). The answer is
+ * kept by no cache unless its route says otherwise (pictures, tiles): like a real operator, the
+ * server does not let a browser store tracker passwords or chat texts.
+ */
 export function writeResponse(res: ServerResponse, r: SimResponse, method: string): void {
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(r.headers ?? {})) headers[k.toLowerCase()] = v;
+  headers["cache-control"] ??= "no-store";
   let body: Buffer | undefined;
   if (r.json !== undefined) {
     let text: string;

@@ -64,7 +64,11 @@ export class SupportChat {
 
   /** The room's messages, newest first. */
   room(userId: string): ChatMessage[] {
-    return this.messages.filter((m) => m.roomUserId === userId).sort((a, b) => b.creationDate - a.creationDate);
+    // Newest first; messages of the same millisecond keep their order of writing (the later first).
+    return this.messages
+      .filter((m) => m.roomUserId === userId)
+      .reverse()
+      .sort((a, b) => b.creationDate - a.creationDate);
   }
 
   /** Tells the room's user (every connection of theirs) about a new or changed message. */

@@ -100,6 +100,8 @@ export function mountControls(op: Operator, hub: OperatorHub): void {
           method: body.method as string | undefined,
           times: body.times as number | undefined,
           json: body.json,
+          text: body.text as string | undefined,
+          contentType: body.contentType as string | undefined,
         });
       } catch (e) {
         throw e instanceof ControlError ? e : new ControlError((e as Error).message);
@@ -107,7 +109,8 @@ export function mountControls(op: Operator, hub: OperatorHub): void {
       return faults.list();
     },
     {
-      description: "Answers an operator route with a status (400 with \"errors\", 401 with \"message\", 204 and 404 empty, or your json).",
+      description:
+        "Answers an operator route with a status (400 with \"errors\", 401 with \"message\", 204 and 404 empty, or your json, or your raw text under contentType, text/html by default).",
       example: { path: "/company/*", status: 500, times: 1 },
     },
   );

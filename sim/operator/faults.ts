@@ -4,7 +4,9 @@ import type { SimHandler, SimRequest, SimResponse } from "../core/world";
  * Injected delays and failures of the operator's routes, set through the control API. A rule names
  * a path pattern (matched without regard to case; "*" stands for any run of characters and a ":name"
  * segment for one segment), optionally a method, and either a delay or a status to answer with.
- * A rule with `times` applies that many times and then goes away.
+ * A rule with `times` applies that many times and then goes away. A failure answers its status with
+ * the contract's body, a given JSON value, or a given raw text (an HTML error page, a cut-off or
+ * otherwise broken answer) under a given content type.
  */
 
 export interface FaultRuleInput {
@@ -27,6 +29,8 @@ interface SlowRule extends Rule {
 interface FailRule extends Rule {
   status: number;
   json: unknown;
+  text: string | undefined;
+  contentType: string;
 }
 
 export function pathPattern(path: string): RegExp {
@@ -76,11 +80,22 @@ export class RouteFaults {
     this.slow.push({ ...this.rule(input), ms: input.ms });
   }
 
-  addFail(input: FaultRuleInput & { status: number; json?: unknown }): void {
+  addFail(input: FaultRuleInput & { status: number; json?: unknown; text?: string; contentType?: string }): void {
     if (!Number.isInteger(input.status) || input.status < 100 || input.status > 599) {
       throw new Error("status (a HTTP status) is required");
     }
-    this.fail.push({ ...this.rule(input), status: input.status, json: input.json });
+    if (input.text !== undefined && typeof input.text !== "string") throw new Error("text must be a text");
+    if (input.text !== undefined && input.json !== undefined) throw new Error("give json or text, not both");
+    if (input.contentType !== undefined && (typeof input.contentType !== "string" || /[\r\n]/.test(input.contentType))) {
+      throw new Error("contentType must be one line of text");
+    }
+    this.fail.push({
+      ...this.rule(input),
+      status: input.status,
+      json: input.json,
+      text: input.text,
+      contentType: input.contentType ?? "text/html; charset=utf-8",
+    });
   }
 
   reset(): void {
@@ -110,6 +125,7 @@ export class RouteFaults {
       const slow = this.take(this.slow, req);
       if (slow && slow.ms > 0) await this.wait(slow.ms);
       const fail = this.take(this.fail, req);
+      if (fail && fail.text !== undefined) return { status: fail.status, body: fail.text, headers: { "content-type": fail.contentType } };
       if (fail) return { status: fail.status, json: faultBody(fail.status, fail.json) };
       return handler(req);
     };

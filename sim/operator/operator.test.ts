@@ -299,6 +299,28 @@ describe("answers", () => {
     expect((await api("GET", `/COMPANY/${DEMO_COMPANY_ID}`)).status).toBe(200);
   });
 
+  it("lets no cache keep an API answer (tracker list, chat page, configuration, negotiation, refusals); pictures keep their own rule", async () => {
+    const { token, userId } = await signIn();
+    const authorization = `Bearer ${token}`;
+    const asked: Array<[string, string, Record<string, string>]> = [
+      ["GET", "/api/Account/Device", { authorization }],
+      ["GET", `/api/Chat/${userId}/Messages?CurrentPage=1&PageSize=30`, { authorization }],
+      ["GET", `/company/${DEMO_COMPANY_ID}`, {}],
+      ["POST", `/chatHub/negotiate?negotiateVersion=1&access_token=${token}`, {}],
+      ["POST", `/hub/negotiate?negotiateVersion=1&access_token=${token}`, {}],
+      ["GET", "/api/Account/Device", {}],
+      ["GET", "/api/no-such-area", {}],
+    ];
+    for (const [method, path, headers] of asked) {
+      const res = await fetch(sim.url + path, { method, headers });
+      await res.arrayBuffer();
+      expect([path, res.headers.get("cache-control")]).toEqual([path, "no-store"]);
+    }
+    const tile = await fetch(`${sim.url}/tiles/1/0/0.png`);
+    await tile.arrayBuffer();
+    expect(tile.headers.get("cache-control")).not.toBe("no-store");
+  });
+
   it("answers 404 with an empty body for a tracker without a position or an unknown id", async () => {
     const { token } = await signIn();
     for (const path of [`/api/Account/Device/${T5.id}/Location`, "/api/Account/Device/no-such-id/Location", "/api/Account/CarModel/none"]) {
@@ -404,6 +426,16 @@ describe("injected faults", () => {
     expect((await api("GET", "/api/Account/Advertisement", { token })).status).toBe(200);
   });
 
+  it("answers a route with a raw text, such as an HTML error page or a cut-off answer", async () => {
+    const { token } = await signIn();
+    await control("route/fail", { path: "/api/Account/Notification", status: 502, text: "<html><body>Bad Gateway</body></html>", times: 1 });
+    await control("route/fail", { path: "/api/Account/Token", status: 200, text: '[{"id": "a", "at"', contentType: "application/json" });
+    expect(await api("GET", "/api/Account/Notification", { token })).toMatchObject({ status: 502, text: "<html><body>Bad Gateway</body></html>" });
+    expect(await api("GET", "/api/Account/Token", { token })).toMatchObject({ status: 200, text: '[{"id": "a", "at"', json: undefined });
+    expect((await api("GET", "/api/Account/Notification", { token })).status).toBe(200);
+    await expect(control("route/fail", { path: "/x", status: 200, text: "a", json: [] })).rejects.toThrow(/400/);
+  });
+
   it("delays a route, for one method only", async () => {
     await control("route/slow", { path: "/api/Account/Message/UnSeen/Count", ms: 300, method: "GET" });
     const { token } = await signIn();
@@ -461,6 +493,19 @@ describe("configuration service", () => {
 
   it("computes PNG checksums right", () => {
     expect(crc32(Buffer.from("IEND", "ascii"))).toBe(0xae426082);
+  });
+});
+
+describe("support chat", () => {
+  it("lists messages written in the same instant newest first, as the history pages do", async () => {
+    const texts = ["first", "second", "third"].map((w) => `same-instant ${w}`);
+    // In one turn of the stand-in, so the three carry the same time.
+    await Promise.all(texts.map((text) => sim.world.control.call("chat/write", { phone: DEMO_USER_PHONE, text })));
+    const listed = ((await control("chat/list", { phone: DEMO_USER_PHONE })) as Array<{ text: string }>).map((m) => m.text);
+    expect(listed.slice(0, 3)).toEqual([...texts].reverse());
+    const { token, userId } = await signIn();
+    const firstPage = await api("GET", `/api/Chat/${userId}/Messages?CurrentPage=1&PageSize=30`, { token });
+    expect(firstPage.json.data.slice(0, 3).map((m: { text: string }) => m.text)).toEqual([...texts].reverse());
   });
 });
 

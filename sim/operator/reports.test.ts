@@ -50,6 +50,10 @@ describe("the recorded day", () => {
     expect(t.totalDriveDuration + t.totalStopDuration).toBe(23 * 3600 + 50 * 60);
     expect(t.totalDriveDistance).toBeGreaterThan(15_000);
     expect(t.maxSpeed).toBeGreaterThanOrEqual(t.averageSpeed);
+    // The cabin's humidity is reported beside its temperature.
+    expect(t.averageHumidity).toBeGreaterThan(20);
+    expect(t.maxHumidity).toBeGreaterThanOrEqual(t.averageHumidity);
+    expect(t.maxHumidity).toBeLessThanOrEqual(100);
   });
 });
 

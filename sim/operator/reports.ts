@@ -88,6 +88,14 @@ export interface Totals {
   maxSpeed: number;
   averageTemperature: number;
   maxTemperature: number;
+  /** Relative humidity inside the unit, in per cent. */
+  averageHumidity: number;
+  maxHumidity: number;
+}
+
+/** The unit's relative humidity at a temperature: Tehran's dry air, damper in the cool hours. */
+export function humidityAt(temperature: number): number {
+  return Math.round(Math.min(100, Math.max(5, 85 - 1.8 * temperature)));
 }
 
 /** The totals of a window: each stretch between two points counts as the state of its first point. */
@@ -117,6 +125,8 @@ export function totalsOf(points: readonly RecordedPoint[]): Totals {
     maxSpeed: moving.reduce((m, p) => Math.max(m, p.speed), 0),
     averageTemperature: temps.length ? round1(temps.reduce((s, t) => s + t, 0) / temps.length) : 0,
     maxTemperature: temps.length ? Math.max(...temps) : 0,
+    averageHumidity: temps.length ? round1(temps.reduce((s, t) => s + humidityAt(t), 0) / temps.length) : 0,
+    maxHumidity: temps.length ? Math.max(...temps.map(humidityAt)) : 0,
   };
 }
 

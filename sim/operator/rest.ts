@@ -617,7 +617,8 @@ export function mountRest(op: Operator): void {
         .map((s) => ({
           id: s.id,
           userAgent: deviceInfo(s.userAgent, s.deviceCode),
-          releaseType: "android",
+          // The release of the app that signed in: a browser runs the web build.
+          releaseType: /Android/.test(s.userAgent) ? "android" : "web",
           version: state.reportedVersions.get(ctx.user.id)?.version ?? "",
           at: isoUtc(s.createdAt),
           lastSeen: isoUtc(s.lastSeen),
@@ -643,17 +644,44 @@ export function mountRest(op: Operator): void {
   // The profile ("/api/Account/Profile") is served by profile.ts.
 }
 
-/** What the signed-in devices list tells of a device, from its "User-Agent" text. */
-function deviceInfo(userAgent: string, deviceCode: string): Record<string, unknown> {
-  const os = /Android|Windows|Mac OS X|iPhone OS|Linux/.exec(userAgent)?.[0] ?? "Other";
-  const browser = /(Chrome|Firefox|Safari|Edg)\/(\d+)(?:\.(\d+))?(?:\.(\d+))?/.exec(userAgent);
+const SYSTEMS: [RegExp, string][] = [
+  [/Android/, "Android"],
+  [/iPhone|iPad|iPod/, "iOS"],
+  [/Windows/, "Windows"],
+  [/CrOS/, "ChromeOS"],
+  [/Mac OS X|Macintosh/, "macOS"],
+  [/Linux|X11/, "Linux"],
+];
+const BROWSER_NAMES: Record<string, string> = { Edg: "Edge", OPR: "Opera", SamsungBrowser: "Samsung Internet", HeadlessChrome: "Chrome Headless" };
+
+/**
+ * What the signed-in devices list tells of a device, parsed from its "User-Agent" text as the
+ * operator's parser does: the system, the browser, and a readable model (the phone model an Android
+ * text names, else the browser with its major version).
+ */
+export function deviceInfo(userAgent: string, deviceCode: string): Record<string, unknown> {
+  // In order: an Android text also says "Linux", an iPhone's also "Mac OS X".
+  const family = SYSTEMS.find(([re]) => re.test(userAgent))?.[1] ?? "Other";
+  // In order too: Edge and Opera texts also say "Chrome/".
+  const engine = ["Edg", "OPR", "SamsungBrowser", "Firefox", "HeadlessChrome", "Chrome"]
+    .map((name) => new RegExp(`(${name})/(\\d+)(?:\\.(\\d+))?(?:\\.(\\d+))?`).exec(userAgent))
+    .find((m) => m !== null);
+  const safari = /Version\/(\d+)(?:\.(\d+))?(?:\.(\d+))?.* Safari\//.exec(userAgent);
+  const browser = engine
+    ? { name: BROWSER_NAMES[engine[1]!] ?? engine[1]!, major: engine[2]!, minor: engine[3] ?? null, patch: engine[4] ?? null }
+    : safari
+      ? { name: "Safari", major: safari[1]!, minor: safari[2] ?? null, patch: safari[3] ?? null }
+      : null;
+  // "Android 14; Pixel 8)" names the phone; Chrome's reduced text says only "K".
+  const phone = /Android [^;)]*; ([^;)]+?)(?: Build\/[^;)]*)?\)/.exec(userAgent)?.[1];
+  const model = phone && phone !== "K" ? phone : browser ? `${browser.name} ${browser.major}` : "Other";
   return {
-    platform: os === "Android" ? "android" : "web",
+    platform: family === "Android" ? "android" : "web",
     deviceName: deviceCode,
-    version: browser?.[2] ?? "",
-    os: { family: os, major: null, minor: null, patch: null, patchMinor: null },
-    device: { isSpider: false, brand: null, family: deviceCode || "Other", model: deviceCode || "Other" },
-    userAgent: { family: browser?.[1] ?? "Other", major: browser?.[2] ?? null, minor: browser?.[3] ?? null, patch: browser?.[4] ?? null },
+    version: browser?.major ?? "",
+    os: { family, major: null, minor: null, patch: null, patchMinor: null },
+    device: { isSpider: false, brand: null, family: model, model },
+    userAgent: { family: browser?.name ?? "Other", major: browser?.major ?? null, minor: browser?.minor ?? null, patch: browser?.patch ?? null },
   };
 }
 

@@ -93,6 +93,9 @@ describe("tracker unit answers", () => {
     ["Version123456", ["Velmora, v5.0, R52"]],
     ["123456.version?", ["Velmora, v5.0, R52"]],
     ["*1234*status#", ["pwd fail"]],
+    ["imei000000", ["pwd fail"]],
+    ["Version000000", ["pwd fail"]],
+    ["000000.version?", ["pwd fail"]],
     ["hello", []],
   ])("%j", (text, want) => {
     expect(unit().receive(text)).toEqual(want);
@@ -121,6 +124,16 @@ describe("tracker unit answers", () => {
     const u = new TrackerUnit({ sim: "09121000010", imei: "865000000000010", password: "123456", deviceTypeId: type });
     expect(u.receive(text)).toEqual(want);
     expect(u.state.locked).toBe(locked);
+  });
+
+  it("holds three owner numbers: a fourth is refused until one is removed", () => {
+    const u = unit();
+    for (const n of ["9120000001", "9120000002", "9120000003"]) expect(u.receive(`*123456*admin*${n}#`)).toEqual(["admin ok!"]);
+    expect(u.receive("*123456*admin*9120000004#")).toEqual(["admin full!"]);
+    expect(u.receive("*123456*admin*9120000002#")).toEqual(["admin ok!"]);
+    u.receive("*123456*noadmin*9120000001#");
+    expect(u.receive("*123456*admin*9120000004#")).toEqual(["admin ok!"]);
+    expect(u.state.admins).toEqual(["9120000002", "9120000003", "9120000004"]);
   });
 
   it("without a fix the position answer starts with lac:", () => {

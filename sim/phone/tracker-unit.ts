@@ -34,6 +34,9 @@ export interface UnitState {
   received: string[];
 }
 
+/** How many owner numbers a unit holds. */
+export const MAX_ADMINS = 3;
+
 /** One alarm kind the control API can make a unit send, with its first line. */
 export const ALARM_TEXTS: Record<string, string> = {
   door: "Door alarm!",
@@ -118,9 +121,11 @@ export class TrackerUnit {
   receive(text: string): string[] {
     this.state.received.push(text);
     const pw = this.config.password;
-    // The IMEI query is answered with the bare number.
-    if (text === `imei${pw}`) return [this.config.imei];
-    if (text === `Version${pw}` || text === `${pw}.version?`) return [this.type.versionReply(this.config.imei)];
+    // The IMEI query is answered with the bare number; a query with another password is refused.
+    const imei = /^imei(.+)$/.exec(text);
+    if (imei) return imei[1] === pw ? [this.config.imei] : ["pwd fail"];
+    const version = /^Version(.+)$/.exec(text) ?? /^(.+)\.version\?$/.exec(text);
+    if (version) return version[1] === pw ? [this.type.versionReply(this.config.imei)] : ["pwd fail"];
     for (const t of this.type.templates) {
       const { re, names } = templatePattern(t.value);
       const m = re.exec(text);
@@ -205,7 +210,11 @@ export class TrackerUnit {
         s.stockade = null;
         return [];
       case "Admin":
-        if (v.admin && !s.admins.includes(v.admin)) s.admins.push(v.admin);
+        if (!v.admin) return [];
+        if (s.admins.includes(v.admin)) return ["admin ok!"];
+        // The unit holds three owner numbers: a fourth is refused until one is removed.
+        if (s.admins.length >= MAX_ADMINS) return ["admin full!"];
+        s.admins.push(v.admin);
         return ["admin ok!"];
       case "NoAdmin":
         s.admins = s.admins.filter((a) => a !== v.admin);

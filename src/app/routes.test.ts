@@ -1,5 +1,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { container } from "@/platform/container";
+import { installTestPlatform } from "@/platform/install-test";
+import { SendSmsController } from "@/core/controllers/sms/send-sms-controller";
 import { FIRST_LOAD_ROUTES, Routes } from "./routes";
 
 const source = readFileSync(resolve(import.meta.dirname, "routes.ts"), "utf8");
@@ -32,5 +35,29 @@ describe("route table", () => {
     const loaded = await map.load!();
     expect(typeof loaded.screen).toBe("function");
     expect(typeof loaded.bindings!().dependencies).toBe("function");
+  });
+});
+
+describe("routes that send SMS", () => {
+  afterEach(() => container.reset());
+
+  // Each may be the only route on the stack (entered from its tab after a sign-in), so each brings the sender.
+  it.each([
+    "/home",
+    "/child_lock",
+    "/car_status",
+    "/shock_sens",
+    "/reset_tracker",
+    "/change_password",
+    "/set_geographic_range",
+    "/manage_trackers",
+    "/penalty",
+  ])("%s registers the SMS sender in its bindings", async (name) => {
+    installTestPlatform();
+    container.reset();
+    const entry = Routes.routes.find((r) => r.name === name)!;
+    const { bindings } = await entry.load!();
+    container.runInScope(name, () => bindings!().dependencies());
+    expect(container.isRegistered(SendSmsController)).toBe(true);
   });
 });

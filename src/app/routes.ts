@@ -3,14 +3,13 @@ import type { Bindings, RouteEntry, RouteTransition } from "@/platform/navigator
 import { RoutePlaceholderView } from "./route-placeholder";
 import { SplashScreen } from "@/features/splash/presentation/view/splash-screen";
 import { SplashBindings } from "./bindings/splash-bindings";
-import { AuthBindings } from "./bindings/auth-bindings";
-import { LoginScreen } from "@/features/auth/presentation/view/login-screen";
 
 /**
- * The routes of the first load: the splash and the sign-in screen. Every other route is a `lazyRoute`; the home
- * screen's code is fetched while a signed-in start's splash animates (see `SplashBindings`).
+ * The route of the first load: the splash. Every other route is a `lazyRoute`; the home screen's code
+ * is fetched while a signed-in start's splash animates (see `SplashBindings`), the sign-in screen's
+ * while the splash of a start without sign-in data does (see `SplashViewModel`).
  */
-export const FIRST_LOAD_ROUTES = ["/splash", "/login"] as const;
+export const FIRST_LOAD_ROUTES = ["/splash"] as const;
 export type FirstLoadRoute = (typeof FIRST_LOAD_ROUTES)[number];
 
 
@@ -51,6 +50,9 @@ export function lazyRoute(
   };
 }
 
+/** The bindings of the sign-in screens (one module, so the three routes share one instance of the type). */
+const authBindings = () => import("./bindings/auth-bindings").then((m) => m.AuthBindings);
+
 /** The name of the first route of every start. */
 export const INITIAL_ROUTE = "/splash";
 
@@ -67,7 +69,7 @@ export const INITIAL_ROUTE = "/splash";
  *   "/power_alarm" PowerConnectionAlarmScreen, "/battery_alarm" LowBatteryAlarmScreen,
  *   "/reset_tracker" ResetTrackerScreen: RemoteOptionsBindings, slide
  *   "/settings" SettingsScreen, no bindings, fadeIn
- *   "/penalty" CarTicketsScreen, no bindings, slide
+ *   "/penalty" CarTicketsScreen, CarTicketsBindings, slide
  *   "/simcard_manager" ManageSimcardsScreen, ManageSimcardsBindings, slide
  *   "/fingerprint" FingerPrintScreen, LocalAuthBindings, slide
  *   "/ai_settings" AiSettingsScreen, AiSettingsBindings, slide
@@ -91,10 +93,10 @@ export const INITIAL_ROUTE = "/splash";
 function buildRoutes(): RouteEntry[] {
   return [
     route("/splash", SplashScreen, SplashBindings),
-    route("/login", LoginScreen, AuthBindings),
+    lazyRoute("/login", () => import("@/features/auth/presentation/view/login-screen").then((m) => m.LoginScreen), authBindings),
     // The sign-in's next screens come with their own code: a first start draws "/login" without them.
-    lazyRoute("/register", () => import("@/features/auth/presentation/view/register-screen").then((m) => m.RegisterScreen), async () => AuthBindings),
-    lazyRoute("/confirm", () => import("@/features/auth/presentation/view/confirm-code-screen").then((m) => m.ConfirmCodeScreen), async () => AuthBindings),
+    lazyRoute("/register", () => import("@/features/auth/presentation/view/register-screen").then((m) => m.RegisterScreen), authBindings),
+    lazyRoute("/confirm", () => import("@/features/auth/presentation/view/confirm-code-screen").then((m) => m.ConfirmCodeScreen), authBindings),
     lazyRoute(
       "/home",
       () => import("@/features/remote/remote/presentation/view/remote-screen").then((m) => m.RemoteScreen),
@@ -138,7 +140,7 @@ function buildRoutes(): RouteEntry[] {
     lazyRoute("/fingerprint", () => import("@/features/settings/fingerprint_settings/presentation/view/finger-print-screen").then((m) => m.FingerPrintScreen), () => import("./bindings/local-auth-bindings").then((m) => m.LocalAuthBindings), "slide"),
     lazyRoute("/contact_us", () => import("@/features/settings/settings/presentation/view/contact-us-screen").then((m) => m.ContactusSCreen), undefined, "slide"),
     lazyRoute("/profile", () => import("@/features/settings/profile/presentation/view/update-profile-screen").then((m) => m.UpdateProfileScreen), () => import("@/features/settings/profile/presentation/bindings/profile-bindings").then((m) => m.ProfileBindings), "slide"),
-    lazyRoute("/penalty", () => import("@/features/settings/car_tickets/presentation/view/car-tickets-screen").then((m) => m.CarTicketsScreen), undefined, "slide"),
+    lazyRoute("/penalty", () => import("@/features/settings/car_tickets/presentation/view/car-tickets-screen").then((m) => m.CarTicketsScreen), () => import("@/features/settings/car_tickets/presentation/bindings/car-tickets-bindings").then((m) => m.CarTicketsBindings), "slide"),
     // -- support and announcements
     lazyRoute("/support", () => import("@/features/support/presentation/view/online-support-screen").then((m) => m.OnlineSupportScreen), () => import("@/features/support/presentation/bindings/notification-bindings").then((m) => m.NotificationBindings), "slide"),
     lazyRoute("/chat", () => import("@/features/support/presentation/view/chat-screen").then((m) => m.ChatScreen), () => import("@/features/support/presentation/bindings/notification-bindings").then((m) => m.NotificationBindings), "slide"),

@@ -22,6 +22,8 @@ import { BrowserGeolocation, geolocation } from "./geolocation";
 import { BrowserAppLifecycle, appLifecycle } from "./app-lifecycle";
 import { speechRecognizer } from "./speech-recognizer";
 import { onFirstUse } from "./on-first-use";
+import { BrowserAppExit, appExit } from "./app-exit";
+import { BroadcastTabNotices, tabNotices } from "./tab-notices";
 /**
  * Fills every platform slot with its browser implementation. Runs first at start, in the page and
  * in each worker that needs the platform: the deployment settings are loaded and the preferences
@@ -49,4 +51,6 @@ export async function installBrowserPlatform(): Promise<void> {
   speechRecognizer.set(onFirstUse(() => import("./speech-recognizer-browser").then((m) => new m.BrowserSpeechRecognizer()), ["cancel"]));
   geolocation.set(new BrowserGeolocation());
   appLifecycle.set(new BrowserAppLifecycle());
+  appExit.set(new BrowserAppExit());
+  tabNotices.set(new BroadcastTabNotices());
 }

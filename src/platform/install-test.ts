@@ -23,6 +23,8 @@ import { FakeGeolocation, geolocation } from "./geolocation";
 import { FakeAppLifecycle, appLifecycle } from "./app-lifecycle";
 import { speechRecognizer } from "./speech-recognizer";
 import { ScriptedSpeechRecognizer } from "./speech-recognizer-memory";
+import { FakeAppExit, appExit } from "./app-exit";
+import { MemoryTabNotices, tabNotices } from "./tab-notices";
 /**
  * Fills every platform slot with a fresh test double (call it in `beforeEach`). Tests that need a
  * particular double set that slot themselves afterwards.
@@ -47,4 +49,6 @@ export function installTestPlatform(): void {
   speechRecognizer.set(new ScriptedSpeechRecognizer());
   geolocation.set(new FakeGeolocation());
   appLifecycle.set(new FakeAppLifecycle());
+  appExit.set(new FakeAppExit());
+  tabNotices.set(MemoryTabNotices.create());
 }

@@ -7,7 +7,11 @@ import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
 import { UserDBController } from "@/core/db/user/user-db-controller";
 import { disposeTestStores, installTestStore, makeTracker } from "@/core/db/testing/test-store";
 import { ReceiveSmsController } from "@/core/controllers/sms/receive-sms-controller";
-import { handleBackgroundSms, installSmsBackgroundContext } from "./sms-background-context";
+import { alarmStore, notificationAppPorts } from "@/core/controllers/notification/notification-ports";
+import { StoreAlarmPort } from "@/core/controllers/notification/store-alarm-port";
+import { FakeNotificationPorts } from "@/core/controllers/notification/fake-notification-ports";
+import { NotificationController } from "@/core/controllers/notification/notification-controller";
+import { handleBackgroundSms, installSmsBackgroundContext, recordBackgroundSms } from "./sms-background-context";
 
 let pageStore: BoxStore;
 let another: () => BoxStore;
@@ -68,4 +72,52 @@ it("an alarm arriving while the page is hidden raises its notification and histo
   expect(fresh.receivedAlarms.map((a) => [a.title, a.time, a.date, a.payload])).toEqual([
     ["به موتور سیکلت ضربه وارد شد", "09:05", "1403/02/07", "https://Maps.test/Q?Z=1"],
   ]);
+});
+
+it("a burst of alarms on a hidden page is on disk as each message is handled, before any notification's wait", async () => {
+  const pageDb = new TrackerDBController();
+  await pageDb.addTracker(makeTracker("t1", { trackerNumber: "09121000001" }), "09120000001");
+  await pageStore.flush();
+  ReceiveSmsController.clearAllowedTrackerNumbers();
+  const prefs = new MemoryPreferences({ trackersData: [JSON.stringify({ t1: "09121000001" })] });
+  const notes = new MemoryLocalNotifications();
+  const bgStore = another();
+  container.reset();
+  const ctx = { prefs, store: bgStore, notifications: notes };
+  installSmsBackgroundContext(ctx);
+  // The notifications' waits never run here: only the entries can be on disk.
+  vi.useFakeTimers({ toFake: ["setTimeout"] });
+  const shown: Promise<void>[] = [];
+  for (let i = 0; i < 10; i++) {
+    const outcome = await recordBackgroundSms(ctx, { address: "09121000001", body: i % 2 ? "Door alarm!" : "Power alarm!" });
+    shown.push(outcome.shown);
+  }
+  expect(notes.shown).toHaveLength(0);
+
+  const check = another();
+  boxStore.set(check);
+  const stored = await new TrackerDBController().getUserTracker("t1");
+  expect(stored.receivedAlarms.map((a) => a.title)).toEqual(
+    Array.from({ length: 10 }, (_, i) => (i % 2 ? "برق ردیاب قطع شد" : "درب خودرو باز شد")),
+  );
+
+  // The notifications all follow together, 5 s after their messages, not one message after another.
+  await vi.advanceTimersByTimeAsync(5000);
+  await Promise.all(shown);
+  expect(notes.shown).toHaveLength(10);
+});
+
+it("an alarm's entry in the page is written when its recording settles, with no flush of the store", async () => {
+  const db = new TrackerDBController();
+  await db.addTracker(makeTracker("t1", { trackerNumber: "09121000001" }), "09120000001");
+  await pageStore.flush();
+  alarmStore.set(new StoreAlarmPort());
+  const ports = new FakeNotificationPorts();
+  ports.trackers = [{ id: "t1", number: "09121000001" }];
+  notificationAppPorts.set(ports);
+  await NotificationController.recordAlarm("door alarm", false, "", "09121000001");
+
+  boxStore.set(another());
+  container.reset();
+  expect((await new TrackerDBController().getUserTracker("t1")).receivedAlarms.map((a) => a.title)).toEqual(["درب خودرو باز شد"]);
 });

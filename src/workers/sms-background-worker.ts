@@ -3,7 +3,7 @@ import { AppSettings } from "@/platform/settings";
 import { IdbPreferences } from "@/platform/preferences-idb";
 import { BoxStore } from "@/platform/box-store/box-store";
 import { StoreKeyCipher } from "@/platform/box-store/record-cipher";
-import { handleBackgroundSms, installSmsBackgroundContext, type SmsBackgroundContext } from "./sms-background-context";
+import { installSmsBackgroundContext, recordBackgroundSms, type SmsBackgroundContext } from "./sms-background-context";
 import { WorkerLocalNotifications } from "./worker-local-notifications";
 import type { IncomingSms } from "@/platform/sms/sms-reader";
 
@@ -29,9 +29,14 @@ async function open(): Promise<SmsBackgroundContext> {
 scope.onmessage = (ev: MessageEvent<{ type?: string; sms?: IncomingSms }>) => {
   const sms = ev.data?.sms;
   if (ev.data?.type !== "sms" || !sms || typeof sms.address !== "string" || typeof sms.body !== "string") return;
+  const arrived = new Date();
   context ??= open();
-  queue = queue
-    .then(async () => handleBackgroundSms(await context!, sms))
-    .then((raised) => scope.postMessage({ type: "handled", raised }))
-    .catch((e) => scope.postMessage({ type: "failed", message: e instanceof Error ? e.message : String(e) }));
+  const failed = (e: unknown) => scope.postMessage({ type: "failed", message: e instanceof Error ? e.message : String(e) });
+  // Messages are stored one after another; each one's notifications run beside the later ones.
+  const recorded = queue.then(async () => recordBackgroundSms(await context!, sms, arrived));
+  queue = recorded.catch(() => undefined);
+  recorded.then(async ({ raised, shown }) => {
+    await shown;
+    scope.postMessage({ type: "handled", raised });
+  }, failed);
 };

@@ -16,7 +16,7 @@ const Blank = () => null;
 
 function shell() {
   const nav = new AppNavigator(container);
-  nav.setRoutes([route("/splash", Blank, SplashBindings), route("/login", Blank, AuthBindings), { name: "/settings", screen: Blank, transition: "fadeIn" }]);
+  nav.setRoutes([route("/splash", Blank, SplashBindings), { name: "/login", screen: Blank, bindings: () => new AuthBindings() }, { name: "/settings", screen: Blank, transition: "fadeIn" }]);
   registerNotificationService();
   new InitialBindings().dependencies();
   return nav;

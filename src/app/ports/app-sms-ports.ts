@@ -4,7 +4,6 @@ import { AppSettings } from "@/platform/settings";
 import { preferences } from "@/platform/preferences";
 import { urlLauncher } from "@/platform/url-launcher";
 import { createElement } from "react";
-import { DeliveryFailureDialog } from "@/shared/widgets/dialogs/delivery-failure-dialog";
 import { currentSession, type SessionState } from "@/core/state/session-state";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { HubConnectionService } from "@/core/services/hub/hub-connection-service";
@@ -80,13 +79,28 @@ class AppSmsPorts implements SmsAppPorts {
     ToastController.showToast(isError, message);
   }
   async showDeliveryFailureDialog(): Promise<void> {
-    const shown = appNavigator.showDialog(() => createElement(DeliveryFailureDialog), { barrierDismissible: false });
+    // The code is there already (fetched when the session's code arrived, before any send); only
+    // when that fetch failed does it arrive now, and a close asked for meanwhile keeps it shut.
+    let code = failureDialogModule;
+    if (code === null) {
+      const pending = { closed: false };
+      pendingFailureDialog = pending;
+      try {
+        code = await loadDeliveryFailureDialog();
+      } finally {
+        if (pendingFailureDialog === pending) pendingFailureDialog = undefined;
+      }
+      if (pending.closed) return;
+    }
+    const { DeliveryFailureDialog } = code;
+    const shown = appNavigator.showDialog(() => createElement(DeliveryFailureDialog, null), { barrierDismissible: false });
     const id = appNavigator.topOverlayId;
     openFailureDialog = id;
     await shown;
     if (openFailureDialog === id) openFailureDialog = undefined;
   }
   closeDeliveryFailureDialog(): void {
+    if (pendingFailureDialog) pendingFailureDialog.closed = true;
     // Only while it is the dialog on top: anything opened above it stays as it is.
     if (openFailureDialog !== undefined && appNavigator.topOverlayId === openFailureDialog) appNavigator.back();
     openFailureDialog = undefined;
@@ -104,6 +118,28 @@ class AppSmsPorts implements SmsAppPorts {
 
 /** The overlay id of the delivery failure dialog while it is open. */
 let openFailureDialog: string | undefined;
+/** A delivery failure dialog whose code is still arriving. */
+let pendingFailureDialog: { closed: boolean } | undefined;
+
+type FailureDialogModule = typeof import("@/shared/widgets/dialogs/delivery-failure-dialog");
+let failureDialogCode: Promise<FailureDialogModule> | null = null;
+/** The dialog's code once it is there: the dialog then opens in the same turn as the time-out. */
+let failureDialogModule: FailureDialogModule | null = null;
+
+/**
+ * The delivery failure dialog's code, kept out of the first script: fetched once when the session's
+ * code arrives (long before a send can time out), again after a fetch that failed.
+ */
+export function loadDeliveryFailureDialog(): Promise<FailureDialogModule> {
+  failureDialogCode ??= import("@/shared/widgets/dialogs/delivery-failure-dialog").then(
+    (m) => (failureDialogModule = m),
+    (e: unknown) => {
+      failureDialogCode = null;
+      throw e;
+    },
+  );
+  return failureDialogCode;
+}
 
 class AppNotificationPorts implements NotificationAppPorts {
   getTrackerIdByNumber(sim: string): string | null {

@@ -41,7 +41,8 @@ export interface TrackerListApi {
   /** The icon record of one car model (a JSON object). */
   getCarIconsByModelId(carModelId: string, token: string): Promise<ApiResponse>;
 }
-export const trackerListApi = new Port<() => TrackerListApi>("trackerListApi");
+/** Makes a repository; with `fetchFn` its requests go through that fetch (requests sent ahead). */
+export const trackerListApi = new Port<(fetchFn?: typeof fetch) => TrackerListApi>("trackerListApi");
 
 /** The unread counters of the session start (the notifications repository): [chats, notifications]. */
 export interface UnseenCountsApi {

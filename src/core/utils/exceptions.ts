@@ -157,6 +157,18 @@ export function safeStringify(v: unknown): string {
   }
 }
 
+/**
+ * The text of an error toast for a list that could not be loaded: a connection or server failure its
+ * own message, a refused request the server's text when it gave one, anything else (an answer that
+ * cannot be read included) the generic text. Never empty, so a failed load never looks like no data.
+ */
+export function loadFailureText(e: unknown): string {
+  if (e instanceof FetchDataException || e instanceof ServerErrorException) return e.message || ExceptionTexts.generic;
+  if (e instanceof BadRequestException) return e.firstError || ExceptionTexts.generic;
+  if (e instanceof UnauthorisedException) return e.bodyMessage || ExceptionTexts.generic;
+  return ExceptionTexts.generic;
+}
+
 /** Turns any failure into the text of an error toast. */
 export class AppErrorHandler {
   static getErrorMessage(exception: unknown): string {

@@ -273,6 +273,28 @@ describe("AppNavigator and the browser history", () => {
     expect(h.entries[1]).toMatchObject({ route: "/c" });
   });
 
+  it("replacing the top by a route already beneath it goes back to that one: never two of it", async () => {
+    const { c, nav } = setup();
+    const h = new FakeHistory();
+    nav.attachHistory(h);
+    const home = nav.routes[0];
+    void nav.toNamed("/b");
+    const probe = c.find(Probe);
+    void nav.toNamed("/c");
+    // The tab bar of a screen opened over "/a" asks for "/a" again.
+    void nav.offNamed("/a");
+    await settle();
+    expect(nav.stack).toEqual(["/a"]);
+    expect(nav.routes[0]).toBe(home);
+    expect(probe.closed).toBe(true);
+    expect(h.index).toBe(1);
+    expect(h.entries[1]).toMatchObject({ route: "/a" });
+    // Opened with arguments, a route is still a new one.
+    void nav.toNamed("/b");
+    void nav.offNamed("/a", { again: true });
+    expect(nav.stack).toEqual(["/a", "/a"]);
+  });
+
   it("runs the back action on the browser's back button, honouring a veto and the last route", async () => {
     const { nav } = setup();
     const h = new FakeHistory();

@@ -46,6 +46,8 @@ export interface RouteInstance {
   readonly args: unknown;
   readonly interceptors: Set<BackInterceptor>;
   readonly settle: (result: unknown) => void;
+  /** Settles with the value the route is closed with. */
+  readonly closed: Promise<unknown>;
   /** Observable: what the route's page draws now. */
   readonly view: IObservableValue<RouteView>;
 }
@@ -227,10 +229,16 @@ export class AppNavigator {
     return promise;
   }
 
-  /** Replaces the top route. */
+  /**
+   * Replaces the top route. A route of that name (opened without arguments) already on the stack
+   * below is not opened a second time: the routes above it close and it is on top again, so a
+   * tab's screen opened over another one (the home screen under a pushed tab) never stands twice.
+   */
   offNamed(name: string, args?: unknown): Promise<unknown> {
     const entry = this.entryOf(name);
     const top = this.top;
+    const kept = args === undefined ? this.routes.slice(0, -1).findLast((r) => r.name === name && r.args === undefined) : undefined;
+    if (kept) return this.returnTo(kept);
     if (top) this.removeRoutes([top], undefined);
     const { promise, instance } = this.create(entry, args);
     this.pushInstance(instance);
@@ -262,6 +270,21 @@ export class AppNavigator {
       overlay.close(result);
       return;
     }
+    this.popRoute(result);
+  }
+
+  /** The top route now (undefined before the first route opens). */
+  get topRoute(): RouteInstance | undefined {
+    return this.top;
+  }
+
+  /**
+   * Closes `route` (its dialogs and sheets first) only while it is the top route: a screen that closes
+   * itself later, after the user left it or opened another above it, closes nothing else.
+   */
+  closeRoute(route: RouteInstance, result?: unknown): void {
+    if (this.top !== route) return;
+    for (const o of this.overlays.filter((o) => o.over === route).reverse()) o.close(undefined);
     this.popRoute(result);
   }
 
@@ -355,7 +378,7 @@ export class AppNavigator {
     const id = `route:${++this.nextId}:${entry.name}`;
     const ready = entry.load ? this.loaded.get(entry.name) : { screen: entry.screen ?? Nothing, bindings: entry.bindings };
     const view = observable.box<RouteView>(ready ? { status: "ready", screen: ready.screen } : { status: "loading" }, { deep: false });
-    const instance: RouteInstance = { id, entry, name: entry.name, args, interceptors: new Set(), settle, view };
+    const instance: RouteInstance = { id, entry, name: entry.name, args, interceptors: new Set(), settle, closed: promise, view };
     if (ready) this.runBindings(id, ready);
     else void this.finishLoading(instance);
     return { promise, instance };
@@ -425,6 +448,14 @@ export class AppNavigator {
     }
   }
 
+  /** Closes every route above `route` (their dialogs too); resolves when `route` itself closes. */
+  private returnTo(route: RouteInstance): Promise<unknown> {
+    const above = this.routes.slice(this.routes.indexOf(route) + 1);
+    this.removeRoutes(above, undefined);
+    this.historyPopMany(above.length);
+    return route.closed;
+  }
+
   private popRoute(result: unknown): boolean {
     const top = this.top;
     if (!top || this.routes.length < 2) return false;
@@ -481,10 +512,16 @@ export class AppNavigator {
   }
 
   private historyPop(): void {
-    if (!this.history || this.historyDepth <= 1) return;
-    this.historyDepth -= 1;
+    this.historyPopMany(1);
+  }
+
+  /** Gives up `n` entries in one step (one pop event to ignore), keeping the first route's entry. */
+  private historyPopMany(n: number): void {
+    const by = Math.min(n, this.historyDepth - 1);
+    if (!this.history || by <= 0) return;
+    this.historyDepth -= by;
     this.ownPops += 1;
-    this.history.go(-1);
+    this.history.go(-by);
   }
 
   private historyClearTo(name: string): void {

@@ -226,19 +226,27 @@ describe("pictures downloaded while the splash animates", () => {
     expect(await dir().read("acme.png")).toBeNull();
   });
 
-  it.each<[string, Uint8Array | number | undefined]>([
-    ["a download that failed on the network", undefined],
-    ["a download answered 500", 500],
-  ])("%s ahead is made again by the road, which fails as it does without one", async (_name, aheadLogo) => {
-    const aheadFiles: Record<string, Uint8Array | number> = { [CAR]: carBytes };
-    if (aheadLogo !== undefined) aheadFiles[LOGO] = aheadLogo;
+  it("a download that failed on the network ahead is the first of the three tries", async () => {
+    // No logo answer ahead: its download fails on the network.
+    const aheadFiles = { [CAR]: carBytes };
     const ok = await aheadThenApply(config(), aheadFiles, { [LOGO]: logoBytes });
     await ok.run;
     expect(ok.road.gets).toEqual([LOGO]);
 
-    const failing = await aheadThenApply(config(), aheadFiles, { [LOGO]: 404 });
-    await expect(failing.run).rejects.toBeInstanceOf(ServerErrorException);
-    expect(failing.road.gets).toEqual([LOGO]);
+    const down = await aheadThenApply(config(), aheadFiles, {});
+    await expect(down.run).rejects.toBeInstanceOf(ServerErrorException);
+    expect(down.road.gets).toEqual([LOGO, LOGO]);
+    const refused = await aheadThenApply(config(), aheadFiles, { [LOGO]: 404 });
+    await expect(refused.run).rejects.toBeInstanceOf(ServerErrorException);
+    expect(refused.road.gets).toEqual([LOGO]);
+  });
+
+  it("a download answered other than 200 ahead ends the road's download at once, without a second GET", async () => {
+    await dir().write("acme.png", logoBytes);
+    const refused = await aheadThenApply(config(), { [LOGO]: 500, [CAR]: carBytes }, { [LOGO]: carBytes, [CAR]: carBytes });
+    await expect(refused.run).rejects.toBeInstanceOf(ServerErrorException);
+    expect(refused.road.gets).toEqual([]);
+    expect(new Uint8Array(await (await dir().read("acme.png"))!.arrayBuffer())).toEqual(logoBytes);
   });
 
   it("a configuration that names other pictures than the one asked ahead downloads them itself", async () => {

@@ -222,16 +222,19 @@ export class AppConfigController {
   async storeFileWithRetries(url: string, fileName: string): Promise<void> {
     checkFileName(fileName);
     const ahead = picturesAhead.take(pictureKey(url, fileName));
+    let first = 1;
     if (ahead !== null) {
+      // The download asked ahead is this call's first try: a refusal ends the call as its own would.
       try {
         const picture = await ahead;
         if (!picture.sameAsStored) await tempDir.get().write(fileName, picture.bytes);
         return;
-      } catch {
-        // Downloaded again below, as if nothing had been asked ahead.
+      } catch (e) {
+        if (e instanceof ServerErrorException) throw e;
+        first = 2;
       }
     }
-    for (let attempt = 1; ; attempt++) {
+    for (let attempt = first; ; attempt++) {
       try {
         const bytes = await downloadPicture(this.fetchFn, url);
         const digest = await this.computeMD5(bytes);

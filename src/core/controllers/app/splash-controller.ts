@@ -25,13 +25,20 @@ import type { TrackersConfigModel } from "@/core/models/tracker/trackers-config-
 import type { DeviceAbilityModel } from "@/core/models/tracker/device-ability-model";
 import type { ApiResponse } from "@/core/services/network/network-api-service";
 import type { TrackerModel } from "@/core/models/tracker/tracker-model";
+import { Consts } from "@/core/utils/consts";
+import { AHEAD_FRESH_MS } from "./answers-ahead";
 
 /** The preference read by the SMS background handler: one {"<tracker id>": "<SIM number>"} text per tracker. */
 export const TRACKERS_DATA_KEY = "trackersData";
 const TRACKER_LIST_TIMEOUT_MS = 30_000;
 
+/** A stored access token with less than this left is not used for requests sent ahead. */
+const AHEAD_TOKEN_MARGIN_MS = 60_000;
+
 export interface SplashControllerOptions {
   newTrackersRepository?: () => TrackerListApi;
+  /** The repository of the requests sent ahead with the stored token (see `askedAheadFetch`). */
+  newAheadTrackersRepository?: () => TrackerListApi;
   newNotificationsRepository?: () => UnseenCountsApi;
   newPendingRequests?: () => SendPendingRequestsController;
   newNotificationController?: () => NotificationController;
@@ -45,6 +52,66 @@ export function badgeCount(count: number): number {
 
 class TrackerListTimeout extends Error {}
 
+/** A request sent ahead whose token the server refused: only that request failed. */
+export class RefusedAhead extends Error {
+  constructor() {
+    super("the stored token was refused");
+    this.name = "RefusedAhead";
+  }
+}
+
+/** Whether a failure of a request sent ahead is the refusal of its token (`askedAheadFetch`). */
+export function isRefusedAhead(e: unknown): boolean {
+  return e instanceof RefusedAhead;
+}
+
+/**
+ * The fetch of the requests sent ahead. A refused token is only the failure of that request: the
+ * app's client would sign the user out on an ended session, or drop an observed tracker, before the
+ * start has decided anything. The start's own request, with the refreshed token, does that.
+ */
+export const askedAheadFetch: typeof fetch = async (input, init) => {
+  const res = await globalThis.fetch(input, init);
+  if (res.status === 401) {
+    await res.body?.cancel().catch(() => {});
+    throw new RefusedAhead();
+  }
+  return res;
+};
+
+/**
+ * The tracker list and the calls that go with it, asked with the stored access token while the
+ * splash animates (before the token is refreshed). Nothing of them is used before the start has
+ * refreshed the token and reached the list, and then only while fresh and from the same server;
+ * a call whose token was refused is asked again with the refreshed token (any other failure is the
+ * call's own, as it would have been now). Unused, they change nothing.
+ */
+class ListsAskedAhead {
+  readonly at = Date.now();
+  readonly baseUrl = Consts.getBaseUrl();
+  /** Whether the advertisement was asked with the same token. */
+  advertisement = false;
+  readonly trackers: Promise<UserTrackerModel[]>;
+  readonly abilities: Promise<DeviceAbilityModel[]>;
+  readonly configs: Promise<TrackersConfigModel[]>;
+  readonly icons: Promise<ApiResponse>;
+
+  constructor(
+    repo: TrackerListApi,
+    readonly token: string,
+  ) {
+    this.trackers = quiet(repo.getUserTrackers(token));
+    this.abilities = quiet(repo.getTrackersAbilities(token));
+    this.configs = quiet(repo.getTrackersConfigs(token));
+    this.icons = quiet(repo.getTrackersIcons(token));
+  }
+
+  /** Still good for a start now: fresh, and the configuration names the same server. */
+  usable(): boolean {
+    return Date.now() - this.at <= AHEAD_FRESH_MS && Consts.getBaseUrl() === this.baseUrl;
+  }
+}
+
 /**
  * The list calls of one session start that need nothing but the token (abilities, templates, map
  * icons), sent together as soon as the token is known; each answer (or failure) is handed to the
@@ -52,21 +119,35 @@ class TrackerListTimeout extends Error {}
  * else goes to the repository as before.
  */
 class TrackerListsAhead implements TrackerListApi {
+  private trackers: Promise<UserTrackerModel[]> | null = null;
   private abilities: Promise<DeviceAbilityModel[]> | null;
   private configs: Promise<TrackersConfigModel[]> | null;
   private icons: Promise<ApiResponse> | null;
 
+  /**
+   * `ahead`: the calls asked with the stored token, used in place of new ones (the tracker list
+   * only with `withList`); each whose token was refused is asked again with `token`.
+   */
   constructor(
     private readonly repo: TrackerListApi,
     private readonly token: string,
+    ahead: ListsAskedAhead | null = null,
+    withList = false,
   ) {
-    this.abilities = quiet(repo.getTrackersAbilities(token));
-    this.configs = quiet(repo.getTrackersConfigs(token));
-    this.icons = quiet(repo.getTrackersIcons(token));
+    // A failure of a call asked ahead is that call's own, as for a new one, unless the stored token
+    // was refused: that one is asked again with the refreshed token.
+    const again = <T>(asked: Promise<T> | undefined, ask: () => Promise<T>) =>
+      quiet(asked ? asked.catch((e: unknown) => (e instanceof RefusedAhead ? ask() : Promise.reject(e))) : ask());
+    this.abilities = again(ahead?.abilities, () => repo.getTrackersAbilities(token));
+    this.configs = again(ahead?.configs, () => repo.getTrackersConfigs(token));
+    this.icons = again(ahead?.icons, () => repo.getTrackersIcons(token));
+    if (ahead && withList) this.trackers = again(ahead.trackers, () => repo.getUserTrackers(token));
   }
 
   getUserTrackers(token: string): Promise<UserTrackerModel[]> {
-    return this.repo.getUserTrackers(token);
+    const ahead = token === this.token ? this.trackers : null;
+    this.trackers = null;
+    return ahead ?? this.repo.getUserTrackers(token);
   }
 
   getTrackersAbilities(token: string): Promise<DeviceAbilityModel[]> {
@@ -118,11 +199,15 @@ function logOptional(what: string, e: unknown): void {
  */
 export class SplashController extends Controller {
   private readonly opts: Required<SplashControllerOptions>;
+  private listsAhead: ListsAskedAhead | null = null;
+  /** Set once a start has looked for the calls asked ahead: later ones are not made. */
+  private listsAheadTaken = false;
 
   constructor(opts: SplashControllerOptions = {}) {
     super();
     this.opts = {
       newTrackersRepository: opts.newTrackersRepository ?? (() => trackerListApi.get()()),
+      newAheadTrackersRepository: opts.newAheadTrackersRepository ?? (() => trackerListApi.get()(askedAheadFetch)),
       newNotificationsRepository: opts.newNotificationsRepository ?? (() => unseenCountsApi.get()()),
       newPendingRequests: opts.newPendingRequests ?? (() => new SendPendingRequestsController()),
       newNotificationController: opts.newNotificationController ?? (() => new NotificationController()),
@@ -181,6 +266,37 @@ export class SplashController extends Controller {
     } catch (e) {
       logOptional("opening the store ahead", e);
     }
+  }
+
+  /**
+   * Sends the tracker list, its companions and the advertisement with the stored access token
+   * while it has not expired (online only; after `openStoreAhead`); the online start takes their
+   * answers once it has refreshed the token. The splash asks for this once the configuration asked
+   * ahead says the company is not banned, and not with the biometric lock on.
+   */
+  async askListsAhead(): Promise<void> {
+    if (!container.isRegistered(RefreshTokenService)) return;
+    try {
+      const token = await this.tokens.storedTokenAhead(AHEAD_TOKEN_MARGIN_MS);
+      if (token === null || this.listsAheadTaken || !(await Connectivity.check())) return;
+      const ahead = new ListsAskedAhead(this.opts.newAheadTrackersRepository(), token);
+      this.listsAhead = ahead;
+      const screens = sessionScreens.get();
+      if (screens.askAdvertisementWithStoredToken) {
+        screens.askAdvertisementWithStoredToken(token);
+        ahead.advertisement = true;
+      }
+    } catch (e) {
+      console.debug("tracker lists not asked ahead:", e instanceof Error ? e.message : e);
+    }
+  }
+
+  /** The calls asked ahead, once, while still good for this start. */
+  private takeListsAhead(): ListsAskedAhead | null {
+    const ahead = this.listsAhead;
+    this.listsAhead = null;
+    this.listsAheadTaken = true;
+    return ahead?.usable() ? ahead : null;
   }
 
   /** The online session start. */
@@ -242,17 +358,23 @@ export class SplashController extends Controller {
     const lastId = await this.userDb.getLastUsedTrackerId(phone);
     const token = await this.tokens.getToken();
     const online = await Connectivity.check();
-    // The calls that need only the token go out with the tracker list; their answers are used in order.
-    const lists = online ? new TrackerListsAhead(this.opts.newTrackersRepository(), token) : undefined;
+    const ahead = online ? this.takeListsAhead() : null;
+    // A queued change of the last used tracker reaches the server before the list is read (below):
+    // a list asked before that is not used.
+    const replaysChanges = online && lastId !== null && storedIds.includes(lastId);
+    const aheadListUsable = ahead !== null && !(replaysChanges && ((await this.trackerSettings.db.getTrackerRequests(lastId)) ?? []).length > 0);
+    // The calls that need only the token go out with the tracker list (or were asked ahead); their
+    // answers are used in order.
+    const lists = online ? new TrackerListsAhead(this.opts.newTrackersRepository(), token, ahead, aheadListUsable) : undefined;
     if (online) {
       try {
-        sessionScreens.get().sendAdvertisementAhead?.(token);
+        sessionScreens.get().sendAdvertisementAhead?.(token, ahead?.advertisement ? ahead.token : undefined);
       } catch (e) {
         logOptional("advertisement asked ahead", e);
       }
     }
     // Changes made offline reach the server before its list overwrites the stored record.
-    if (online && lastId !== null && storedIds.includes(lastId)) {
+    if (replaysChanges) {
       try {
         await this.opts.newPendingRequests().sendRequests(lastId);
       } catch (e) {

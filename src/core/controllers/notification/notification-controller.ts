@@ -34,6 +34,14 @@ export const SERVICE_CONTENT = "ردیاب ماهوارهای خودرو";
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** An alarm whose history entry is stored and whose notification is still to show. */
+export interface RecordedAlarm {
+  id: number;
+  body: string;
+  details: NotificationDetails;
+  link: string;
+}
+
 /** A hub announcement's fields that are used (its record's fields are all texts). */
 export interface Announcement {
   id: string | null;
@@ -128,41 +136,60 @@ export class NotificationController extends Controller {
     return id;
   }
 
+  /**
+   * Raises one alarm: its history entry is stored at once, then the notification shows after its
+   * 4 s wait. Nothing of the entry waits for the notification, so a page closed meanwhile keeps it.
+   */
   static async showAlarmNotification(alarm: string, isBackground: boolean, link: string, sim: string): Promise<void> {
+    await NotificationController.showRecordedAlarm(await NotificationController.recordAlarm(alarm, isBackground, link, sim));
+  }
+
+  /**
+   * The first half of an alarm: its sound, settings and id, and its history entry stored with the
+   * time of `at` (the SMS's arrival). A store that fails does not keep the notification back.
+   */
+  static async recordAlarm(alarm: string, isBackground: boolean, link: string, sim: string, at: Date = new Date()): Promise<RecordedAlarm> {
     const { sound, vibration, kind } = await NotificationController.getNotificationSound(alarm, sim);
     const details = NotificationController.alarmnotificationDetails(sound, vibration);
-    const id = NotificationController.nextAlarmId();
-    await delay(4000);
+    const id = NotificationController.nextAlarmId(at.getTime());
     const body = alarmBody(alarm, kind);
     try {
-      await localNotifications.get().show({ id, title: ALARM_TITLE, body, details, payload: link });
+      if (isBackground) await NotificationController.saveNotificationBackground(body, sim, link, at);
+      else await NotificationController.saveNotification(body, sim, link, at);
     } catch (e) {
-      console.warn("alarm notification failed", e instanceof Error ? e.message : e);
-    }
-    try {
-      if (isBackground) await NotificationController.saveNotificationBackground(body, sim, link);
-      else await NotificationController.saveNotification(body, sim, link);
+      console.warn("alarm history entry not stored", e instanceof Error ? e.message : e);
     } finally {
       alarmStore.get().releaseTrackerDb();
     }
+    return { id, body, details, link };
   }
 
-  private static entry(body: string, link: string): AlarmEntry {
-    const { time, date } = alarmTimeAndDate(new Date());
+  /** The second half of an alarm: the notification, after its 4 s wait. */
+  static async showRecordedAlarm(alarm: RecordedAlarm): Promise<void> {
+    await delay(4000);
+    try {
+      await localNotifications.get().show({ id: alarm.id, title: ALARM_TITLE, body: alarm.body, details: alarm.details, payload: alarm.link });
+    } catch (e) {
+      console.warn("alarm notification failed", e instanceof Error ? e.message : e);
+    }
+  }
+
+  private static entry(body: string, link: string, at: Date): AlarmEntry {
+    const { time, date } = alarmTimeAndDate(at);
     return { title: body, time, date, payload: link };
   }
 
   /** History entry in the page: the first tracker of the session with that SIM number. */
-  static async saveNotification(body: string, sim: string, link: string): Promise<void> {
-    const entry = NotificationController.entry(body, link);
+  static async saveNotification(body: string, sim: string, link: string, at: Date = new Date()): Promise<void> {
+    const entry = NotificationController.entry(body, link, at);
     const id = notificationAppPorts.get().getTrackerIdByNumber(sim);
     if (id === null) return;
     await alarmStore.get().saveNotificationToDB(id, entry);
   }
 
   /** History entry in the background worker: the last "trackersData" entry with that SIM number. */
-  static async saveNotificationBackground(body: string, sim: string, link: string): Promise<void> {
-    const entry = NotificationController.entry(body, link);
+  static async saveNotificationBackground(body: string, sim: string, link: string, at: Date = new Date()): Promise<void> {
+    const entry = NotificationController.entry(body, link, at);
     const want = comparableNumber(sim);
     let trackerId: string | null = null;
     for (const t of smsContextState.trackers) {

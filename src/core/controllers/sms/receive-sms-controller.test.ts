@@ -276,3 +276,51 @@ describe("background handler", () => {
     expect(notes.shown).toHaveLength(0);
   });
 });
+
+describe("alarm history entries", () => {
+  it("a burst of alarm SMS stores every entry on arrival, with its time, and each notification follows 5 s after its own SMS", async () => {
+    // 09:05:58 in Tehran: the notifications come in the next minute, the entries keep the arrival's.
+    vi.setSystemTime(new Date("2024-04-26T05:35:58Z"));
+    for (let i = 0; i < 10; i++) reader.receive(TRACKER, i % 2 ? "Door alarm!" : "Sensor alarm!");
+    reader.receive(TRACKER, "Overspeed 99 help me!\nhttps://m.test/x");
+    await vi.advanceTimersByTimeAsync(0);
+    const history = store.trackers[0].history ?? [];
+    expect(history).toHaveLength(12);
+    expect(new Set(history.map((e) => `${e.date} ${e.time}`))).toEqual(new Set(["1403/02/07 09:05"]));
+    // Newest first: the two alarms of the last SMS, in their order, on top.
+    expect(history.slice(0, 2).map((e) => e.title)).toEqual(["هشدار", "سرعت خودرو از حداکثر سرعت مجاز تعریف شده بیشتر است"]);
+    expect(notes.shown).toHaveLength(0);
+
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(notes.shown).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    // Every SMS's first alarm shows at 5 s; the second alarm of the last one has its own 4 s more.
+    expect(notes.shown).toHaveLength(11);
+    await vi.advanceTimersByTimeAsync(4000);
+    await ctl.whenAlarmsDone();
+    expect(notes.shown).toHaveLength(12);
+    expect(new Set(notes.shown.map((n) => n.id)).size).toBe(12);
+  });
+
+  it("the background handler's entries are stored before its waits, and a failed store still shows the notification", async () => {
+    ReceiveSmsController.clearAllowedTrackerNumbers();
+    const prefs = new MemoryPreferences();
+    await prefs.setStringList("trackersData", [JSON.stringify({ "7": TRACKER })]);
+    const { raised, shown } = await ReceiveSmsController.recordBackgroundMessage({ address: TRACKER, body: "Door alarm!" }, prefs);
+    expect(raised).toEqual(["door alarm"]);
+    expect(store.trackers[0].history).toHaveLength(1);
+    expect(notes.shown).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    await shown;
+    expect(notes.shown).toHaveLength(1);
+
+    store.saveNotificationToDB = () => Promise.reject(new Error("disk full"));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const failing = ReceiveSmsController.backgroundMessageHandler({ address: TRACKER, body: "Door alarm!" }, prefs);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await failing).toEqual(["door alarm"]);
+    expect(notes.shown).toHaveLength(2);
+    expect(warn).toHaveBeenCalledWith("alarm history entry not stored", "disk full");
+    warn.mockRestore();
+  });
+});

@@ -1,7 +1,7 @@
 import { Controller, Rx } from "@/platform/controller";
 import { smsPermissions, smsReader, type IncomingSms, type SmsReader } from "@/platform/sms/sms-reader";
 import type { PreferencesStore } from "@/platform/preferences";
-import { sendAlarmoNotification } from "@/core/services/background/sms-alarms";
+import { recordAlarmSms, type AlarmSmsOutcome } from "@/core/services/background/sms-alarms";
 import { linkLineIndex, passesAlarmGate, smsLines } from "@/core/services/background/alarm-classifier";
 import { smsAppPorts } from "./sms-ports";
 import { comparableNumber, fixTrackerNumber, isAllowedSender, smsContextState } from "./sms-context-state";
@@ -60,8 +60,13 @@ export class ReceiveSmsController extends Controller {
   private readonly waits = new Map<ReturnType<typeof setTimeout>, () => void>();
   /** Bumped by every listening, so a `setListener` whose wait was overtaken does not replace it. */
   private listenings = 0;
-  /** Alarms raised by the foreground listener (settles when their notifications are done). */
+  /**
+   * The foreground listener's alarm SMS in their order of arrival, each settled once its history
+   * entries are stored (the next one waits for that only, never for a notification's wait).
+   */
   private pendingAlarms: Promise<unknown> = Promise.resolve();
+  /** Settles when the notifications of every alarm raised so far have shown. */
+  private alarmsShown: Promise<unknown> = Promise.resolve();
 
   // ----- allow-list (this context) -----
 
@@ -180,7 +185,7 @@ export class ReceiveSmsController extends Controller {
 
   /** Resolves when the alarms raised so far by the foreground listener are done (tests, shutdown). */
   whenAlarmsDone(): Promise<unknown> {
-    return this.pendingAlarms;
+    return Promise.all([this.pendingAlarms, this.alarmsShown]);
   }
 
   // ----- the foreground listener -----
@@ -205,9 +210,11 @@ export class ReceiveSmsController extends Controller {
     } else if (!isAlarmLine && (body.startsWith("lat:") || body.startsWith("lac:"))) {
       this.setOfflineTrackingData(body);
     } else if (isAlarmLine || !body.includes("pwd fail")) {
-      this.pendingAlarms = this.pendingAlarms
-        .then(() => sendAlarmoNotification(lower, sender, false, lines))
-        .catch((e) => console.warn("alarm failed", e instanceof Error ? e.message : e));
+      const arrived = new Date();
+      const recorded = this.pendingAlarms.then(() => recordAlarmSms(lower, sender, false, lines, arrived));
+      const warn = (e: unknown) => console.warn("alarm failed", e instanceof Error ? e.message : e);
+      this.pendingAlarms = recorded.catch(warn);
+      this.alarmsShown = Promise.all([this.alarmsShown, recorded.then((o) => o.shown).catch(warn)]);
     } else {
       void this.onWrongPassword(sender, withContext);
     }
@@ -240,6 +247,17 @@ export class ReceiveSmsController extends Controller {
    * rebuilds the allow-list from "trackersData" and raises the message's alarms.
    */
   static async backgroundMessageHandler(sms: IncomingSms, prefs: PreferencesStore): Promise<string[]> {
+    const { raised, shown } = await ReceiveSmsController.recordBackgroundMessage(sms, prefs);
+    await shown;
+    return raised;
+  }
+
+  /**
+   * The background handler's first half: the allow-list rebuilt and the alarms' history entries
+   * stored with the time the message `arrived`; their notifications are left to `shown`.
+   */
+  static async recordBackgroundMessage(sms: IncomingSms, prefs: PreferencesStore, arrived: Date = new Date()): Promise<AlarmSmsOutcome> {
+    const none: AlarmSmsOutcome = { raised: [], shown: Promise.resolve() };
     const lines = smsLines(sms.body);
     const lower = lines.map((l) => l.toLowerCase());
     const sender = fixTrackerNumber(sms.address);
@@ -250,16 +268,16 @@ export class ReceiveSmsController extends Controller {
       try {
         entry = JSON.parse(text);
       } catch {
-        return [];
+        return none;
       }
-      if (!entry || typeof entry !== "object" || Array.isArray(entry)) return [];
+      if (!entry || typeof entry !== "object" || Array.isArray(entry)) return none;
       const values = Object.values(entry as Record<string, unknown>);
-      if (values.length === 0 || typeof values[0] !== "string") return [];
+      if (values.length === 0 || typeof values[0] !== "string") return none;
       smsContextState.trackers.push(entry as Record<string, string>);
       smsContextState.allowedTrackerNumbers.push(comparableNumber(values[0]));
     }
-    if (!isAllowedSender(sender)) return [];
-    return sendAlarmoNotification(lower, sender.trim(), true, lines);
+    if (!isAllowedSender(sender)) return none;
+    return recordAlarmSms(lower, sender.trim(), true, lines, arrived);
   }
 
   override onClose(): void {

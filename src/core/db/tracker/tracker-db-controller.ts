@@ -150,12 +150,15 @@ export class TrackerDBController extends Controller {
     return t;
   }
 
-  /** Inserts the alarm at the front of the tracker's history. Callable from any execution context. */
+  /**
+   * Inserts the alarm at the front of the tracker's history and settles once it is written, so an
+   * alarm is not lost to a page that closes right after it. Callable from any execution context.
+   */
   async saveNotificationToDB(trackerId: string, alarm: AlarmModel): Promise<void> {
     await boxStore.get().init();
     const t = await this.mustGet(trackerId);
     t.receivedAlarms.unshift(alarm);
-    void t.save();
+    await t.save();
   }
 
   async getReceivedAlarms(trackerId: string): Promise<AlarmModel[]> {

@@ -1,6 +1,10 @@
 import { JsonReader } from "@/core/utils/json-reader";
 
-/** One tracker as the server lists it for the user (owned and observed alike). */
+/**
+ * One tracker as the server lists it for the user (owned and observed alike). Every field may be
+ * absent but the id: a record without one names no tracker (nothing could select, edit or store it),
+ * so it fails the read like a value of the wrong type.
+ */
 export class UserTrackerModel {
   id: string | null = null;
   userId: string | null = null;
@@ -30,7 +34,7 @@ export class UserTrackerModel {
   static fromJson(json: unknown): UserTrackerModel {
     const r = JsonReader.of(json);
     const m = new UserTrackerModel();
-    m.id = r.str("id");
+    m.id = r.req("id", r.str);
     m.userId = r.str("userId");
     m.ownerName = r.str("ownerName");
     m.agencyId = r.str("agencyId");

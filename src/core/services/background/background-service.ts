@@ -1,5 +1,7 @@
+import { container } from "@/platform/container";
 import { localNotifications } from "@/platform/notifications/local-notifications";
 import type { ServiceInstance } from "@/platform/foreground/foreground-service";
+import { ReceiveSmsController } from "@/core/controllers/sms/receive-sms-controller";
 import { sendAlarmoNotification } from "./sms-alarms";
 
 /**
@@ -7,8 +9,6 @@ import { sendAlarmoNotification } from "./sms-alarms";
  * its 5 s wait (its allow-list is empty there, so only the background handler raises alarms).
  */
 async function startServiceSmsListener(): Promise<void> {
-  const { container } = await import("@/platform/container");
-  const { ReceiveSmsController } = await import("@/core/controllers/sms/receive-sms-controller");
   const receiver = container.tryFind(ReceiveSmsController) ?? container.put(ReceiveSmsController, new ReceiveSmsController());
   void receiver.setListener(false).catch((e: unknown) => console.warn("service SMS listener failed", e instanceof Error ? e.message : e));
 }

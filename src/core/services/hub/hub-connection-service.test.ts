@@ -4,7 +4,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { startSim, type SimHandle } from "@sim/main";
 import { Consts } from "@/core/utils/consts";
 import { AppConfigModel } from "@/core/models/app/app-config-model";
-import { HubConnectionService, WATCHDOG_PERIOD_MS, type HubConnectionLike, type HubHandler } from "./hub-connection-service";
+import { container } from "@/platform/container";
+import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
+import {
+  HubConnectionService,
+  WATCHDOG_PERIOD_MS,
+  refreshRefusedToken,
+  type HubConnectionLike,
+  type HubHandler,
+  type TokenRefusalRoad,
+} from "./hub-connection-service";
 
 function setBaseHost(hostAndPort: string): void {
   Consts.appConfig = AppConfigModel.fromJson({ logo: [], apiUrls: [hostAndPort], panelUrls: [], pwaUrls: [] });
@@ -63,6 +72,21 @@ describe("against the stand-in hub", () => {
     await vi.waitFor(() => expect(received).toEqual([{ title: "a" }, { title: "b" }]));
     expect(sim.world.hubs.main.connectionsOfUser("u1")).toHaveLength(1);
   }, 15_000);
+
+  it("a negotiation refused for its token takes the refusal road and starts again with the fresh token", async () => {
+    let token = "tok-stale";
+    const refused: string[] = [];
+    const factory = (url: string) => new HubConnectionBuilder().withUrl(url).configureLogging(LogLevel.None).build();
+    service = new HubConnectionService(factory, async () => token, () => "/home", async (t) => {
+      refused.push(t);
+      token = "tok-1";
+      return "retry";
+    });
+    await service.connect();
+    expect(refused).toEqual(["tok-stale"]);
+    expect(service.connection?.state).toBe(HubConnectionState.Connected);
+    expect(sim.world.hubs.main.connectionsOfUser("u1")).toHaveLength(1);
+  });
 });
 
 /** A connection whose start is held until the test lets it finish. */
@@ -93,8 +117,8 @@ class FakeConnection implements HubConnectionLike {
   finishStart(): void {
     this.settle?.ok();
   }
-  failStart(): void {
-    this.settle?.fail(new Error("refused"));
+  failStart(e: Error = new Error("refused")): void {
+    this.settle?.fail(e);
   }
   async stop(): Promise<void> {
     this.stopped = true;
@@ -123,7 +147,7 @@ describe("with a fake connection", () => {
   let route: string;
   let service: HubConnectionService;
 
-  function setup(autoStart = true) {
+  function setup(autoStart = true, token: () => string = () => "tok", road?: TokenRefusalRoad) {
     made = [];
     route = "/home";
     setBaseHost("api.example.test");
@@ -134,8 +158,9 @@ describe("with a fake connection", () => {
         if (autoStart) queueMicrotask(() => queueMicrotask(() => c.finishStart()));
         return c;
       },
-      async () => "tok",
+      async () => token(),
       () => route,
+      road,
     );
   }
 
@@ -229,5 +254,93 @@ describe("with a fake connection", () => {
     expect(service.isWatchdogRunning).toBe(false);
     await vi.advanceTimersByTimeAsync(WATCHDOG_PERIOD_MS * 3);
     expect(made).toHaveLength(1);
+  });
+
+  describe("a start refused for its token", () => {
+    /** The negotiation's refusal as the client reports it. */
+    const refusal = () => new Error("Failed to complete negotiation with the server: Error: Unauthorized: Status code '401'");
+    let token: string;
+    let asked: string[];
+    const startRefused = async (answer: "retry" | "signedOut" | "keep") => {
+      vi.useFakeTimers();
+      token = "tok-1";
+      asked = [];
+      setup(false, () => token, async (refused) => {
+        asked.push(refused);
+        if (answer === "retry") token = "tok-2";
+        return answer;
+      });
+      const first = service.connect();
+      await vi.advanceTimersByTimeAsync(0);
+      made[0].finishStart();
+      await first;
+      // The server drops the connection and refuses the token the phone holds.
+      route = "/map";
+      made[0].state = HubConnectionState.Disconnected;
+      await vi.advanceTimersByTimeAsync(WATCHDOG_PERIOD_MS);
+      made[1].failStart(refusal());
+      await vi.advanceTimersByTimeAsync(0);
+    };
+
+    it("refreshes and starts again at once with the fresh token; on the map the trackers join again", async () => {
+      const joins: number[] = [];
+      await startRefused("retry");
+      service.onWatchdogReconnect(() => void joins.push(made.length));
+      expect(asked).toEqual(["tok-1"]);
+      expect(made.map((c) => c.url.split("token=")[1])).toEqual(["tok-1", "tok-1", "tok-2"]);
+      made[2].finishStart();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(service.connection?.state).toBe(HubConnectionState.Connected);
+      expect(joins).toEqual([3]);
+    });
+
+    it("a refused refresh (the session has ended) closes the connection and stops the watchdog", async () => {
+      await startRefused("signedOut");
+      expect(service.isWatchdogRunning).toBe(false);
+      expect(service.connection).toBeNull();
+      await vi.advanceTimersByTimeAsync(WATCHDOG_PERIOD_MS * 3);
+      expect(made).toHaveLength(2);
+    });
+
+    it("with no fresh token the watchdog tries again later; other failures ask for no refresh", async () => {
+      await startRefused("keep");
+      expect(made).toHaveLength(2);
+      expect(service.isWatchdogRunning).toBe(true);
+      await vi.advanceTimersByTimeAsync(WATCHDOG_PERIOD_MS);
+      expect(made).toHaveLength(3);
+      made[2].failStart(new Error("WebSocket failed to connect"));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked).toEqual(["tok-1"]);
+    });
+  });
+});
+
+describe("the refusal road of the held sign-in data", () => {
+  afterEach(() => container.reset());
+
+  /** A token service holding `held`; its refresh gives `after` (null: the refresh signed the user out). */
+  function tokens(held: string, after: string | null) {
+    const fake = {
+      userAuthData: { token: held } as { token: string } | null,
+      refreshes: 0,
+      async refreshTheToken() {
+        fake.refreshes++;
+        fake.userAuthData = after === null ? null : { token: after };
+        return after !== null && after !== held;
+      },
+    };
+    container.put(RefreshTokenService, fake as unknown as RefreshTokenService);
+    return fake;
+  }
+
+  it.each([
+    ["the refused token is refreshed", "tok-1", "tok-2", "retry", 1],
+    ["another call refreshed it meanwhile", "tok-2", "tok-3", "retry", 0],
+    ["the refresh was refused and signed the user out", "tok-1", null, "signedOut", 1],
+    ["the refresh failed and the old token stays", "tok-1", "tok-1", "keep", 1],
+  ] as const)("%s", async (_name, held, after, road, refreshes) => {
+    const fake = tokens(held, after);
+    expect(await refreshRefusedToken("tok-1")).toBe(road);
+    expect(fake.refreshes).toBe(refreshes);
   });
 });

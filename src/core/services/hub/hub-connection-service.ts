@@ -33,15 +33,44 @@ function redactingLogger(warning: LogLevel): ILogger {
 
 /** The official client with automatic reconnect; its code loads with the first connection, not with the app. */
 export const signalRConnectionFactory: HubConnectionFactory = async (url) => {
-  const { HubConnectionBuilder, LogLevel } = await import("@microsoft/signalr");
+  const [{ HubConnectionBuilder, LogLevel }, { NoStoreHttpClient }] = await Promise.all([
+    import("@microsoft/signalr"),
+    import("@/core/services/network/no-store-http-client"),
+  ]);
   return new HubConnectionBuilder()
-    .withUrl(url)
+    .withUrl(url, { httpClient: new NoStoreHttpClient() })
     .withAutomaticReconnect([0, 2000, 5000, 10000])
     .configureLogging(redactingLogger(LogLevel.Warning))
     .build();
 };
 
 export const WATCHDOG_PERIOD_MS = 4000;
+
+/** True when a start failed because the server refused the token (the negotiation's 401). */
+export function isTokenRefusal(e: unknown): boolean {
+  if ((e as { statusCode?: unknown } | null)?.statusCode === 401) return true;
+  return e instanceof Error && /status code '?401'?/i.test(e.message);
+}
+
+/**
+ * What follows a start refused for its token: "retry" with the fresh token there is now, "signedOut"
+ * when the refresh was refused and the user is signed out, "keep" when nothing changed (the
+ * watchdog tries again later).
+ */
+export type TokenRefusalRoad = (refused: string) => Promise<"retry" | "signedOut" | "keep">;
+
+/**
+ * The road of a refused REST call (`NetworkApiService`): the refused token, if it is still the one
+ * held, is refreshed (one refresh for everyone); a refresh the server refuses signs the user out.
+ */
+export const refreshRefusedToken: TokenRefusalRoad = async (refused) => {
+  const tokens = container.tryFind(RefreshTokenService);
+  if (!tokens) return "keep";
+  if (tokens.userAuthData?.token === refused) await tokens.refreshTheToken();
+  const held = tokens.userAuthData?.token;
+  if (!held) return "signedOut";
+  return held !== refused ? "retry" : "keep";
+};
 
 /**
  * The app's one connection to the main hub. A watchdog looks at the connection every 4 s and opens
@@ -62,6 +91,7 @@ export class HubConnectionService extends Controller {
     private readonly factory: HubConnectionFactory = signalRConnectionFactory,
     private readonly tokenProvider: () => Promise<string> = () => container.find(RefreshTokenService).getToken(),
     private readonly currentRoute: () => string = () => appNavigator.currentRoute,
+    private readonly onTokenRefused: TokenRefusalRoad = refreshRefusedToken,
   ) {
     super();
   }
@@ -82,9 +112,30 @@ export class HubConnectionService extends Controller {
     return this.connecting;
   }
 
+  /**
+   * One start; a start the server refuses for its token takes the road of a refused REST call: with
+   * a fresh token it starts once more at once, and a refused refresh (the session has ended) closes
+   * the connection and its watchdog for good.
+   */
   private async openConnection(): Promise<void> {
     const gen = this.generation;
     const token = await this.tokenProvider();
+    try {
+      await this.startWith(gen, token);
+    } catch (e) {
+      if (!isTokenRefusal(e) || gen !== this.generation) throw e;
+      const road = await this.onTokenRefused(token).catch(() => "keep" as const);
+      if (gen !== this.generation) throw e;
+      if (road === "signedOut") {
+        await this.closeConnection();
+        throw e;
+      }
+      if (road !== "retry") throw e;
+      await this.startWith(gen, await this.tokenProvider());
+    }
+  }
+
+  private async startWith(gen: number, token: string): Promise<void> {
     const old = this.connection;
     this.connection = null;
     if (old) {

@@ -137,6 +137,8 @@ describe("status map", () => {
     ["200 with a non-JSON body is a format failure", 200, "<html>", (o) => expect(o.error).toBeInstanceOf(ResponseFormatError)],
     ["400 with a non-JSON body is a format failure", 400, "oops", (o) => expect(o.error).toBeInstanceOf(ResponseFormatError)],
     ["200 with an empty body is a format failure", 200, "", (o) => expect(o.error).toBeInstanceOf(ResponseFormatError)],
+    // null is the answer of an ended session; a body of null must not pass for one.
+    ["200 with the body null is a format failure", 200, "null", (o) => expect(o.error).toBeInstanceOf(ResponseFormatError)],
   ];
 
   it.each(cases)("%s (GET and POST alike)", async (_name, status, body, check) => {
@@ -180,6 +182,23 @@ describe("headers", () => {
     expect(putPlain.headers.accept).not.toBe("text/plain");
     expect(putPlain.headers["content-type"]).not.toBe("application/json");
     expect(putJson.headers.accept).toBe("text/plain");
+  });
+
+  it("asks that no answer be stored by the browser, for every operation", async () => {
+    const modes: Array<[string, RequestCache | undefined]> = [];
+    const fetchFn = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      modes.push([init?.method ?? "", init?.cache]);
+      return globalThis.fetch(input, init);
+    }) as typeof fetch;
+    const api = new NetworkApiService({ fetch: fetchFn });
+    const ok = url(200, {});
+    await api.getGetApiResponse(ok);
+    await api.getPostApiResponse("{}", ok);
+    await api.getPatchApiResponse({}, ok);
+    await api.getDeleteApiResponse({}, ok);
+    await api.getSPutApiResponse("{}", {}, ok);
+    await api.getUploadApiResponse({}, new Blob([new Uint8Array([1])]), ok);
+    expect(modes).toEqual(["GET", "POST", "PATCH", "DELETE", "PUT", "POST"].map((m) => [m, "no-store"]));
   });
 
   it("uploads one file in the form field Image with the given headers only", async () => {

@@ -231,7 +231,8 @@ export class NetworkApiService implements BaseApiServices {
       if (upload) {
         ({ status, text } = await upload(url, { method, headers, body: body as XMLHttpRequestBodyInit, signal: controller.signal }, startTimer));
       } else {
-        const res = await this.fetchFn(url, { method, headers, body, signal: controller.signal });
+        // No answer is kept in the browser's HTTP cache: answers carry passwords and chat texts.
+        const res = await this.fetchFn(url, { method, headers, body, signal: controller.signal, cache: "no-store" });
         status = res.status;
         text = await res.text();
       }
@@ -249,8 +250,12 @@ export class NetworkApiService implements BaseApiServices {
   /** The status map. */
   async returnResponse(status: number, text: string): Promise<ApiResponse> {
     switch (status) {
-      case 200:
-        return decode(text, status);
+      case 200: {
+        // The calls answer null only for an ended session: a body of null is no answer at all.
+        const body = decode(text, status);
+        if (body === null) throw new ResponseFormatError("the answer of status 200 is null");
+        return body;
+      }
       case 204:
         throw new InvalidInputException();
       case 400:

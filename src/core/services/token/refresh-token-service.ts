@@ -160,6 +160,26 @@ export class RefreshTokenService extends Controller {
     this.storedAhead = { at: this.now(), read };
   }
 
+  /**
+   * The access token of the stored sign-in data read ahead (`readStoredAhead`), while at least
+   * `marginMs` of it is left; null otherwise. For requests sent before the start refreshes the token:
+   * nothing is held or changed by this.
+   */
+  async storedTokenAhead(marginMs: number): Promise<string | null> {
+    const ahead = this.storedAhead;
+    if (ahead === null) return null;
+    try {
+      const text = await ahead.read;
+      if (text === null) return null;
+      const model = UserAuthDataModel.fromJson(JSON.parse(text));
+      const expiry = model.tokenExpirationDate == null ? Number.NaN : parseIsoDateTime(model.tokenExpirationDate);
+      if (!isToken(model.token) || Number.isNaN(expiry) || expiry - this.now() < marginMs) return null;
+      return model.token;
+    } catch {
+      return null;
+    }
+  }
+
   private async readStored(): Promise<string | null> {
     const ahead = this.storedAhead;
     this.storedAhead = null;

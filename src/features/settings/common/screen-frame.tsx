@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { ServerErrorException } from "@/core/utils/exceptions";
+import { ServerErrorException, loadFailureText } from "@/core/utils/exceptions";
 import { kit } from "@/shared/widgets/kit-colors";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import "./settings.css";
@@ -22,5 +22,16 @@ export function reportFailure(what: string) {
   return (e: unknown): void => {
     console.warn(`${what} failed:`, e instanceof Error ? e.message : e);
     if (e instanceof ServerErrorException && e.message) ToastController.showToast(true, e.message);
+  };
+}
+
+/**
+ * Logs a failed list load that the view model let through and says it in an error toast, so an
+ * answer that cannot be read never passes for an empty list.
+ */
+export function reportLoadFailure(what: string) {
+  return (e: unknown): void => {
+    console.warn(`${what} failed:`, e instanceof Error ? e.message : e);
+    ToastController.showToast(true, loadFailureText(e));
   };
 }

@@ -22,7 +22,7 @@ export function ReuseableOutlinedFormField(props: ReuseableOutlinedFormFieldProp
 
   const onChange = (e: ChangeEvent<HTMLTextAreaElement>) => {
     // maxLength stops typing; a longer paste or programmatic value is cut here as well.
-    const next = e.target.value.slice(0, DESCRIPTION_MAX_LENGTH);
+    const next = e.currentTarget.value.slice(0, DESCRIPTION_MAX_LENGTH);
     setText(next);
     props.onChanged(next);
   };

@@ -43,10 +43,10 @@ export function ReuseableOutlinedTextField(props: ReuseableOutlinedTextFieldProp
   const roboto = ROBOTO_LABELS.has(props.label);
 
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
-    const next = filter(e.target.value);
-    if (next !== e.target.value && next === text) {
+    const next = filter(e.currentTarget.value);
+    if (next !== e.currentTarget.value && next === text) {
       // The edit was refused as a whole: keep the text (React restores the value) and tell nobody.
-      e.target.value = text;
+      e.currentTarget.value = text;
       return;
     }
     setText(next);

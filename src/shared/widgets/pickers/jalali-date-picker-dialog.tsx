@@ -81,7 +81,7 @@ export function JalaliDatePickerDialog(props: { initial: JalaliDay; onClose: (da
           aria-label="سال"
           value={view.year}
           onChange={(e) => {
-            const year = Number(e.target.value);
+            const year = Number(e.currentTarget.value);
             const i = Math.min(lastIndex, Math.max(firstIndex, year * 12 + view.month - 1));
             setView({ year: Math.floor(i / 12), month: (i % 12) + 1 });
           }}

@@ -60,7 +60,7 @@ export function TimeInputDialog(props: { initial: HourMinute; onClose: (time?: H
             inputMode="numeric"
             maxLength={2}
             value={hour}
-            onChange={(e) => setHour(digitsOnly(e.target.value).slice(0, 2))}
+            onChange={(e) => setHour(digitsOnly(e.currentTarget.value).slice(0, 2))}
             onFocus={(e) => e.currentTarget.select()}
             style={fieldStyle}
           />
@@ -73,7 +73,7 @@ export function TimeInputDialog(props: { initial: HourMinute; onClose: (time?: H
             inputMode="numeric"
             maxLength={2}
             value={minute}
-            onChange={(e) => setMinute(digitsOnly(e.target.value).slice(0, 2))}
+            onChange={(e) => setMinute(digitsOnly(e.currentTarget.value).slice(0, 2))}
             onFocus={(e) => e.currentTarget.select()}
             onKeyDown={(e) => {
               if (e.key === "Enter") confirm();

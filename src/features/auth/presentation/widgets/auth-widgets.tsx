@@ -39,7 +39,7 @@ export function ReuseableTextField(props: {
       <input
         dir="rtl"
         inputMode={props.inputMode}
-        type={props.inputMode === "tel" ? "tel" : "text"}
+        {...(props.inputMode === "tel" ? ({ type: "tel" } as const) : ({ type: "text" } as const))}
         placeholder={props.hint}
         aria-label={props.hint}
         data-testid={props.testId}
@@ -47,7 +47,7 @@ export function ReuseableTextField(props: {
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onChange={(e) => {
-          const next = props.persianOnly ? persianOnly(e.target.value) : e.target.value;
+          const next = props.persianOnly ? persianOnly(e.currentTarget.value) : e.currentTarget.value;
           setValue(next);
           props.onChanged(next);
         }}
@@ -80,7 +80,7 @@ export const ConfirmCodeTextField = reactive(function ConfirmCodeTextField(props
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onChange={(e) => {
-          const code = toEnglishDigits(e.target.value);
+          const code = toEnglishDigits(e.currentTarget.value);
           props.vm.codeController.value = code;
           props.onChanged(code);
           if (code.length === 4) {

@@ -1,6 +1,9 @@
 import { JsonReader } from "@/core/utils/json-reader";
 
-/** One service reminder as the server returns it. Read only: request bodies are built as maps. */
+/**
+ * One service reminder as the server returns it. Read only: request bodies are built as maps. Every
+ * field may be absent but the id, which every change of the reminder addresses.
+ */
 export class CarServiceModel {
   constructor(
     readonly id: string | null,
@@ -21,7 +24,7 @@ export class CarServiceModel {
     r.str("lastCheckDate");
     r.int("lastDistance");
     return new CarServiceModel(
-      r.str("id"),
+      r.req("id", r.str),
       r.str("name"),
       r.str("deviceId"),
       r.int("distance"),

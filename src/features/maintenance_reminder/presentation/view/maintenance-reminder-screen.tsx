@@ -15,7 +15,12 @@ export function MaintenanceReminderScreen() {
   useEffect(() => {
     // After the first frame.
     const t = setTimeout(() => void vm.getCarServices(), 0);
-    return () => clearTimeout(t);
+    // Another tab's change of these reminders reads the list again here.
+    const stopFollowing = vm.followOtherTabs();
+    return () => {
+      clearTimeout(t);
+      stopFollowing();
+    };
   }, [vm]);
   return (
     <div className={css.screen} style={{ background: kit.bg() }}>

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { container } from "@/platform/container";
 import { installTestPlatform } from "@/platform/install-test";
 import { appNavigator } from "@/platform/navigator/app-navigator";
+import { MemoryTabNotices, tabNotices } from "@/platform/tab-notices";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
 import { BadRequestException, FetchDataException, ServerErrorException } from "@/core/utils/exceptions";
 import { makeTracker } from "@/core/db/testing/test-store";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import { MaintenanceReminderRepository } from "@/features/maintenance_reminder/data/repository/maintenance-reminder-repository";
-import { DELETED_TEXT, MaintenanceReminderViewModel, NOT_WHOLE_NUMBER_TEXT, WRONG_INPUT_TEXT } from "./maintenance-reminder-view-model";
+import { DELETED_TEXT, MaintenanceReminderViewModel, NOT_WHOLE_NUMBER_TEXT, REMINDERS_CHANGED, WRONG_INPUT_TEXT } from "./maintenance-reminder-view-model";
 
 const ROW = { id: "r1", name: "روغن", deviceId: "t1", distance: 5000, expirationDate: null, price: 0, description: "", finished: false };
 
@@ -134,5 +135,53 @@ describe("reminder changes", () => {
     await vm.getCarServices();
     expect(back).toHaveBeenCalledTimes(1);
     expect(toast()?.isError).toBe(true);
+  });
+});
+
+describe("two tabs", () => {
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  /** Tab B's reminders screen, open on tracker t1 with one row; tab A's view model beside it. */
+  async function twoTabs() {
+    const tabB = MemoryTabNotices.create();
+    const tabA = tabB.otherTab();
+    await vm.getCarServices();
+    tabNotices.set(tabB);
+    const stop = vm.followOtherTabs();
+    tabNotices.set(tabA);
+    const other = new MaintenanceReminderViewModel();
+    vi.spyOn(other.repository, "getCarServices").mockResolvedValue([]);
+    return { other, stop, tabA };
+  }
+
+  it("a change in the other tab reads the open list again, for the current tracker only", async () => {
+    const { other, stop, tabA } = await twoTabs();
+    vi.spyOn(other.repository, "addCarServices").mockResolvedValue({ message: "ثبت شد" });
+    vi.mocked(vm.repository.getCarServices).mockResolvedValue([ROW, { ...ROW, id: "r2" }]);
+    await other.addCarServices({ name: "فیلتر", km: "100" }, "t1");
+    await flush();
+    expect(vm.carServices.map((s) => s.id)).toEqual(["r1", "r2"]);
+
+    const loads = vi.mocked(vm.repository.getCarServices).mock.calls.length;
+    tabA.post(REMINDERS_CHANGED, { trackerId: "t9" });
+    stop();
+    tabA.post(REMINDERS_CHANGED, { trackerId: "t1" });
+    await flush();
+    expect(vm.repository.getCarServices).toHaveBeenCalledTimes(loads);
+  });
+
+  it("a change told during a load of its own reads the list once more after that load", async () => {
+    const { tabA } = await twoTabs();
+    let answer!: (rows: unknown[]) => void;
+    vi.mocked(vm.repository.getCarServices).mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const loading = vm.getCarServices();
+    await flush();
+    tabA.post(REMINDERS_CHANGED, { trackerId: "t1" });
+    vi.mocked(vm.repository.getCarServices).mockResolvedValue([{ ...ROW, id: "r3" }]);
+    answer([ROW]);
+    await loading;
+    await flush();
+    expect(vm.carServices.map((s) => s.id)).toEqual(["r3"]);
+    expect(back).not.toHaveBeenCalled();
   });
 });

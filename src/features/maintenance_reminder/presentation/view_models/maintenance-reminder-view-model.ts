@@ -1,13 +1,17 @@
 import { container } from "@/platform/container";
 import { Controller } from "@/platform/controller";
 import { appNavigator } from "@/platform/navigator/app-navigator";
+import { tabNotices } from "@/platform/tab-notices";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
 import { CarServiceValidation } from "@/core/utils/car-service-validation";
 import {
   BadRequestException,
   FetchDataException,
+  ResponseFormatError,
   ServerErrorException,
   UnauthorisedException,
+  loadFailureText,
+  readServerJson,
 } from "@/core/utils/exceptions";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
@@ -29,6 +33,14 @@ function bodyMessage(e: unknown): string | null {
   return typeof m === "string" ? m : null;
 }
 
+/** The notice that the reminders of a tracker changed on the server. */
+export const REMINDERS_CHANGED = "reminders-changed";
+
+/** Tells the app's other tabs that a tracker's reminders changed (they hold a copy of the list). */
+function tellOtherTabs(trackerId: string): void {
+  tabNotices.get().post(REMINDERS_CHANGED, { trackerId });
+}
+
 function toastIf(text: string | null | undefined): void {
   if (text) ToastController.showToast(true, text);
 }
@@ -38,6 +50,10 @@ export class MaintenanceReminderViewModel extends Controller {
   readonly repository = new MaintenanceReminderRepository();
   readonly remoteViewModel: RemoteViewModel = container.find(RemoteViewModel);
   carServices: CarServiceModel[] = [];
+  /** Another tab changed the reminders during a load or change of this one. */
+  private reloadWhenIdle = false;
+  /** The tracker whose reminders `carServices` last held. */
+  private carServicesOf: string | null = null;
   isLoading = false;
   /** The flag as each builder last drew it: a form keeps its loading picture while the list reloads. */
   private readonly shown = new Map<LoadingId, boolean>();
@@ -51,6 +67,11 @@ export class MaintenanceReminderViewModel extends Controller {
     this.isLoading = flag;
     this.shown.set(id, flag);
     this.update([id === "" ? LIST_ID : id]);
+    if (!flag && this.reloadWhenIdle) {
+      this.reloadWhenIdle = false;
+      // After the flow that ends here has finished its own steps.
+      void Promise.resolve().then(() => this.getCarServices({ closeOnFailure: false }));
+    }
   }
 
   private token(): Promise<string> {
@@ -64,23 +85,42 @@ export class MaintenanceReminderViewModel extends Controller {
    */
   async getCarServices(opts: { closeOnFailure?: boolean } = {}): Promise<void> {
     const closeOnFailure = opts.closeOnFailure ?? true;
+    const before = this.carServices;
+    const trackerId = this.remoteViewModel.selectedTracker?.id;
     this.carServices = [];
     this.setLoading(true, "");
     try {
-      const trackerId = this.remoteViewModel.selectedTracker?.id;
       if (!trackerId) return;
       const answer = await this.repository.getCarServices(await this.token(), trackerId);
-      if (!Array.isArray(answer)) return;
-      for (const item of answer) this.carServices.push(CarServiceModel.fromJson(item));
+      if (answer === null) return;
+      if (!Array.isArray(answer)) throw new ResponseFormatError("reminder list: expected a list");
+      this.carServices = readServerJson("reminder list", () => answer.map((item) => CarServiceModel.fromJson(item)));
     } catch (e) {
-      if (e instanceof FetchDataException || e instanceof ServerErrorException) {
-        ToastController.showToast(true, e.message);
-        if (closeOnFailure) appNavigator.back();
-      }
-      // Any other failure keeps the list as far as it was read, without a message.
+      // The rows of the same tracker stay while the failure is told: a failed load is no empty list.
+      if (this.carServicesOf === trackerId) this.carServices = before;
+      ToastController.showToast(true, loadFailureText(e));
+      if (closeOnFailure && (e instanceof FetchDataException || e instanceof ServerErrorException)) appNavigator.back();
     } finally {
+      this.carServicesOf = trackerId ?? null;
       this.setLoading(false, "");
     }
+  }
+
+  /**
+   * While the reminders screen is open: a change made in another tab to the current tracker's
+   * reminders reads the list again; during a load or a change of this tab, once that has ended (its
+   * answer may predate the other tab's change). Returns the remove handle.
+   */
+  followOtherTabs(): () => void {
+    const stop = tabNotices.get().listen(REMINDERS_CHANGED, ({ trackerId }) => {
+      if (trackerId !== this.remoteViewModel.selectedTracker?.id) return;
+      if (this.isLoading) this.reloadWhenIdle = true;
+      else void this.getCarServices({ closeOnFailure: false });
+    });
+    return () => {
+      stop();
+      this.reloadWhenIdle = false;
+    };
   }
 
   /** The finished count of a tracker into the session's badge; a failure reaches the caller. */
@@ -138,6 +178,7 @@ export class MaintenanceReminderViewModel extends Controller {
       if (!body) return;
       this.setLoading(true, id);
       const answer = (await send(body, await this.token())) as { message?: unknown } | null;
+      tellOtherTabs(trackerId);
       await this.refreshAfterChange(trackerId);
       const message = answer?.message;
       ToastController.showToast(false, typeof message === "string" ? message : "");
@@ -168,6 +209,7 @@ export class MaintenanceReminderViewModel extends Controller {
     try {
       this.setLoading(true, "");
       await send(await this.token());
+      tellOtherTabs(trackerId);
       await this.refreshAfterChange(trackerId);
       if (done) ToastController.showToast(false, done);
     } catch (e) {

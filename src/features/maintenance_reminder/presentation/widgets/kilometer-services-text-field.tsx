@@ -21,8 +21,8 @@ export function KilometerServicesTextField(props: { initialValue?: string | null
           value={text}
           style={textStyle("bodySmall")}
           onChange={(e) => {
-            setText(e.target.value);
-            props.onChanged(e.target.value);
+            setText(e.currentTarget.value);
+            props.onChanged(e.currentTarget.value);
           }}
         />
       </div>

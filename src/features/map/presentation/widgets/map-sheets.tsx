@@ -84,7 +84,7 @@ export function MapSettingsSheet(props: { close: () => void }) {
                   role="switch"
                   checked={vm.isTrafficOn}
                   aria-label="وضعیت ترافیک مسیرها"
-                  onChange={(e) => vm.setToggleTrafficRoute(e.target.checked)}
+                  onChange={(e) => vm.setToggleTrafficRoute(e.currentTarget.checked)}
                 />
                 <span dir="rtl">وضعیت ترافیک مسیرها</span>
                 <TintedAsset path="assets/icons/traffic-lights.svg" width={26} color={kit.main()} />

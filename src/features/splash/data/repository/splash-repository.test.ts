@@ -58,16 +58,16 @@ describe("a configuration asked ahead", () => {
 });
 
 describe("what follows a configuration asked ahead", () => {
-  const config = (host: string) => ({ id: "c1", apiUrls: [host], panelUrls: [], pwaUrls: [], logo: ["/files/logo.png"], theme: null });
+  const config = (host: string, isBanned = false) => ({ id: "c1", apiUrls: [host], panelUrls: [], pwaUrls: [], logo: ["/files/logo.png"], theme: null, isBanned });
 
   /** A REST client answering the configuration and the version list, that fails the first `failing` version GETs. */
-  function services(failing = 0) {
+  function services(failing = 0, isBanned = false) {
     const calls: string[] = [];
     let versionFailures = failing;
     const api = {
       getGetApiResponse: (url: string) => {
         calls.push(url);
-        if (url.includes("/company/")) return Promise.resolve(config("api.example.test"));
+        if (url.includes("/company/")) return Promise.resolve(config("api.example.test", isBanned));
         if (versionFailures-- > 0) return Promise.reject(new FetchDataException());
         return Promise.resolve([{ number: "100", required: false }]);
       },
@@ -97,8 +97,26 @@ describe("what follows a configuration asked ahead", () => {
     expect(calls).toEqual(["https://config.example.test/company/acme", versionUrl, versionUrl]);
   });
 
+  it("a version list that failed ahead fails the check's request: it is not asked a second time", async () => {
+    const { api, calls } = services(1);
+    SplashRepository.fetchAhead(api, { versionNumber: "100", pictures: () => {} });
+    Consts.appConfig = AppConfigModel.fromJson(await new SplashRepository(api).fetchAppConfig());
+    await Promise.resolve();
+    await expect(new VersioningRepository(api).getLastVersion("100")).rejects.toBeInstanceOf(FetchDataException);
+    expect(calls.slice(1)).toEqual(["https://api.example.test/api/Version/acme/android/100"]);
+  });
+
+  it("a configuration that bans the company sends no version list ahead", async () => {
+    const { api, calls } = services(0, true);
+    const pictures = vi.fn();
+    SplashRepository.fetchAhead(api, { versionNumber: "100", pictures });
+    await new SplashRepository(api).fetchAppConfig();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual(["https://config.example.test/company/acme"]);
+    expect(pictures).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, number, string, string | null]>([
-    ["a version list that failed ahead is asked again", 1, "100", null],
     ["another installed version asks its own list", 0, "101", null],
     ["a configuration on another host asks on that host", 0, "100", "api2.example.test"],
   ])("%s", async (_name, failing, asked, host) => {

@@ -30,9 +30,10 @@ export class SplashRepository {
    * Sends the configuration request now; the next `fetchAppConfig` gets its answer (or its failure,
    * which then counts as that request's own). When the answer is in, the requests that depend on
    * nothing but it go out too: the pictures it names and, given the installed version number, the
-   * version list on the answer's API host. Nothing is stored, written or applied here.
+   * version list on the answer's API host. Nothing is stored, written or applied here. Answers the
+   * request's answer (for what else may go ahead on it; its failure is the taker's).
    */
-  static fetchAhead(apiService: NetworkApiService = new NetworkApiService(), followUps: AheadFollowUps = {}): void {
+  static fetchAhead(apiService: NetworkApiService = new NetworkApiService(), followUps: AheadFollowUps = {}): Promise<ApiResponse> {
     const answer = configAhead.start(SplashRepository.configUrl(), () => apiService.getGetApiResponse(SplashRepository.configUrl()));
     const versionNumber = followUps.versionNumber ?? String(versionNumberOf(packageVersion));
     const pictures = followUps.pictures ?? ((a: ApiResponse) => AppConfigController.fetchPicturesAhead(a));
@@ -47,6 +48,7 @@ export class SplashRepository {
       },
       () => undefined,
     );
+    return answer;
   }
 
   /** The decoded configuration answer (no "Authorization"; the GET's status map and time-out apply). */

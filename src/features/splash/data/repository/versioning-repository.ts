@@ -30,12 +30,14 @@ export class VersioningRepository {
   /**
    * Sends the version list request on the API host of a configuration answer that has just come in
    * (the road applies that answer before its version check, which then takes this answer once).
-   * Nothing when the answer names no host.
+   * Nothing when the answer names no host, or bans the company (that road asks no version list).
    */
   static fetchAhead(configAnswer: ApiResponse, versionNumber: string, apiService: NetworkApiService = new NetworkApiService(), platform = "android"): void {
     let url: string;
     try {
-      url = baseUrlOf(AppConfigModel.fromJson(configAnswer)) + versionsPath(platform, versionNumber);
+      const model = AppConfigModel.fromJson(configAnswer);
+      if (model.isBanned === true) return;
+      url = baseUrlOf(model) + versionsPath(platform, versionNumber);
     } catch {
       return;
     }
@@ -45,15 +47,8 @@ export class VersioningRepository {
   /** The release entries for the installed version number, latest first. */
   async getLastVersion(versionNumber: string): Promise<VersioningModel[]> {
     const url = Consts.getBaseUrl() + versionsPath(this.platform, versionNumber);
-    const ahead = versionsAhead.take(url);
-    let answer: ApiResponse;
-    try {
-      answer = ahead !== null ? await ahead : await this.apiService.getGetApiResponse(url);
-    } catch (e) {
-      // A request sent ahead that failed is made again now, as if none had been sent.
-      if (ahead === null) throw e;
-      answer = await this.apiService.getGetApiResponse(url);
-    }
+    // A request sent ahead is this one: its failure is this request's own, not a reason to ask again.
+    const answer = await (versionsAhead.take(url) ?? this.apiService.getGetApiResponse(url));
     if (answer === "") return [];
     if (!Array.isArray(answer)) throw new ResponseFormatError("version answer: expected a list");
     return readServerJson("version answer", () => answer.map((e) => VersioningModel.fromJson(e)));

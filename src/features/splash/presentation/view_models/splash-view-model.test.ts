@@ -47,6 +47,9 @@ class RecordingSession extends SplashController {
     this.calls.push("offline");
     void appNavigator.offAllNamed("/home");
   }
+  override async askListsAhead(): Promise<void> {
+    this.calls.push("tracker calls ahead");
+  }
 }
 
 interface Row {
@@ -306,6 +309,35 @@ describe("the configuration request of an online road", () => {
     // The ban of the fresh answer still ends the road on the ban screen, without a session.
     expect(own.banned.value).toBe(true);
     expect(session.calls).toEqual([]);
+  });
+});
+
+describe("the tracker calls of a signed-in start", () => {
+  const open = { isBanned: false, logo: [], apiUrls: [], panelUrls: [], pwaUrls: [] };
+  it.each<[string, Partial<Row>, unknown, boolean]>([
+    ["go ahead once the configuration asked ahead says the company is not banned", {}, open, true],
+    ["do not go ahead on an answer that is no configuration", {}, { isBanned: false }, false],
+    ["do not go ahead when that answer says it is banned", {}, { ...open, isBanned: true }, false],
+    ["do not go ahead when the stored configuration says it is banned", { storedBanned: true }, open, false],
+    ["do not go ahead past the biometric lock", { biometric: "recognised" }, open, false],
+    ["do not go ahead without sign-in data", { signedIn: false }, open, false],
+  ])("%s", async (_name, over, answer, ahead) => {
+    const vm = setUp({ network: "wifi", storedBanned: false, fetch: { banned: false }, signedIn: true, ...over });
+    let released!: () => void;
+    const gate = new Promise<void>((r) => (released = r));
+    const own = new SplashViewModel({
+      delay: () => gate,
+      showPermissionWarning: async () => {},
+      fetchConfigAhead: () => Promise.resolve(answer),
+      config: vm.appConfigController,
+    });
+    const road = own.initializeApp();
+    // While the logo still animates: nothing of the session has been decided yet.
+    await vi.waitFor(() => expect(session.calls.length > 0).toBe(ahead));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(session.calls).toEqual(ahead ? ["tracker calls ahead"] : []);
+    released();
+    await road;
   });
 });
 

@@ -7,7 +7,8 @@ import { localNotifications } from "@/platform/notifications/local-notifications
 import { AppConfigController } from "@/core/controllers/app/app-config-controller";
 import type { SplashController } from "@/core/controllers/app/splash-controller";
 import { SessionCode } from "@/core/ports/session-code";
-import { AuthController } from "@/core/controllers/local_auth/auth-controller";
+import { AUTH_STATUS_KEY, AuthController } from "@/core/controllers/local_auth/auth-controller";
+import { AppConfigModel } from "@/core/models/app/app-config-model";
 import { NotificationService } from "@/core/controllers/notification/notification-service";
 import { setSplashStartWatch } from "@/core/controllers/sms/app-sms-ports";
 import { Connectivity } from "@/core/services/connectivity/connectivity";
@@ -29,8 +30,11 @@ export interface SplashPorts {
   delay(ms: number): Promise<void>;
   /** The notification-permission warning; resolves when it is closed. */
   showPermissionWarning(): Promise<void>;
-  /** Sends the configuration request while the logo animates; its answer is used after the animation. */
-  fetchConfigAhead(): void;
+  /**
+   * Sends the configuration request while the logo animates; its answer is used after the animation.
+   * Answers that answer when it has one (what else may go ahead on it).
+   */
+  fetchConfigAhead(): Promise<unknown> | void;
 }
 
 const realDelay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -42,6 +46,15 @@ async function navigatorPermissionWarning(): Promise<void> {
 
 /** The session's code did not arrive (no connection and not in the offline shell, or an old deployment). */
 class SessionCodeUnavailable extends Error {}
+
+/** Whether a configuration answer says the company is banned (an unreadable one counts as banned here). */
+function bannedIn(answer: unknown): boolean {
+  try {
+    return AppConfigModel.fromJson(answer).isBanned === true;
+  } catch {
+    return true;
+  }
+}
 
 function isConnectionFailure(e: unknown): e is ServerErrorException | FetchDataException {
   return e instanceof ServerErrorException || e instanceof FetchDataException;
@@ -121,8 +134,10 @@ export class SplashViewModel extends Controller {
     this.isStarting.value = true;
     this.authResult.value = null;
     this.update();
-    // A signed-in start fetches the session's code and reads its stored records while the logo animates.
+    // A signed-in start fetches the session's code and reads its stored records while the logo
+    // animates; any other start fetches the sign-in screen's code.
     if (preferences.get().getBool("isRegistered") === true) void this.openSessionAhead();
+    else void appNavigator.preload("/login");
     try {
       const online = await Connectivity.check();
       try {
@@ -142,7 +157,17 @@ export class SplashViewModel extends Controller {
     // Only the request goes ahead: the answer is read, stored and decided on after the animation and
     // the permission check, as before.
     try {
-      this.ports.fetchConfigAhead();
+      const config = this.ports.fetchConfigAhead();
+      // A signed-in start's tracker calls go ahead too, once that answer says the company is not
+      // banned (and never past a biometric lock); the road decides on both after the animation.
+      if (config && preferences.get().getBool("isRegistered") === true && !this.storedBanned() && preferences.get().getBool(AUTH_STATUS_KEY) !== true) {
+        config.then(
+          (answer) => {
+            if (!bannedIn(answer)) void this.askSessionCallsAhead();
+          },
+          () => undefined,
+        );
+      }
     } catch (e) {
       console.debug("configuration not asked ahead:", e instanceof Error ? e.message : e);
     }
@@ -312,6 +337,15 @@ export class SplashViewModel extends Controller {
       await (await this.sessionController()).openStoreAhead();
     } catch (e) {
       console.debug("session not prepared ahead:", e instanceof Error ? e.message : e);
+    }
+  }
+
+  /** Quiet: the session start asks for what was not asked ahead itself. */
+  private async askSessionCallsAhead(): Promise<void> {
+    try {
+      await (await this.sessionController()).askListsAhead();
+    } catch (e) {
+      console.debug("tracker calls not asked ahead:", e instanceof Error ? e.message : e);
     }
   }
 

@@ -3,6 +3,7 @@ import {
   FRAME_LOGO_MAX_BYTES,
   SPLASH_FRAME_KEY,
   SplashClock,
+  removePageFrame,
   logoDataUrl,
   readFrameSnapshot,
   takeFrameSnapshot,
@@ -133,11 +134,14 @@ describe("the page's frame", () => {
   it("counts while the page's frame is shown, and not once something else replaced it", () => {
     vi.spyOn(performance, "getEntriesByName").mockReturnValue([{ name: "vm-splash-frame", entryType: "mark", startTime: 120, duration: 0 } as PerformanceEntry]);
     document.documentElement.setAttribute("data-splash-frame", "");
-    document.body.innerHTML = '<div id="root"><div class="vm-splash-frame"><img class="vm-splash-logo" src="data:image/png;base64,AA=="></div></div>';
+    document.body.innerHTML = '<div id="root"></div><div class="vm-splash-frame"><img class="vm-splash-logo" src="data:image/png;base64,AA=="></div>';
     expect(new SplashClock(() => 700).pageFrame()).toEqual({ drawnAt: 120, logo: "data:image/png;base64,AA==" });
 
-    // The start-up failure screen drew over it: the splash starts on its own clock, with its own entrance.
-    document.body.innerHTML = '<div id="root"><div data-testid="startup-failure"></div></div>';
+    // The start-up failure screen was drawn first, which takes the frame away: the splash starts on its
+    // own clock, with its own entrance.
+    document.getElementById("root")!.innerHTML = '<div data-testid="startup-failure"></div>';
+    removePageFrame();
+    expect(document.body.querySelector(".vm-splash-frame")).toBeNull();
     const clock = new SplashClock(() => 700);
     expect(clock.pageFrame()).toBeNull();
     expect(clock.sequenceWaits()).toEqual([1000, 500, 1000]);
@@ -158,7 +162,7 @@ describe("the splash view model's sequence", () => {
     vi.spyOn(performance, "getEntriesByName").mockImplementation((name) =>
       name === "vm-splash-frame" ? [{ name, entryType: "mark", startTime: 1000, duration: 0 } as PerformanceEntry] : [],
     );
-    document.body.innerHTML = '<div id="root"><div class="vm-splash-frame"></div></div>';
+    document.body.innerHTML = '<div id="root"></div><div class="vm-splash-frame"></div>';
     const { SplashViewModel } = await import("@/features/splash/presentation/view_models/splash-view-model");
     const events: string[] = [];
     const vm: InstanceType<typeof SplashViewModel> = new SplashViewModel({

@@ -172,6 +172,19 @@ function browserPageFrame(): PageFrame | null {
 }
 
 /**
+ * Removes the page's frame. Called right after each drawing of the app's root, in the same task: the
+ * first one replaces the frame on screen (the splash has read it while drawing), and a first drawing
+ * of something else (the start-up failure screen) leaves no frame for a later splash to count from.
+ */
+export function removePageFrame(): void {
+  try {
+    document.querySelector(".vm-splash-frame")?.remove();
+  } catch {
+    /* no document */
+  }
+}
+
+/**
  * The splash sequence's clock for the run: it starts at the page's frame when the page drew one, else
  * when the splash first draws (or its first sequence starts, whichever comes first).
  */

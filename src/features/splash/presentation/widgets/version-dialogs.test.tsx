@@ -4,6 +4,7 @@ import { installTestPlatform } from "@/platform/install-test";
 import { urlLauncher, type RecordingUrlLauncher } from "@/platform/url-launcher";
 import { VersioningModel } from "@/features/splash/data/models/versioning-model";
 import { appNavigator } from "@/platform/navigator/app-navigator";
+import { appExit, type FakeAppExit } from "@/platform/app-exit";
 import { NewVersionDialog, navigatorVersionDialogs } from "./version-dialogs";
 
 afterEach(cleanup);
@@ -42,7 +43,7 @@ describe("the update dialog", () => {
 describe("the back action on the update dialog", () => {
   it.each([
     ["an optional update closes and the start goes on", false, true],
-    ["a required update stays: the app cannot be used past it", true, false],
+    ["a required update stays and the app exits: it cannot be used past it", true, false],
   ])("%s", async (_n, required, closes) => {
     installTestPlatform();
     appNavigator.resetForTest();
@@ -56,5 +57,6 @@ describe("the back action on the update dialog", () => {
     expect(appNavigator.isDialogOpen).toBe(!closes);
     expect(answer).toBe(closes ? false : "pending");
     expect(appNavigator.currentRoute).toBe("/splash");
+    expect((appExit.get() as FakeAppExit).exits).toBe(required ? 1 : 0);
   });
 });

@@ -1,4 +1,5 @@
 import { appNavigator } from "@/platform/navigator/app-navigator";
+import { appExit } from "@/platform/app-exit";
 import { urlLauncher } from "@/platform/url-launcher";
 import { ConfirmButton, ReusableOutlinedButton } from "@/shared/widgets/buttons/buttons";
 import { kit } from "@/shared/widgets/kit-colors";
@@ -133,15 +134,21 @@ function showChangesDialog(note: string): Promise<void> {
 }
 
 /**
- * The dialogs over the navigator. A required update cannot be closed: the system back action keeps
- * it (the app cannot be used past it). An optional one closed with back goes on like "انصراف".
+ * The dialogs over the navigator. A required update cannot be closed: the system back action leaves
+ * the app (it cannot be used past the dialog). An optional one closed with back goes on like "انصراف".
  */
 export const navigatorVersionDialogs: VersionDialogs = {
   async showNewVersion(required, versions) {
     let answer = false;
     await appNavigator.showDialog<void>(
       (close) => <NewVersionDialog required={required} versions={versions} onResult={(v) => (answer = v)} close={() => close()} />,
-      { barrierDismissible: false, onBack: () => !required },
+      {
+        barrierDismissible: false,
+        onBack: () => {
+          if (required) appExit.get().exit();
+          return !required;
+        },
+      },
     );
     return answer;
   },

@@ -17,8 +17,9 @@ export class MessageData {
   static fromJson(json: unknown): MessageData {
     const r = JsonReader.of(json, "message");
     r.str("ticketId");
+    // A message without an id could be neither matched to its changes nor acknowledged.
     return new MessageData(
-      r.str("id"),
+      r.req("id", r.str),
       r.str("text"),
       r.str("image"),
       r.str("creationDate"),

@@ -1,6 +1,7 @@
 import { HubConnectionBuilder, HubConnectionState, LogLevel, type ILogger } from "@microsoft/signalr";
 import { NetworkApiService, type ApiResponse } from "@/core/services/network/network-api-service";
 import type { HubConnectionLike } from "@/core/services/hub/hub-connection-service";
+import { NoStoreHttpClient } from "@/core/services/network/no-store-http-client";
 import { Consts } from "@/core/utils/consts";
 import { MessageData } from "@/features/support/data/models/message-data";
 
@@ -42,7 +43,7 @@ export type ChatConnectionFactory = (url: string, token: () => Promise<string>) 
 
 export const signalRChatFactory: ChatConnectionFactory = (url, token) =>
   new HubConnectionBuilder()
-    .withUrl(url, { accessTokenFactory: token })
+    .withUrl(url, { accessTokenFactory: token, httpClient: new NoStoreHttpClient() })
     .withAutomaticReconnect()
     .configureLogging(quietLogger)
     .build();

@@ -3,7 +3,7 @@ import { Controller } from "@/platform/controller";
 import { appNavigator } from "@/platform/navigator/app-navigator";
 import { NotificationController } from "@/core/controllers/notification/notification-controller";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
-import { AppErrorHandler, BadRequestException, FetchDataException, UnauthorisedException } from "@/core/utils/exceptions";
+import { AppErrorHandler, BadRequestException, FetchDataException, ResponseFormatError, UnauthorisedException } from "@/core/utils/exceptions";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import { NotificationModel } from "@/features/support/data/models/notification-model";
@@ -16,6 +16,24 @@ export type AnnouncementJson = Record<string, unknown>;
 
 function isObject(v: unknown): v is AnnouncementJson {
   return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The announcements of a list answer, without those of the chat. Every entry must be an object, and
+ * every one that is shown must carry its text and its creation time: an entry without them would be
+ * drawn as an empty bubble, so the list fails as unreadable instead.
+ */
+function readAnnouncements(answer: unknown[]): AnnouncementJson[] {
+  const kept: AnnouncementJson[] = [];
+  answer.forEach((a, i) => {
+    if (!isObject(a)) throw new ResponseFormatError(`announcements[${i}]: expected an object`);
+    if (a.payLoad === "Chat") return;
+    if (typeof a.message !== "string" || typeof a.creationDate !== "string") {
+      throw new ResponseFormatError(`announcements[${i}]: "message" and "creationDate" (texts) are required`);
+    }
+    kept.push(a);
+  });
+  return kept;
 }
 
 function showFailure(e: unknown): void {
@@ -49,8 +67,8 @@ export class NotificationsViewModel extends Controller {
     this.setLoading(true);
     try {
       const answer = await this.repository.getNotifications(await this.token());
-      if (!Array.isArray(answer)) throw new TypeError("announcements: expected a list");
-      this.notifications = answer.filter((a): a is AnnouncementJson => isObject(a) && a.payLoad !== "Chat");
+      if (!Array.isArray(answer)) throw new ResponseFormatError("announcements: expected a list");
+      this.notifications = readAnnouncements(answer);
     } catch (e) {
       if (e instanceof FetchDataException) ToastController.showToast(true, e.message);
       else await AppErrorHandler.handleError(e);

@@ -37,6 +37,14 @@ class FakeHub implements HubConnectionLike {
     this.invoked.push([method, args]);
     return null;
   }
+  private readonly reconnected: Array<() => void> = [];
+  onreconnected(callback: () => void) {
+    this.reconnected.push(callback);
+  }
+  /** The client's own reconnect: a new connection on the server, which forgot the room. */
+  reconnect() {
+    for (const c of this.reconnected) c();
+  }
   emit(arg: unknown) {
     for (const h of this.handlers.get("ReceiveMessage") ?? []) h(arg);
   }
@@ -174,6 +182,37 @@ describe("support chat", () => {
     await flush();
     expect(hubs[0].tokens).not.toEqual(hubs[1].tokens);
     expect(hubs[1].names()).toEqual([`Join:${ME}`, "SendMessage:دوباره"]);
+  });
+
+  it("after a reconnect joins again, then reads the newest page and merges what was written meanwhile, each row at its place", async () => {
+    const get = vi.spyOn(repo, "getMessages").mockResolvedValueOnce(page([msg("c", STAFF), msg("b", ME), msg("a", STAFF, { seenDate: "x" })]));
+    await vm.getMessages(true);
+    vm.list = { scrollToNewest() {}, playEntry() {} };
+    vm.receiveMessage();
+    const hub = hubs[0];
+    // Written during the drop: two staff rows on top, one own row between the shown ones.
+    get.mockImplementationOnce(async () => {
+      expect(hub.names().at(-1)).toBe(`Join:${ME}`);
+      return page([msg("e", STAFF), msg("d", STAFF), msg("c", STAFF), msg("b2", ME), msg("b", ME)]);
+    });
+    hub.reconnect();
+    await flush();
+    await flush();
+    expect(get).toHaveBeenLastCalledWith(1, ME, expect.any(String));
+    expect(vm.messages.map((m) => m.id)).toEqual(["e", "d", "c", "b2", "b", "a"]);
+    expect(vm.messages.every((m) => m.sentDate !== null)).toBe(true);
+    expect(hub.names().filter((n) => !n.startsWith("Join"))).toEqual(["ReceivedMessage:e", "SeenMessage:e", "ReceivedMessage:d", "SeenMessage:d"]);
+    // A live message that was also in the page is not shown twice.
+    hub.emit(msg("e", STAFF));
+    await flush();
+    expect(vm.messages.filter((m) => m.id === "e")).toHaveLength(1);
+
+    // A page that fails to come leaves the list as it was.
+    get.mockRejectedValueOnce(new FetchDataException());
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    hub.reconnect();
+    await flush();
+    expect(vm.messages.map((m) => m.id)).toEqual(["e", "d", "c", "b2", "b", "a"]);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { HubConnectionState } from "@microsoft/signalr";
 import { container } from "@/platform/container";
 import { Controller, Rx } from "@/platform/controller";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
-import { BadRequestException, FetchDataException, UnauthorisedException } from "@/core/utils/exceptions";
+import { BadRequestException, FetchDataException, UnauthorisedException, loadFailureText } from "@/core/utils/exceptions";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import { MessageData, MessagesModel } from "@/features/support/data/models/message-data";
@@ -115,10 +115,58 @@ export class OnlineSupportViewModel extends Controller {
   /** Opens the chat hub (the token is fetched afresh for every connection). */
   async connect(): Promise<void> {
     await this.repository.connect(() => this.token(), this.userId);
-    // After the client's own reconnect the server has a new connection: join the room again.
+    // After the client's own reconnect the server has a new connection: join the room again, then
+    // read what was written while the hub was away (nothing of it came live).
     this.repository.connection?.onreconnected?.(() => {
-      void this.repository.connection?.invoke("Join", this.userId).catch(() => undefined);
+      void (async () => {
+        await this.repository.connection?.invoke("Join", this.userId).catch(() => undefined);
+        await this.readMissed();
+      })();
     });
+  }
+
+  /**
+   * Reads the newest page again and merges the rows not shown yet, each at its place among the
+   * shown ones (rows are matched by id); the staff's new rows are acknowledged as live ones are.
+   */
+  async readMissed(): Promise<void> {
+    let rows: MessageData[];
+    try {
+      const page = MessagesModel.fromJson(await this.repository.getMessages(1, this.userId, await this.token()));
+      if (page.totalPages === null || page.data === null) throw new Error("history page without totalPages or data");
+      rows = page.data;
+    } catch (e) {
+      console.warn("chat not read again after a reconnect:", e instanceof Error ? e.message : e);
+      return;
+    }
+    const fresh: MessageData[] = [];
+    // The page is newest first, as the list: a new row goes right below the newest shown row above it.
+    let at = 0;
+    for (const row of rows) {
+      if (row.id === null) continue;
+      const shown = this.messages.findIndex((m) => m.id === row.id);
+      if (shown >= 0) {
+        at = shown + 1;
+        continue;
+      }
+      row.sentDate = MessageData.localCreationTime(row);
+      this.messages.splice(at++, 0, row);
+      fresh.push(row);
+    }
+    if (fresh.length === 0) return;
+    this.update([MESSAGE_ID]);
+    for (const m of fresh) {
+      if (m.seen || m.senderId === this.userId) continue;
+      try {
+        await this.receivedMessage(m.id, m.senderId);
+        if (this.list) {
+          await this.seenMessage(m.id, m.senderId);
+          m.seen = true;
+        }
+      } catch {
+        // Acknowledged when the chat next opens.
+      }
+    }
   }
 
   /**
@@ -133,6 +181,8 @@ export class OnlineSupportViewModel extends Controller {
       if (c) await this.repository.closeConnection().catch(() => undefined);
       await this.connect();
       if (receiving) this.repository.recevieMessage();
+      // The old connection gave up: what was written meanwhile came on none.
+      if (c) void this.readMissed();
     })().finally(() => (this.connecting = null));
     await this.connecting;
   }
@@ -155,9 +205,10 @@ export class OnlineSupportViewModel extends Controller {
       }
     } catch (e) {
       if (this.currentPage > 1 && !withLoading) this.currentPage--;
-      const text = failureText(e);
-      if (text) ToastController.showToast(true, text);
-      else console.warn("chat page not loaded:", e instanceof Error ? e.message : e);
+      // Every failed page is told (the generic text when the answer gives none): nothing of it is
+      // appended, and what was loaded before stays.
+      console.warn("chat page not loaded:", e instanceof Error ? e.message : e);
+      ToastController.showToast(true, failureText(e) || loadFailureText(e));
     } finally {
       this.setLoding(false);
       this.update([MESSAGE_ID]);

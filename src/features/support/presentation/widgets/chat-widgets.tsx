@@ -211,7 +211,7 @@ export function ChatTextBox() {
         placeholder="ارسال پیام"
         aria-label="ارسال پیام"
         style={{ background: kit.darkBg(), caretColor: kit.main(), ...textStyle("bodySmall") }}
-        onChange={(e) => setText(e.target.value)}
+        onChange={(e) => setText(e.currentTarget.value)}
         onKeyDown={(e) => {
           if (e.key === "Enter" && !e.shiftKey) {
             e.preventDefault();

@@ -26,6 +26,24 @@ export class AdvertisementRepository {
     ahead.start(keyOf(url, token), () => AdvertisementRepository.get(apiService, url, token));
   }
 
+  /**
+   * Hands the answer asked ahead with `askedToken` to the fetch with `token` (the same user's token
+   * after its refresh). Its failure is that fetch's own, unless `askAgain` says the failure was the
+   * refusal of `askedToken`: then it is asked again with `token`. False when none is held (or stale).
+   */
+  static takeOverAhead(
+    askedToken: string,
+    token: string,
+    askAgain: (failure: unknown) => boolean,
+    apiService: NetworkApiService = new NetworkApiService({ timeouts: { get: ADVERTISEMENT_WAIT_MS } }),
+  ): boolean {
+    const url = advertisementsUrl();
+    const asked = ahead.take(keyOf(url, askedToken));
+    if (asked === null) return false;
+    ahead.start(keyOf(url, token), () => asked.catch((e: unknown) => (askAgain(e) ? AdvertisementRepository.get(apiService, url, token) : Promise.reject(e))));
+    return true;
+  }
+
   /** The decoded JSON list of advertisements. */
   getAdvertisements(token: string): Promise<ApiResponse> {
     const url = advertisementsUrl();

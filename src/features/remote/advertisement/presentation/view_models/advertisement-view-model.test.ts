@@ -146,4 +146,21 @@ describe("an advertisement asked ahead", () => {
     await vm.fetchAdvertisement();
     expect(urls).toHaveLength(requests + 1);
   });
+
+  class Refused extends Error {}
+
+  it.each<[string, boolean, unknown[], string | null, string[]]>([
+    ["asked with the stored token is taken over by the fetch with the refreshed one", true, [[{ id: "ahead", showCount: 1 }]], "ahead", ["stored"]],
+    ["asked with a stored token that was refused, it is asked again with the refreshed one", true, [new Refused(), [{ id: "again", showCount: 1 }]], "again", ["stored", "tok"]],
+    ["asked with the stored token and failed otherwise, the failure is the fetch's own", true, [new FetchDataException(), [{ id: "again", showCount: 1 }]], null, ["stored"]],
+    ["nothing asked with the stored token: nothing to take over", false, [[{ id: "own", showCount: 1 }]], "own", ["tok"]],
+  ])("%s", async (_name, askedAhead, answers, shown, tokens) => {
+    const { urls, service } = countingService(answers);
+    if (askedAhead) AdvertisementRepository.fetchAhead("stored", service);
+    expect(AdvertisementRepository.takeOverAhead("stored", "tok", (e) => e instanceof Refused, service)).toBe(askedAhead);
+    const vm = new AdvertisementViewModel(new AdvertisementRepository(service));
+    await vm.fetchAdvertisement();
+    expect(vm.advertisement?.id ?? null).toBe(shown);
+    expect(urls.map((u) => u.split("Bearer ")[1])).toEqual(tokens);
+  });
 });

@@ -12,6 +12,7 @@ import { AiSettingsScreen } from "./ai-settings-screen";
 function open(): void {
   appNavigator.setRoutes([
     { name: "/settings", screen: () => null },
+    { name: "/profile", screen: () => null },
     { name: "/ai_settings", screen: AiSettingsScreen, bindings: () => new AiSettingsBindings() },
   ]);
   void appNavigator.offAllNamed("/settings");
@@ -65,5 +66,21 @@ describe("voice-command switch", () => {
       void appNavigator.toNamed("/ai_settings");
     });
     expect(box().getAttribute("aria-checked")).toBe("true");
+  });
+
+  it("left within the 2 s, it closes nothing: the screen opened next stays", async () => {
+    open();
+    vi.useFakeTimers();
+    fireEvent.click(box());
+    await act(async () => {
+      fireEvent.click(screen.getByText("تایید"));
+      await vi.advanceTimersByTimeAsync(500);
+    });
+    await act(async () => {
+      appNavigator.back();
+      void appNavigator.toNamed("/profile");
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(appNavigator.stack).toEqual(["/settings", "/profile"]);
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { Builder } from "@/platform/builder";
 import { container } from "@/platform/container";
 import { appNavigator } from "@/platform/navigator/app-navigator";
+import { useRoute } from "@/platform/navigator/navigator-view";
 import { CustomAppBar2 } from "@/shared/widgets/app-bar/custom-app-bar";
 import { ConfirmButton, ReusableOutlinedButton } from "@/shared/widgets/buttons/buttons";
 import { kit } from "@/shared/widgets/kit-colors";
@@ -36,6 +37,7 @@ function SquareCheckBox(props: { checked: boolean; onToggle: () => void; label: 
 /** "/ai_settings": the voice-command switch of the home screen. */
 export function AiSettingsScreen() {
   const [vm] = useState(() => container.find(AiSettingsViewModel));
+  const route = useRoute();
   useEffect(() => {
     void vm.loadVoiceAssistantStatus();
   }, [vm]);
@@ -55,7 +57,7 @@ export function AiSettingsScreen() {
         </Builder>
         <div className="vm-ai-settings-buttons">
           <ReusableOutlinedButton title="لغو" onPressed={() => appNavigator.back()} />
-          <ConfirmButton onPressed={() => void vm.saveVoiceAssistantStatus()} />
+          <ConfirmButton onPressed={() => void vm.saveVoiceAssistantStatus(route ?? undefined)} />
         </div>
       </div>
     </div>

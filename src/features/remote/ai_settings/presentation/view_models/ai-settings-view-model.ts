@@ -1,5 +1,5 @@
 import { Controller } from "@/platform/controller";
-import { appNavigator } from "@/platform/navigator/app-navigator";
+import { appNavigator, type RouteInstance } from "@/platform/navigator/app-navigator";
 import { preferences } from "@/platform/preferences";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 
@@ -22,10 +22,14 @@ export class AiSettingsViewModel extends Controller {
     this.update();
   }
 
-  async saveVoiceAssistantStatus(): Promise<void> {
+  /**
+   * Saves, shows the toast, and 2 s later closes the screen (`route`, the top route when the confirm
+   * was tapped), unless the user has left it or opened another above it.
+   */
+  async saveVoiceAssistantStatus(route: RouteInstance | undefined = appNavigator.topRoute): Promise<void> {
     await preferences.get().setBool("voiceAssistantEnabled", this.voiceAssistantEnabled);
     ToastController.showToast(false, CHANGES_APPLIED_TEXT);
     await new Promise<void>((r) => setTimeout(r, BACK_AFTER_SAVE_MS));
-    appNavigator.back();
+    if (route) appNavigator.closeRoute(route);
   }
 }

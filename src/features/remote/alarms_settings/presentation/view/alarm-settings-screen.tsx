@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { Builder } from "@/platform/builder";
 import { container } from "@/platform/container";
 import { appNavigator } from "@/platform/navigator/app-navigator";
+import { useRoute } from "@/platform/navigator/navigator-view";
 import { CustomAppBar2 } from "@/shared/widgets/app-bar/custom-app-bar";
 import { ConfirmButton, ReusableOutlinedButton } from "@/shared/widgets/buttons/buttons";
 import { kit } from "@/shared/widgets/kit-colors";
@@ -16,6 +17,7 @@ import "@/features/remote/alarms_settings/presentation/widgets/alarm-settings.cs
 /** "/alarm_settings": how the current tracker's alarm notifications sound. */
 export function AlarmSettingsScreen() {
   const [vm] = useState(() => container.find(AlarmsSettingsViewModel));
+  const route = useRoute();
   useEffect(() => {
     const id = requestAnimationFrame(() => {
       // A store failure leaves the body blank.
@@ -48,7 +50,7 @@ export function AlarmSettingsScreen() {
               <HaveTroubleWithNotificationsWidget />
               <div className="vm-alarm-buttons" dir="ltr">
                 <ReusableOutlinedButton title="لغو" onPressed={() => appNavigator.back()} />
-                <ConfirmButton onPressed={() => void vm.storeSettings()} />
+                <ConfirmButton onPressed={() => void vm.storeSettings(route ?? undefined)} />
               </div>
             </div>
           );

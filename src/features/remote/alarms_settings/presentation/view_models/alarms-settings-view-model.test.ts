@@ -49,7 +49,14 @@ afterEach(async () => {
 async function nextAlarmChannel(): Promise<{ id: string; sound: string | null; enableVibration: boolean }> {
   vi.useFakeTimers({ toFake: ["setTimeout"] });
   const done = NotificationController.showAlarmNotification("door alarm", false, "", SIM);
-  await vi.advanceTimersByTimeAsync(4000);
+  // The history entry is written first (the store's own timers run on the fake clock too).
+  let settled = false;
+  void done.finally(() => (settled = true));
+  const giveUpAt = performance.now() + 10_000;
+  while (!settled && performance.now() < giveUpAt) {
+    await vi.advanceTimersByTimeAsync(250);
+    await new Promise((r) => setImmediate(r));
+  }
   await done;
   vi.useRealTimers();
   const ch = notes.shown.at(-1)!.details.channel as { id: string; sound: string | null; enableVibration: boolean };
@@ -106,5 +113,25 @@ describe("alarm preferences", () => {
     vi.useRealTimers();
     expect(appNavigator.currentRoute).toBe("/settings");
     expect((await nextAlarmChannel()).enableVibration).toBe(false);
+  });
+
+  it("saved and then covered by another screen within the 2 s, it leaves that screen open", async () => {
+    appNavigator.setRoutes([
+      { name: "/settings", screen: () => null },
+      { name: "/alarm_settings", screen: () => null },
+      { name: "/profile", screen: () => null },
+    ]);
+    void appNavigator.offAllNamed("/settings");
+    void appNavigator.toNamed("/alarm_settings");
+    const vm = new AlarmsSettingsViewModel();
+    await vm.getAlarmSettings();
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    const saving = vm.storeSettings();
+    await vi.advanceTimersByTimeAsync(500);
+    void appNavigator.toNamed("/profile");
+    await vi.advanceTimersByTimeAsync(1500);
+    await saving;
+    vi.useRealTimers();
+    expect(appNavigator.stack).toEqual(["/settings", "/alarm_settings", "/profile"]);
   });
 });

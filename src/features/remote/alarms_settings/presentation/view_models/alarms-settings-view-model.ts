@@ -1,6 +1,6 @@
 import { container } from "@/platform/container";
 import { Controller } from "@/platform/controller";
-import { appNavigator } from "@/platform/navigator/app-navigator";
+import { appNavigator, type RouteInstance } from "@/platform/navigator/app-navigator";
 import { TrackerDBController } from "@/core/db/tracker/tracker-db-controller";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
@@ -50,11 +50,14 @@ export class AlarmsSettingsViewModel extends Controller {
     await this.db().saveTrackerAlarms(this.simNumber(), [...this.alarmSettings]);
   }
 
-  /** The confirm action: save, the success toast, back 2 s later. */
-  async storeSettings(): Promise<void> {
+  /**
+   * The confirm action: save, the success toast, and 2 s later the screen closes (`route`, the top
+   * route when the confirm was tapped), unless the user has left it or opened another above it.
+   */
+  async storeSettings(route: RouteInstance | undefined = appNavigator.topRoute): Promise<void> {
     await this.setAlramStatus();
     ToastController.showToast(false, CHANGES_APPLIED_TEXT);
     await new Promise<void>((r) => setTimeout(r, BACK_AFTER_SAVE_MS));
-    appNavigator.back();
+    if (route) appNavigator.closeRoute(route);
   }
 }

@@ -40,7 +40,7 @@ export function OptionsDropdown<T extends number | boolean>(props: {
         border: `2px solid ${props.disabled ? grey : kit.main()}`,
       }}
       onChange={(e) => {
-        const choice = props.choices[Number(e.target.value)];
+        const choice = props.choices[Number(e.currentTarget.value)];
         if (!choice) return;
         setShown(choice.value);
         props.onChange(choice.value);

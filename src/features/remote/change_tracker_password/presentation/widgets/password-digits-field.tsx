@@ -12,7 +12,7 @@ export function PasswordDigitsField(props: { label: string; onChanged: (text: st
   const [text, setText] = useState("");
   const main = kit.main();
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
-    const next = digitsOnly(e.target.value);
+    const next = digitsOnly(e.currentTarget.value);
     setText(next);
     props.onChanged(next);
   };

@@ -6,6 +6,7 @@ import { appNavigator } from "@/platform/navigator/app-navigator";
 import { NavigatorView } from "@/platform/navigator/navigator-view";
 import { simChannel } from "@/platform/sms/sim-channel";
 import { urlLauncher, type RecordingUrlLauncher } from "@/platform/url-launcher";
+import { appExit, type FakeAppExit } from "@/platform/app-exit";
 import type { MemorySimChannel } from "@/platform/sms/sms-memory";
 import { installSmsAppPorts } from "@/core/controllers/sms/app-sms-ports";
 import { makeTracker } from "@/core/db/testing/test-store";
@@ -19,7 +20,6 @@ import { Consts } from "@/core/utils/consts";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { RemoteBindings } from "@/features/remote/remote/presentation/bindings/remote-bindings";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
-import { remoteNeighbours } from "@/features/remote/remote/presentation/view_models/remote-neighbours";
 import { EXIT_HINT_TEXT, RemoteScreen } from "./remote-screen";
 
 let vm: RemoteViewModel;
@@ -75,7 +75,6 @@ afterEach(() => {
   cleanup();
   appNavigator.resetForTest();
   container.reset();
-  remoteNeighbours.exitApp = null;
   Consts.appConfig = AppConfigModel.empty();
 });
 
@@ -212,8 +211,8 @@ describe("Option buttons and side tabs", () => {
 
 describe("RemoteScreen back handling", () => {
   it("ignores back while busy, hints on the first press, exits on a second within 5 s, hints again after 5 s", async () => {
-    const exit = vi.fn();
-    remoteNeighbours.exitApp = exit;
+    const exits = appExit.get() as FakeAppExit;
+    const exit = () => exits.exits;
     openHome();
     vi.useFakeTimers();
     vm.isReady.value = false;
@@ -225,10 +224,10 @@ describe("RemoteScreen back handling", () => {
     expect(ToastController.fToast.current?.message).toBe(EXIT_HINT_TEXT);
     vi.advanceTimersByTime(6000);
     await appNavigator.maybeBack();
-    expect(exit).not.toHaveBeenCalled();
+    expect(exit()).toBe(0);
     vi.advanceTimersByTime(4000);
     await appNavigator.maybeBack();
-    expect(exit).toHaveBeenCalledTimes(1);
+    expect(exit()).toBe(1);
     expect(appNavigator.currentRoute).toBe("/home");
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { container } from "@/platform/container";
 import { reactive } from "@/platform/builder";
 import { appNavigator } from "@/platform/navigator/app-navigator";
+import { appExit } from "@/platform/app-exit";
 import { ReceiveSmsController } from "@/core/controllers/sms/receive-sms-controller";
 import { CustomBottomNavigationBar } from "@/shared/widgets/bottom-nav/custom-bottom-navigation-bar";
 import { BottomNavigationController } from "@/shared/widgets/bottom-nav/bottom-navigation-controller";
@@ -12,7 +13,6 @@ import { kit } from "@/shared/widgets/kit-colors";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { AdvertisementViewModel } from "@/features/remote/advertisement/presentation/view_models/advertisement-view-model";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
-import { remoteNeighbours } from "@/features/remote/remote/presentation/view_models/remote-neighbours";
 import { CarImage } from "@/features/remote/remote/presentation/widgets/car-image";
 import { RemoteButtonsGridView } from "@/features/remote/remote/presentation/widgets/remote-buttons-grid-view";
 import { AssistantButton } from "@/features/remote/remote/presentation/widgets/remote-tabs";
@@ -88,7 +88,7 @@ const BusyOverlay = reactive(function BusyOverlay(props: { vm: RemoteViewModel }
 export function RemoteScreen() {
   const [vm] = useState(() => container.find(RemoteViewModel));
   useState(() => container.find(BottomNavigationController));
-  const [back] = useState(() => new DoubleBackExit(() => vm.isReady.value, () => remoteNeighbours.exitApp?.()));
+  const [back] = useState(() => new DoubleBackExit(() => vm.isReady.value, () => appExit.get().exit()));
 
   useEffect(() => {
     const remove = appNavigator.addBackInterceptor(() => back.onBack());

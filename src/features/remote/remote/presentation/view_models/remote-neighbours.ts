@@ -1,7 +1,7 @@
 /**
  * What the remote control calls in features that register themselves when they are in the app:
- * the live map's reload after a tracker switch, the voice commands and leaving the app. Each stays
- * null until its feature (or the platform shell) sets it; the remote control then skips that step.
+ * the live map's reload after a tracker switch and the voice commands. Each stays null until its
+ * feature sets it; the remote control then skips that step.
  */
 
 /** The live map's part of a tracker switch made while "/map" is shown. */
@@ -20,6 +20,4 @@ export interface VoiceCommands {
 export const remoteNeighbours: {
   map: MapSwitchHooks | null;
   voice: VoiceCommands | null;
-  /** Closes the app (the home screen's second back press). */
-  exitApp: (() => void) | null;
-} = { map: null, voice: null, exitApp: null };
+} = { map: null, voice: null };

@@ -1,4 +1,4 @@
-import { createElement, type ComponentType } from "react";
+import { createElement, type ComponentType, type ReactNode } from "react";
 import { container } from "@/platform/container";
 import { appNavigator } from "@/platform/navigator/app-navigator";
 import { TrackersAccessibilities } from "@/core/controllers/sms/trackers-accessibilities";
@@ -20,7 +20,7 @@ export async function onCommandTap(ability: string, step: (vm: RemoteViewModel) 
 }
 
 /** Opens a dialog whose actions close it first and then start the command. */
-function openDialog(render: (choose: (run: () => Promise<void>) => () => void, dismiss: () => void) => ReturnType<typeof createElement>): Promise<void> {
+function openDialog(render: (choose: (run: () => Promise<void>) => () => void, dismiss: () => void) => ReactNode): Promise<void> {
   return appNavigator
     .showDialog<void>((close) =>
       render(

@@ -3,6 +3,7 @@ import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { container } from "@/platform/container";
 import { installTestPlatform } from "@/platform/install-test";
+import { preferences } from "@/platform/preferences";
 import { appNavigator } from "@/platform/navigator/app-navigator";
 import { NavigatorView } from "@/platform/navigator/navigator-view";
 import { simChannel } from "@/platform/sms/sim-channel";
@@ -22,29 +23,34 @@ import { AlarmTypeScreen, CALL_ALARM_WARNING } from "./alarm-type-screen";
 import { PowerConnectionAlarmScreen } from "./power-connection-alarm-screen";
 import { ShockSensivityScreen } from "./shock-sensivity-screen";
 import { SpeedLimitScreen } from "./speed-limit-screen";
+import { SEND_AGAIN, UNCONFIRMED_TITLE } from "@/features/remote/remote_options/presentation/widgets/unconfirmed-setting-notice";
 
 let bridge: MemorySimChannel;
 
 const CONFIGS = ["Call", "NoCall", "PowerOn", "PowerOff", "Sensitivity", "Speed", "NoSpeed"];
 
-async function openScreen(screenComponent: ComponentType, stored: Partial<TrackerModel> = {}): Promise<void> {
+async function openScreen(screenComponent: ComponentType, stored: Partial<TrackerModel> = {}, route = "/option"): Promise<void> {
   const db = container.put(TrackerDBController, new TrackerDBController());
   await db.addTracker(makeTracker("a", { password: "123456", trackerNumber: "09121000001", ...stored }), "0912");
   const remote = container.find(RemoteViewModel);
   remote.selectedTracker = await db.getUserTracker("a");
   appNavigator.setRoutes([
     { name: "/home", screen: () => <div data-testid="home" /> },
-    { name: "/option", screen: screenComponent, bindings: () => new RemoteOptionsBindings() },
+    { name: route, screen: screenComponent, bindings: () => new RemoteOptionsBindings() },
   ]);
   void appNavigator.offAllNamed("/home");
   render(<NavigatorView systemBack={false} />);
   await act(async () => {
-    void appNavigator.toNamed("/option");
+    void appNavigator.toNamed(route);
   });
 }
 
 const sent = () => bridge.sent.map((s) => s.message);
-const confirm = () => fireEvent.click(screen.getByText("تایید"));
+/** Taps confirm and lets the send go out (the send is kept before its SMS leaves). */
+const confirm = async () => {
+  fireEvent.click(screen.getByText("تایید"));
+  await act(() => new Promise((r) => setTimeout(r, 10)));
+};
 const slide = (to: number) => fireEvent.change(screen.getByTestId("option-slider"), { target: { value: String(to) } });
 
 beforeEach(async () => {
@@ -74,20 +80,26 @@ describe("option screens", () => {
   ])("the power alarm screen selects the stored choice ($selected) and confirms it", async ({ stored, selected, sends }) => {
     await openScreen(PowerConnectionAlarmScreen, stored);
     await waitFor(() => expect((screen.getByTestId(selected).querySelector("input") as HTMLInputElement).checked).toBe(true));
-    confirm();
+    await confirm();
     expect(sent()).toEqual([sends]);
     expect(screen.getByTestId("loading-widget")).toBeTruthy();
   });
 
-  it("a choice screen sends nothing before its stored setting has been read", async () => {
-    let release!: (v: boolean) => void;
-    vi.spyOn(RemoteOptionsViewModel.prototype, "getPowerAlarmStatus").mockReturnValue(new Promise((r) => (release = r)));
-    await openScreen(PowerConnectionAlarmScreen, { isPowerAlarmActive: false });
-    confirm();
+  it.each([
+    { read: "getPowerAlarmStatus", value: false, screenComponent: PowerConnectionAlarmScreen, sends: "PowerOff:%speed%%sensitivity%" },
+    { read: "getShockValue", value: 30, screenComponent: ShockSensivityScreen, sends: "Sensitivity:%speed%30" },
+  ] as const)("$read: the screen sends nothing before its stored setting has been read", async ({ read, value, screenComponent, sends }) => {
+    let release!: (v: never) => void;
+    vi.spyOn(RemoteOptionsViewModel.prototype, read).mockReturnValue(new Promise((r) => (release = r)) as never);
+    await openScreen(screenComponent);
+    await confirm();
     expect(sent()).toEqual([]);
-    await act(async () => release(false));
-    confirm();
-    expect(sent()).toEqual(["PowerOff:%speed%%sensitivity%"]);
+    await act(async () => {
+      release(value as never);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    await confirm();
+    expect(sent()).toEqual([sends]);
   });
 
   it("the speed screen opens with the stored limit, follows the slider rounded down only while on", async () => {
@@ -100,7 +112,7 @@ describe("option screens", () => {
     fireEvent.click(screen.getByTestId("choice-on").querySelector("input")!);
     slide(87.9);
     expect(screen.getByTestId("limit-value").textContent).toBe("حداکثر سرعت مجاز: 87 Km/h");
-    confirm();
+    await confirm();
     expect(sent()).toEqual(["Speed:87%sensitivity%"]);
   });
 
@@ -112,7 +124,7 @@ describe("option screens", () => {
     await waitFor(() => expect(screen.getByTestId("shock-value").textContent).toBe("حساسیت شوک سنسور: 20"));
     slide(at);
     expect(screen.getByTestId("shock-value").textContent).toBe(`حساسیت شوک سنسور: ${shows}`);
-    confirm();
+    await confirm();
     expect(sent()).toEqual([sends]);
   });
 
@@ -128,7 +140,21 @@ describe("option screens", () => {
       [true, CALL_ALARM_WARNING],
     ]);
     expect((screen.getByTestId("sms-check-box").querySelector("input") as HTMLInputElement).checked).toBe(true);
-    confirm();
+    await confirm();
     expect(sent()).toEqual(["Call:%speed%%sensitivity%"]);
+  });
+
+  it("a send whose delivery was not seen leads its own screen, beside the stored value, and goes out again", async () => {
+    container.find(RemoteViewModel).userNumber = "09121112233";
+    const entry = (setting: string, command: string, value: string) => JSON.stringify({ user: "09121112233", trackerId: "a", setting, command, value });
+    await preferences.get().setStringList("unconfirmedSettings", [entry("move", "enableMoveLimiter", "300"), entry("speed", "enableSpeedLimiter", "120")]);
+    await openScreen(SpeedLimitScreen, { speedValue: "60", isSpeedAlarmActive: false }, "/speed_limit");
+    const notice = screen.getByTestId("unconfirmed-setting");
+    expect(notice.textContent).toBe(`${UNCONFIRMED_TITLE}مقدار ارسال شده: فعال، 120 Km/h${SEND_AGAIN}`);
+    await waitFor(() => expect(screen.getByTestId("limit-value").textContent).toBe("حداکثر سرعت مجاز: 60 Km/h"));
+    fireEvent.click(screen.getByText(SEND_AGAIN));
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(sent()).toEqual(["Speed:120%sensitivity%"]);
+    expect(screen.getByTestId("loading-widget")).toBeTruthy();
   });
 });

@@ -12,12 +12,14 @@ export const ShockSensivityScreen = reactive(function ShockSensivityScreen() {
   const vm = useOptionsViewModel();
   const ctx = useOptionContext();
   const [value, setValue] = useState<number | null>(null);
+  const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {
     let live = true;
     vm.getShockValue()
       .then((v) => live && Number.isFinite(v) && setValue(v))
-      .catch((e) => console.warn("reading the stored sensitivity failed:", e instanceof Error ? e.message : e));
+      .catch((e) => console.warn("reading the stored sensitivity failed:", e instanceof Error ? e.message : e))
+      .finally(() => live && setLoaded(true));
     return () => {
       live = false;
     };
@@ -34,7 +36,7 @@ export const ShockSensivityScreen = reactive(function ShockSensivityScreen() {
         <span>۲ (بیشترین حساسیت)</span>
         <span>50 (کمترین حساسیت)</span>
       </div>
-      <OptionActions onCancel={() => vm.closeScreen(ctx)} onConfirm={() => void vm.setShockSensivity(ctx, String(whole(shown)))} />
+      <OptionActions onCancel={() => vm.closeScreen(ctx)} onConfirm={() => loaded && void vm.setShockSensivity(ctx, String(whole(shown)))} />
     </OptionScreenFrame>
   );
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { container } from "@/platform/container";
 import { installTestPlatform } from "@/platform/install-test";
+import { preferences } from "@/platform/preferences";
 import { appNavigator } from "@/platform/navigator/app-navigator";
 import { simChannel } from "@/platform/sms/sim-channel";
 import type { MemorySimChannel, MemorySmsReader } from "@/platform/sms/sms-memory";
@@ -256,6 +257,103 @@ describe("setting commands", () => {
     record.speedValue = "120";
     await record.save();
     expect(await vm.getSpeedSettings()).toEqual([120, true]);
+  });
+});
+
+describe("a setting SMS whose delivery was not seen", () => {
+  const SPEED_TEXT = `*${PASSWORD}*Speed*%move%*%sensitivity%*120\n${PASSWORD}#`;
+  /** The screen's next visit (after the page ended: `restart`, with a sender of its own): a new view model of a new route. */
+  const nextVisit = async (restart = false) => {
+    container.delete(RemoteOptionsViewModel);
+    if (restart) {
+      container.delete(SendSmsController);
+      container.lazyPut(SendSmsController, () => new SendSmsController());
+    }
+    await openOptionRoute();
+    vm = container.put(RemoteOptionsViewModel, new RemoteOptionsViewModel());
+  };
+
+  it("is kept before the SMS leaves: no SMS goes out while the keeping has not landed", async () => {
+    const prefs = preferences.get();
+    let land!: () => void;
+    const write = vi.spyOn(prefs, "setStringList").mockImplementationOnce(
+      (key, value) => new Promise<void>((r) => (land = () => void prefs.setStringList(key, value).then(r))),
+    );
+    const started = vm.enableSpeedLimiter(ctx, "120");
+    void vm.enableSpeedLimiter(ctx, "90");
+    await settle();
+    expect(bridge.sent).toEqual([]);
+    expect(vm.isReady.value).toBe(false);
+    land();
+    await started;
+    expect(bridge.sent.map((x) => x.message)).toEqual([SPEED_TEXT]);
+    write.mockRestore();
+  });
+
+  it("after the page ended: the next visit shows the sent value unconfirmed beside the old stored one, and sends it again", async () => {
+    await vm.enableSpeedLimiter(ctx, "120");
+    await nextVisit(true);
+    expect(vm.unconfirmedSetting("speed")).toEqual({ user: PHONE, trackerId: "a", setting: "speed", command: "enableSpeedLimiter", value: "120" });
+    expect(vm.unconfirmedSetting("move")).toBeNull();
+    expect(await vm.getSpeedSettings()).toEqual([40, false]);
+
+    await vm.sendAgain(ctx, vm.unconfirmedSetting("speed")!);
+    expect(bridge.sent.map((x) => x.message)).toEqual([SPEED_TEXT, SPEED_TEXT]);
+    bridge.deliver();
+    await settle();
+    expect(await vm.getSpeedSettings()).toEqual([120, true]);
+    expect(vm.unconfirmedSetting("speed")).toBeNull();
+    expect(calls.map((c) => c.body)).toEqual([{ maxSpeed: "120" }]);
+  });
+
+  it("stays unconfirmed after the sender's time-out; a later delivered send of the same setting clears it", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    await vm.setShockSensivity(ctx, "30");
+    vi.advanceTimersByTime(46_000);
+    await settle();
+    expect(vm.unconfirmedSetting("shock")?.value).toBe("30");
+    await nextVisit();
+    await vm.setShockSensivity(ctx, "20");
+    expect(vm.unconfirmedSetting("shock")?.value).toBe("20");
+    bridge.deliver();
+    await settle();
+    expect(vm.unconfirmedSetting("shock")).toBeNull();
+    expect(await vm.getShockValue()).toBe(20);
+  });
+
+  it.each([
+    { why: "an unknown command", entry: { command: "sendAnything", value: "" } },
+    { why: "another setting's command", entry: { command: "enableMoveLimiter", value: "300" } },
+    { why: "a value that is not a number", entry: { command: "enableSpeedLimiter", value: "120#*9" } },
+    { why: "a value for a command without one", entry: { command: "disableSpeedLimiter", value: "5" } },
+    { why: "another user", entry: { user: "09125556677", command: "enableSpeedLimiter", value: "120" } },
+    { why: "no user (it cannot be told whose it is)", entry: { user: undefined, command: "enableSpeedLimiter", value: "120" } },
+    { why: "an empty user", entry: { user: "", command: "enableSpeedLimiter", value: "120" } },
+  ])("a stored entry with $why is not offered", async ({ entry }) => {
+    await preferences.get().setStringList("unconfirmedSettings", [JSON.stringify({ user: PHONE, trackerId: "a", setting: "speed", ...entry })]);
+    expect(vm.unconfirmedSetting("speed")).toBeNull();
+  });
+
+  it("is the sender's own: another user signed in after a logout, sharing the tracker, neither sees nor replaces it", async () => {
+    const OTHER_USER = "09125556677";
+    await vm.enableSpeedLimiter(ctx, "120");
+    remote.userNumber = OTHER_USER;
+    await nextVisit(true);
+    expect(vm.unconfirmedSetting("speed")).toBeNull();
+    // The other user's own send, cut short too, is theirs alone.
+    await vm.enableSpeedLimiter(ctx, "90");
+    await nextVisit(true);
+    expect(vm.unconfirmedSetting("speed")?.value).toBe("90");
+
+    remote.userNumber = PHONE;
+    await nextVisit(true);
+    expect(vm.unconfirmedSetting("speed")).toMatchObject({ user: PHONE, value: "120" });
+    await vm.sendAgain(ctx, vm.unconfirmedSetting("speed")!);
+    bridge.deliver();
+    await settle();
+    expect(vm.unconfirmedSetting("speed")).toBeNull();
+    remote.userNumber = OTHER_USER;
+    expect(vm.unconfirmedSetting("speed")?.value).toBe("90");
   });
 });
 

@@ -24,7 +24,12 @@ import {
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import { TrackerOptionsRepository } from "@/features/remote/remote_options/data/repository/tracker-options-repository";
-import { SETTING_COMMANDS, replaceAll, settingText, type SettingCommandName } from "./setting-commands";
+import {
+  unconfirmedSettings,
+  type SettingName,
+  type UnconfirmedSetting,
+} from "@/features/remote/remote_options/data/repository/unconfirmed-settings";
+import { SETTING_COMMANDS, isSettingCommand, replaceAll, settingText, type SettingCommandName } from "./setting-commands";
 
 /** The screen a command was started from: its route, which the command closes when it is done. */
 export interface OptionScreenContext {
@@ -156,33 +161,72 @@ export class RemoteOptionsViewModel extends Controller {
 
   /**
    * One setting: nothing while an SMS is in flight (this view model's or the sender's); otherwise
-   * listens to the sender, fills the template and sends it. The delivery step runs when this send is
-   * reported delivered (also after the sender's time-out, while its failure dialog is open).
+   * listens to the sender, fills the template, keeps the send as unconfirmed and sends it. The
+   * delivery step runs when this send is reported delivered (also after the sender's time-out, while
+   * its failure dialog is open).
    */
   async sendSetting(name: SettingCommandName, ctx: OptionScreenContext, value = ""): Promise<void> {
     try {
-      this.startSetting(name, ctx, value);
+      await this.startSetting(name, ctx, value);
     } catch (e) {
       report("the setting", e);
     }
   }
 
-  private startSetting(name: SettingCommandName, ctx: OptionScreenContext, value: string): void {
+  private async startSetting(name: SettingCommandName, ctx: OptionScreenContext, value: string): Promise<void> {
     const remote = this.remote();
     if (!this.isReady.value || !this.sender.isReady.value) return;
     const command = SETTING_COMMANDS[name];
-    this.chechAndroidDelivery(() => this.settingDelivered(name, ctx, value));
+    const tracker = remote.selectedTracker;
+    const trackerId = tracker?.id ?? "";
+    // The send is the signed-in user's, whoever is signed in when its report arrives.
+    const user = remote.userNumber ?? "";
+    this.chechAndroidDelivery(() => this.settingDelivered(name, ctx, value, user, trackerId));
 
     const template = this.template(command.config);
-    const tracker = remote.selectedTracker;
     if (template === null || !tracker) return;
     const text = settingText(command, template, tracker.password, value);
+    // Busy from here: a second tap while the send is being kept sends nothing.
+    this.isReady.value = false;
+    // Kept before the SMS leaves: should the page end before the delivery report, the next visit of
+    // the screen shows the send as unconfirmed instead of the stored value alone.
+    try {
+      await unconfirmedSettings.remember({ user, trackerId, setting: command.setting, command: name, value });
+    } catch (e) {
+      report("keeping the unconfirmed setting", e);
+    }
+    if (this.closed) {
+      // The screen went while the send was being kept: nothing leaves.
+      await unconfirmedSettings.forget(user, trackerId, command.setting).catch((e: unknown) => report("dropping the unconfirmed setting", e));
+      return;
+    }
     try {
       this.sender.sendPrompt(text);
     } catch (e) {
-      this.isReady.value = this.sender.isReady.value;
       report("sending the setting", e);
     }
+    // A send that did not start leaves the sender ready; so is the screen then.
+    if (this.sender.isReady.value) this.isReady.value = true;
+  }
+
+  /** The signed-in user's send of this setting to the current tracker whose delivery was not seen, or null. */
+  unconfirmedSetting(setting: SettingName): UnconfirmedSetting | null {
+    const remote = this.remote();
+    const trackerId = remote.selectedTracker?.id;
+    const user = remote.userNumber;
+    if (!trackerId || !user) return null;
+    const entry = unconfirmedSettings.find(user, trackerId, setting);
+    if (!entry || !isSettingCommand(entry.command) || SETTING_COMMANDS[entry.command].setting !== setting) return null;
+    // A stored value goes into an SMS again: only the digits a screen sends.
+    const takesValue = SETTING_COMMANDS[entry.command].valuePlaceholder !== null;
+    if (takesValue ? !/^[0-9]{1,5}$/.test(entry.value) : entry.value !== "") return null;
+    return entry;
+  }
+
+  /** Sends an unconfirmed setting again, as it was sent. */
+  sendAgain(ctx: OptionScreenContext, entry: UnconfirmedSetting): Promise<void> {
+    if (!isSettingCommand(entry.command)) return Promise.resolve();
+    return this.sendSetting(entry.command, ctx, entry.value);
   }
 
   /** Listens to the sender for one setting: its ready flag, and its delivery report. */
@@ -207,7 +251,13 @@ export class RemoteOptionsViewModel extends Controller {
    * screen closes. The tracker now holds the setting, so the phone stores it whatever the server
    * says; a server failure other than a lost connection is shown in place of the success toast.
    */
-  private async settingDelivered(name: SettingCommandName, ctx: OptionScreenContext, value: string): Promise<void> {
+  private async settingDelivered(
+    name: SettingCommandName,
+    ctx: OptionScreenContext,
+    value: string,
+    user: string,
+    trackerId: string,
+  ): Promise<void> {
     const command = SETTING_COMMANDS[name];
     // Stored first: a server step that ends the session (and clears the registrations) loses nothing.
     await command.store(this.settings(), value);
@@ -219,6 +269,9 @@ export class RemoteOptionsViewModel extends Controller {
         serverFailure = e;
       }
     }
+    // Seen delivered, stored, and the server's copy asked for: no longer unconfirmed. A page that ends
+    // before this point shows the send again at the next visit, and sending it again mends what is missing.
+    await unconfirmedSettings.forget(user, trackerId, command.setting).catch((e: unknown) => report("dropping the unconfirmed setting", e));
     if (serverFailure !== null) ToastController.showToast(true, failureText(serverFailure));
     else ToastController.showToast(false, command.toast(value));
     await sleep(CLOSE_DELAY_MS);

@@ -9,6 +9,8 @@ import {
   RemoteOptionsViewModel,
   type OptionScreenContext,
 } from "@/features/remote/remote_options/presentation/view_models/remote-options-view-model";
+import { settingOfRoute } from "@/features/remote/remote_options/presentation/view_models/setting-commands";
+import { UnconfirmedSettingNotice } from "./unconfirmed-setting-notice";
 import "./option-screen.css";
 
 /** The route's `RemoteOptionsViewModel`, found once when the screen is made. */
@@ -25,7 +27,8 @@ export function useOptionContext(): OptionScreenContext {
 
 /**
  * The frame of every option screen: the guarded app bar (its arrow and the system back leave only
- * while the view model can pop), the body, and over it the busy overlay while an SMS is in flight.
+ * while the view model can pop), the body (on a setting screen led by its unconfirmed send, if there
+ * is one), and over it the busy overlay while an SMS is in flight.
  */
 export const OptionScreenFrame = reactive(function OptionScreenFrame(props: {
   title: string;
@@ -36,6 +39,8 @@ export const OptionScreenFrame = reactive(function OptionScreenFrame(props: {
 }) {
   const { vm } = props;
   const busy = !vm.isReady.value;
+  const ctx = useOptionContext();
+  const setting = ctx.route ? settingOfRoute(ctx.route.name) : null;
   return (
     <div className="vm-option-screen" data-testid={props.testId} style={{ background: kit.darkBg() }}>
       <PopScopeAppBar2 title={props.title} canPop={() => vm.canPop()} />
@@ -43,6 +48,7 @@ export const OptionScreenFrame = reactive(function OptionScreenFrame(props: {
         className={`vm-option-body${kit.isTablet() ? " vm-tablet" : ""}${props.centred ? " vm-centred" : ""}`}
         dir="rtl"
       >
+        {setting && <UnconfirmedSettingNotice vm={vm} ctx={ctx} setting={setting} />}
         {props.children}
       </div>
       {busy && <LoadingWidget />}

@@ -16,23 +16,12 @@ function openAlarm(alarm: AlarmModel): void {
   if (href) void openLink(href);
 }
 
-/** The received-alarm report "/received_alarms": the stored alarms of the current tracker, newest first. */
+/** The received-alarm report "/received_alarms": the stored alarms of the current tracker, newest first, kept current while open. */
 export function ReceivedAlarmsScreen() {
   const [vm] = useState(() => container.find(ReceivedAlarmsViewModel));
   const [alarms, setAlarms] = useState<AlarmModel[] | null>(null);
-  useEffect(() => {
-    let live = true;
-    vm.getAlarmsList().then(
-      (list) => live && setAlarms(list),
-      (e: unknown) => {
-        console.warn("reading the alarm history failed:", e instanceof Error ? e.message : e);
-        if (live) setAlarms([]);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [vm]);
+  // Read while the screen is open: an alarm arriving meanwhile is listed at once.
+  useEffect(() => vm.watchAlarms(setAlarms), [vm]);
   const line = kit.main();
   return (
     <div className="vm-report-screen" data-testid="received-alarms-screen">

@@ -45,6 +45,13 @@ describe("the fine enquiry", () => {
     expect(sent.sent.map((s) => [s.phone, s.message])).toEqual([[AppSettings.current.trafficFineNumber, "NAA123 "]]);
   });
 
+  it("without an SMS sender says the send failed and does not report a send", async () => {
+    container.delete(SendSmsController, { force: true });
+    expect(await requestPenalty("NAA123")).toBe(false);
+    expect(shownToast()).toEqual({ message: "خطا در ارسال", isError: true });
+    expect(sent.sent).toEqual([]);
+  });
+
   it("without the SMS permission nothing is sent and it does not report a send", async () => {
     (smsPermissions.get() as MemorySmsPermissions).sms = false;
     const asked = requestPenalty("NAA123");

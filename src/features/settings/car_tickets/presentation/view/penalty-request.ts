@@ -1,5 +1,5 @@
 import { container } from "@/platform/container";
-import { SendSmsController } from "@/core/controllers/sms/send-sms-controller";
+import { SEND_ERROR_TEXT, SendSmsController } from "@/core/controllers/sms/send-sms-controller";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 
@@ -16,7 +16,11 @@ export async function requestPenalty(vinCode: string | null): Promise<boolean> {
     return false;
   }
   if (!(await container.find(RemoteViewModel).hasSmsPermission())) return false;
-  const sender = container.find(SendSmsController);
+  const sender = container.tryFind(SendSmsController);
+  if (!sender) {
+    ToastController.showToast(true, SEND_ERROR_TEXT);
+    return false;
+  }
   await sender.getPenalty(vinCode);
   // A send that did not start leaves the sender ready with no report.
   return !sender.isReady.value || sender.smsStatus.value === "Delivered";

@@ -4,7 +4,7 @@ import { Builder } from "@/platform/builder";
 import { CustomAppBar } from "@/shared/widgets/app-bar/custom-app-bar";
 import { LoadingWidget } from "@/shared/widgets/loading/loading-widget";
 import { textStyle } from "@/shared/widgets/text-styles";
-import { SettingsScreenFrame, reportFailure } from "@/features/settings/common/screen-frame";
+import { SettingsScreenFrame, reportLoadFailure } from "@/features/settings/common/screen-frame";
 import { ConnectedDevicesViewModel } from "@/features/settings/connected_devices/presentation/view_models/connected-devices-view-model";
 import {
   ActiveSessionWidget,
@@ -26,7 +26,7 @@ function Heading(props: { text: string }) {
 export function ActiveSessionsScreen() {
   const [vm] = useState(() => container.find(ConnectedDevicesViewModel));
   useEffect(() => {
-    const id = requestAnimationFrame(() => void vm.getActiveSessions("screen").catch(reportFailure("loading the sessions")));
+    const id = requestAnimationFrame(() => void vm.getActiveSessions("screen").catch(reportLoadFailure("loading the sessions")));
     return () => cancelAnimationFrame(id);
   }, [vm]);
 

@@ -82,7 +82,9 @@ describe("the session list", () => {
   it.each([
     ["iOS", "assets/icons/apple.svg", "assets/icons/apple.svg"],
     ["Android", "assets/icons/android-logo.svg", "assets/icons/android-logo.svg"],
-    ["Windows", "assets/icons/android-logo.svg", "assets/icons/web.svg"],
+    ["Windows", "assets/icons/web.svg", "assets/icons/web.svg"],
+    ["Linux", "assets/icons/web.svg", "assets/icons/web.svg"],
+    ["", "assets/icons/android-logo.svg", "assets/icons/web.svg"],
   ])("the %s pictures of this and another device", (family, current, other) => {
     expect([currentSessionPicture(family), activeSessionPicture(family)]).toEqual([current, other]);
   });

@@ -12,10 +12,17 @@ const APPLE = "assets/icons/apple.svg";
 const ANDROID = "assets/icons/android-logo.svg";
 const WEB = "assets/icons/web.svg";
 
-/** The system picture of this device's card: the apple for iOS, else the Android robot. */
+/**
+ * The system picture of this device's card: the apple for iOS, the web for a browser on a desktop
+ * system, else the Android robot (an unnamed system included).
+ */
 export function currentSessionPicture(family: string | null | undefined): string {
-  return (family ?? "").toLowerCase() === "ios" ? APPLE : ANDROID;
+  const f = (family ?? "").toLowerCase();
+  if (f === "ios") return APPLE;
+  return DESKTOP_SYSTEMS.has(f) ? WEB : ANDROID;
 }
+
+const DESKTOP_SYSTEMS = new Set(["windows", "macos", "mac os x", "linux", "chromeos", "chrome os"]);
 
 /** The system picture of another device's card: iOS, Android, or the web for anything else. */
 export function activeSessionPicture(family: string | null | undefined): string {

@@ -1,6 +1,9 @@
 import { JsonReader } from "@/core/utils/json-reader";
 
-/** One observer of a tracker as the server lists it; every field may be absent. */
+/**
+ * One observer of a tracker as the server lists it; every field may be absent but the user id, without
+ * which the entry names nobody (its rights could not be looked up nor the observer removed).
+ */
 export class ObserverModel {
   userId: string | null = null;
   userName: string | null = null;
@@ -13,7 +16,7 @@ export class ObserverModel {
   static fromJson(json: unknown): ObserverModel {
     const r = JsonReader.of(json);
     const m = new ObserverModel();
-    m.userId = r.str("userId");
+    m.userId = r.req("userId", r.str);
     m.userName = r.str("userName");
     m.deviceId = r.str("deviceId");
     m.deviceName = r.str("deviceName");

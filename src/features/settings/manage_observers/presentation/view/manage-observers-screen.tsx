@@ -6,7 +6,7 @@ import { CustomAppBar2 } from "@/shared/widgets/app-bar/custom-app-bar";
 import { LoadingWidget } from "@/shared/widgets/loading/loading-widget";
 import { kit } from "@/shared/widgets/kit-colors";
 import { textStyle } from "@/shared/widgets/text-styles";
-import { SettingsScreenFrame, reportFailure } from "@/features/settings/common/screen-frame";
+import { SettingsScreenFrame, reportFailure, reportLoadFailure } from "@/features/settings/common/screen-frame";
 import { ManageObserversViewModel } from "@/features/settings/manage_observers/presentation/view_models/manage-observers-view-model";
 import { ObserverItemWidget } from "@/features/settings/manage_observers/presentation/widgets/observer-item-widget";
 import {
@@ -21,7 +21,7 @@ export function ManageObserversScreen() {
 
   useEffect(() => {
     vm.setUserFoundHandler((mobile) => showConfirmObserverDialog(vm, mobile));
-    const id = requestAnimationFrame(() => void vm.getObservers().catch(reportFailure("loading the observers")));
+    const id = requestAnimationFrame(() => void vm.getObservers().catch(reportLoadFailure("loading the observers")));
     return () => {
       cancelAnimationFrame(id);
       vm.setUserFoundHandler(null);

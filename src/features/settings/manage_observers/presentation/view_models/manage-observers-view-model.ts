@@ -58,6 +58,8 @@ export class ManageObserversViewModel extends Controller {
   monitoring = true;
   report = true;
   observers: ObserverModel[] = [];
+  /** The tracker whose observers `observers` last held. */
+  private observersOf: string | null = null;
   /** The full name of the user found by mobile number. */
   fullName = "";
   /** Set by the observers screen: opens the confirmation of a found user. */
@@ -97,6 +99,7 @@ export class ManageObserversViewModel extends Controller {
    * screen closed) only on the observers screen; elsewhere they leave the list empty silently.
    */
   async getObservers(): Promise<void> {
+    const before = this.observers;
     this.observers = [];
     const remote = container.find(RemoteViewModel);
     if (!(await remote.checkHasTracker())) return;
@@ -109,8 +112,13 @@ export class ManageObserversViewModel extends Controller {
       this.observers = readServerJson("observer list", () => answer.map((o) => ObserverModel.fromJson(o)));
     } catch (e) {
       if (e instanceof FetchDataException || e instanceof ServerErrorException) this._showToastError(e);
-      else throw e;
+      else {
+        // The caller tells the failure; the rows of the same tracker stay on screen meanwhile.
+        if (this.observersOf === trackerId) this.observers = before;
+        throw e;
+      }
     } finally {
+      this.observersOf = trackerId;
       this.setLoading(false);
     }
   }

@@ -11,6 +11,10 @@ export class Data<T> {
   }
 }
 
+/*
+ * A province, city or agency is offered as a choice by its name and chosen by its id: an entry without
+ * either would be an empty, unchoosable row, so it fails the read.
+ */
 export class ProvinceData {
   constructor(
     readonly id: string | null,
@@ -18,7 +22,7 @@ export class ProvinceData {
   ) {}
 
   static fromJson(r: JsonReader): ProvinceData {
-    return new ProvinceData(r.str("id"), r.str("name"));
+    return new ProvinceData(r.req("id", r.str), r.req("name", r.str));
   }
 }
 
@@ -30,7 +34,7 @@ export class CityData {
   ) {}
 
   static fromJson(r: JsonReader): CityData {
-    return new CityData(r.str("id"), r.str("provinceId"), r.str("name"));
+    return new CityData(r.req("id", r.str), r.str("provinceId"), r.req("name", r.str));
   }
 }
 
@@ -43,7 +47,7 @@ export class AgencyData {
   ) {}
 
   static fromJson(r: JsonReader): AgencyData {
-    const a = new AgencyData(r.str("id"), r.str("name"), r.str("cityId"), r.str("companyId"));
+    const a = new AgencyData(r.req("id", r.str), r.req("name", r.str), r.str("cityId"), r.str("companyId"));
     for (const key of ["ownerId", "ownerName", "address", "postalCode", "phone"]) r.str(key);
     return a;
   }

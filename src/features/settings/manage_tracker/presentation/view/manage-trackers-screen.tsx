@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { container } from "@/platform/container";
 import { Builder } from "@/platform/builder";
 import { appNavigator } from "@/platform/navigator/app-navigator";
+import { useBackInterceptor } from "@/platform/navigator/navigator-view";
 import { kit } from "@/shared/widgets/kit-colors";
 import { textStyle } from "@/shared/widgets/text-styles";
 import { CustomAppBar } from "@/shared/widgets/app-bar/custom-app-bar";
@@ -23,6 +24,8 @@ export function openAddTrackerDialog(): Promise<unknown> {
 /** "/manage_trackers": the user's trackers, with registration, editing and stopping observation. */
 export function ManageTrackersScreen() {
   const vm = container.find(ManageTrackersViewModel);
+  // Back is refused while a registration is being finished, as on every screen whose SMS is in flight.
+  useBackInterceptor(() => !vm.isFinishing.value);
   useEffect(() => {
     void vm.fetchInitialData({
       close: () => {
@@ -55,6 +58,7 @@ export function ManageTrackersScreen() {
                 </span>
               </div>
             )}
+            {vm.isFinishing.value && <LoadingWidget />}
             {!vm.isLoading && (
               <button
                 type="button"

@@ -7,6 +7,7 @@ import { phoneNetwork } from "@sim/phone/index";
 import { templatesForDeviceType } from "@sim/demo-data";
 import { container } from "@/platform/container";
 import { installTestPlatform } from "@/platform/install-test";
+import { preferences } from "@/platform/preferences";
 import { AppSettings } from "@/platform/settings";
 import { simChannel, simEventChannel } from "@/platform/sms/sim-channel";
 import { MemorySimChannel, type MemorySmsReader } from "@/platform/sms/sms-memory";
@@ -25,7 +26,8 @@ import { Consts } from "@/core/utils/consts";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { AuthRepository } from "@/features/auth/data/repository/auth-repository";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
-import { ManageTrackersViewModel, type ManageTrackersUi } from "./manage-trackers-view-model";
+import { unfinishedRegistrations } from "@/features/settings/manage_tracker/data/repository/unfinished-registrations";
+import { FINISHED_TEXT, ManageTrackersViewModel, type ManageTrackersUi } from "./manage-trackers-view-model";
 
 const PHONE = "09127770005";
 
@@ -166,5 +168,123 @@ describe("registering a factory-fresh unit against the stand-in", () => {
     const heard = new Promise<string>((resolve) => container.find(ReceiveSmsController).lastMessage.listen(resolve));
     await sim.world.control.call("unit/alarm", { sim: unit.sim, alarm: "door", link: false });
     expect(await heard).toBe("Door alarm!");
+  }, 40_000);
+
+  describe("a registration cut short", () => {
+    const FORM = { ownerNumber: PHONE, carName: "سمند", carColorId: "cc-1", carColorCode: "0xFFFFFFFF", carModelId: "cm-2", agencyId: "ag-2" };
+    const realFetch = globalThis.fetch;
+    /** The operator's answer to the device request is replaced by `answer` (the request itself still goes there unless it throws). */
+    const onDeviceRequest = (answer: (real: () => Promise<Response>) => Promise<Response>) =>
+      vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+        const url = String(input instanceof Request ? input.url : input);
+        const real = () => realFetch(input, init);
+        return init?.method === "POST" && /\/api\/Account\/Device$/i.test(url) ? answer(real) : real();
+      });
+
+    let vm: ManageTrackersViewModel;
+    let unit: { sim: string; imei: string };
+    beforeEach(async () => {
+      const userId = await signUp();
+      const remote = container.put(RemoteViewModel, new RemoteViewModel(), { permanent: true });
+      remote.userNumber = PHONE;
+      remote.userId = userId;
+      container.put(SendSmsController, new SendSmsController());
+      unit = (await sim.world.control.call("unit/new", { deviceTypeId: "1" })) as { sim: string; imei: string };
+      vm = new ManageTrackersViewModel({ ui: headless });
+      await vm.fetchInitialData();
+    });
+    afterEach(() => vi.mocked(globalThis.fetch).mockRestore?.());
+
+    it("the page ending once the server has the tracker: the next visit marks it, and finishing gives the unit its owner", async () => {
+      // The page ends the moment the server has answered: nothing after it runs.
+      let answered!: () => void;
+      const serverHasIt = new Promise<void>((r) => (answered = r));
+      onDeviceRequest(async (real) => {
+        await real();
+        answered();
+        return new Promise<Response>(() => {});
+      });
+      void vm.addTracker({ ...FORM, simCard: unit.sim }, { close: () => {} });
+      await serverHasIt;
+      vi.mocked(globalThis.fetch).mockRestore();
+      const onUnit = () => phoneNetwork!.unit(unit.sim)!.state;
+      expect(onUnit().admins).toEqual([]);
+
+      const next = new ManageTrackersViewModel({ ui: headless });
+      await next.fetchInitialData();
+      const listed = next.trackers.find((t) => t.simCard === unit.sim)!;
+      expect(next.isUnfinished(listed)).toBe(true);
+      expect(next.trackers.filter((t) => next.isUnfinished(t))).toHaveLength(1);
+
+      await next.finishRegistration(listed);
+      expect(onUnit().admins).toEqual(["9127770005"]);
+      expect(onUnit().received.at(-1)).toBe("*123456*admin*9127770005#");
+      expect(ToastController.fToast.current).toMatchObject({ message: FINISHED_TEXT, isError: false });
+      expect(next.isUnfinished(listed)).toBe(false);
+      await next.getUserTrackers();
+      expect(next.trackers.some((t) => next.isUnfinished(t))).toBe(false);
+      expect(unfinishedRegistrations.of(PHONE)).toEqual([]);
+    }, 40_000);
+
+    it.each([
+      { why: "a refusal (400)", answer: async () => new Response('{"errors":{"imei":["شناسه تکراری است"]}}', { status: 400 }), kept: false },
+      { why: '"success" false', answer: async () => new Response('{"success":false,"message":"ثبت نشد"}', { status: 200 }), kept: false },
+      { why: "no connection", answer: async () => Promise.reject(new TypeError("network down")), kept: true },
+    ])("the device request ending in $why keeps the registration open: $kept", async ({ answer, kept }) => {
+      onDeviceRequest(answer);
+      await vm.addTracker({ ...FORM, simCard: unit.sim }, { close: () => {} });
+      expect(unfinishedRegistrations.of(PHONE).map((e) => [e.sim, e.owner])).toEqual(kept ? [[unit.sim, PHONE]] : []);
+    }, 40_000);
+
+    it("a kept registration that no listed tracker matches is dropped only once it is long over", async () => {
+      const at = Date.now();
+      await preferences.get().setStringList("unfinishedRegistrations", [
+        JSON.stringify({ user: PHONE, sim: "09120000001", owner: PHONE, at: at - 16 * 60_000 }),
+        JSON.stringify({ user: PHONE, sim: "09120000002", owner: PHONE, at: at - 60_000 }),
+        JSON.stringify({ user: "09120000009", sim: "09120000003", owner: "09120000009", at: at - 16 * 60_000 }),
+      ]);
+      await vm.getUserTrackers();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(unfinishedRegistrations.of(PHONE).map((e) => e.sim)).toEqual(["09120000002"]);
+      expect(unfinishedRegistrations.of("09120000009")).toHaveLength(1);
+    });
+
+    it("a registration without its user is neither kept nor read: it could be anyone's", async () => {
+      const at = Date.now();
+      await preferences.get().setStringList("unfinishedRegistrations", [
+        JSON.stringify({ sim: "09120000001", owner: PHONE, at }),
+        JSON.stringify({ user: "", sim: "09120000002", owner: PHONE, at }),
+      ]);
+      await unfinishedRegistrations.remember({ user: "", sim: "09120000003", owner: PHONE, at });
+      expect(unfinishedRegistrations.of("")).toEqual([]);
+      expect(preferences.get().getStringList("unfinishedRegistrations")?.some((e) => e.includes("09120000003"))).toBe(false);
+    });
+  });
+
+  it("a unit on another password answers the version query with pwd fail: the password dialog, nothing registered", async () => {
+    const userId = await signUp();
+    const remote = container.put(RemoteViewModel, new RemoteViewModel(), { permanent: true });
+    remote.userNumber = PHONE;
+    remote.userId = userId;
+    container.put(SendSmsController, new SendSmsController());
+    const unit = (await sim.world.control.call("unit/new", { deviceTypeId: "2", password: "654321" })) as { sim: string; imei: string };
+    let passwordDialogs = 0;
+    const vm = new ManageTrackersViewModel({ ui: { ...headless, showInvalidPassword: async () => void passwordDialogs++ } });
+    await vm.fetchInitialData();
+    let closed = false;
+
+    await vm.addTracker(
+      { simCard: unit.sim, ownerNumber: PHONE, carName: "پژو", carColorId: "cc-1", carColorCode: "0xFFFFFFFF", carModelId: "cm-2", agencyId: "ag-2" },
+      { close: () => (closed = true) },
+    );
+
+    expect(passwordDialogs).toBe(1);
+    expect(closed).toBe(false);
+    expect(vm.isRegistering.value).toBe(false);
+    // Nothing further went to the unit or the operator.
+    expect(phoneNetwork!.unit(unit.sim)!.state.received).toEqual(["Version123456", "123456.version?"]);
+    const operator = operatorOf(sim.world)!.operator;
+    expect(operator.requests.some((r) => r.method === "POST" && r.path === "/api/Account/Device")).toBe(false);
+    expect(operator.state.trackers.some((t) => t.imei === unit.imei)).toBe(false);
   }, 40_000);
 });

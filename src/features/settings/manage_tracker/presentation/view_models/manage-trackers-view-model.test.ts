@@ -31,6 +31,7 @@ import { ManageTrackersRepository, type ChangeAnswer } from "@/features/settings
 import { CarModels, CarModelsModel } from "@/features/settings/manage_tracker/data/models/car-models-model";
 import { AgencyData, AgencyModel, CityData, CityModel, Data, ProvinceData, ProvinceModel } from "@/features/settings/manage_tracker/data/models/country-models";
 import { CarColorModel, CarColors } from "@/features/settings/manage_tracker/data/models/car-color-model";
+import { unfinishedRegistrations } from "@/features/settings/manage_tracker/data/repository/unfinished-registrations";
 import { ManageTrackersViewModel, editMapOf, type AddTrackerForm, type ManageTrackersUi } from "./manage-trackers-view-model";
 
 const USER = "09127770001";
@@ -383,6 +384,15 @@ describe("a registration", () => {
     // Templates already stored for the type are not replaced.
     expect(remote.trackerConfigs?.prompts?.map((p) => p.config)).toEqual(["Lock"]);
   });
+  it("without an SMS sender opens no progress dialog and says the send failed", async () => {
+    container.delete(SendSmsController, { force: true });
+    let closed = false;
+    await drive(vm.addTracker(form(), { close: () => (closed = true) }));
+    expect(toast()).toEqual({ message: "خطا در ارسال", isError: true });
+    expect(ui.events).toEqual([]);
+    expect(vm.isRegistering.value).toBe(false);
+    expect(closed).toBe(false);
+  });
 });
 
 describe("an edit", () => {
@@ -435,6 +445,19 @@ describe("an edit", () => {
     expect(await appListenerBack()).toBe(true);
   });
 
+  it.each([
+    { what: "tells the unit its owners", answer: r31, finished: true },
+    { what: "gets no answer from the unit", answer: (() => null) as Answer, finished: false },
+  ])("an edit that $what finishes a cut-short registration: $finished", async ({ answer, finished }) => {
+    await unfinishedRegistrations.remember({ user: USER, sim: SIM, owner: USER, at: Date.now() });
+    await vm.getUserTrackers();
+    expect(vm.isUnfinished(record)).toBe(true);
+    channel.answer = answer;
+    await edit({ AdminNumber2: "09120000009" });
+    expect(unfinishedRegistrations.of(USER).length === 0).toBe(finished);
+    expect(vm.isUnfinished(record)).toBe(!finished);
+  });
+
   it("a refused PUT after the tracker was told is reported and the tracker gets its old owners back", async () => {
     repo.editAnswer = async () => ({ success: false, data: null, message: "ویرایش انجام نشد" });
     await edit({ AdminNumber1: "09120000009" });
@@ -459,6 +482,16 @@ describe("an edit", () => {
     expect(repo.edits).toHaveLength(0);
     expect(closed).toBe(true);
     expect(await appListenerBack()).toBe(true);
+  });
+
+  it("without an SMS sender ends at once: no loading view, the send-failure toast, nothing sent", async () => {
+    container.delete(SendSmsController, { force: true });
+    const closed = await edit({ AdminNumber1: "09120000009" });
+    expect(toast()).toEqual({ message: "خطا در ارسال", isError: true });
+    expect(vm.isEditing.value).toBe(false);
+    expect(channel.texts()).toEqual([]);
+    expect(repo.edits).toHaveLength(0);
+    expect(closed).toBe(false);
   });
 
   it("a form that fails its check sends nothing and keeps the dialog open", async () => {
@@ -538,10 +571,13 @@ describe("the lists", () => {
     vm.carColors = [new CarColors("cc-1", "سفید", "FFFFFF")];
     let closed = 0;
     expect(vm.checkData({ close: () => closed++ })).toBe(false);
+    expect(toast()).toBeNull();
     vm.carColors = [];
     repo.getProvincesList = async () => new ProvinceModel(null);
     expect(vm.checkData({ close: () => closed++ })).toBe(true);
     expect(closed).toBe(1);
+    // The lists did not come in time: the dialog does not just vanish.
+    expect(toast()).toEqual({ message: "خطایی رخ داد. مجددا تلاش کنید.", isError: true });
   });
 
   it("keeps only the operator's car models and agencies; the same province twice loads nothing", async () => {

@@ -3,7 +3,7 @@ import { Controller, Rx } from "@/platform/controller";
 import { AppSettings } from "@/platform/settings";
 import { CarIconsController } from "@/core/controllers/app/car-icons-controller";
 import { ReceiveSmsController } from "@/core/controllers/sms/receive-sms-controller";
-import { SendSmsController } from "@/core/controllers/sms/send-sms-controller";
+import { SEND_ERROR_TEXT, SendSmsController } from "@/core/controllers/sms/send-sms-controller";
 import { TrackerSettingsController } from "@/core/controllers/tracker/tracker-settings-controller";
 import { TrackerConfigsDBController } from "@/core/db/tracker/tracker-configs-db-controller";
 import { UserDBController } from "@/core/db/user/user-db-controller";
@@ -31,6 +31,7 @@ import { ManageTrackersRepository, type ChangeAnswer } from "@/features/settings
 import type { AgencyData, CityData, ProvinceData } from "@/features/settings/manage_tracker/data/models/country-models";
 import type { CarModels } from "@/features/settings/manage_tracker/data/models/car-models-model";
 import type { CarColors } from "@/features/settings/manage_tracker/data/models/car-color-model";
+import { unfinishedRegistrations } from "@/features/settings/manage_tracker/data/repository/unfinished-registrations";
 import {
   detectDeviceModel,
   fillOwnerTemplate,
@@ -45,6 +46,10 @@ import {
 export const INVALID_TRACKER_TEXT = "ردیاب نامعتبر است.";
 export const EDIT_FAILED_TEXT = "خطا در ویرایش اطلاعات";
 export const NOT_OWNER_TEXT = "شما مالک این دستگاه نیستید";
+/** A listed tracker whose registration was cut short before the unit took its owner number. */
+export const UNFINISHED_TEXT = "ثبت این ردیاب کامل نشده است. شماره مالک هنوز روی ردیاب تنظیم نشده است.";
+export const FINISH_TEXT = "تکمیل ثبت";
+export const FINISHED_TEXT = "ثبت ردیاب کامل شد";
 
 /** The form-check failures, in checking order. */
 export const FORM_TEXTS = {
@@ -59,6 +64,12 @@ export const FORM_TEXTS = {
   colorMissing: "رنگ خودرو را وارد کنید",
   agencyMissing: "کد نمایندگی را وارد کنید",
 } as const;
+
+/**
+ * A kept registration that no listed tracker matches is dropped once it is this old: a registration
+ * (its waits and requests) is over long before, so the server never took that tracker.
+ */
+const UNMATCHED_REGISTRATION_MS = 15 * 60_000;
 
 /** Reply-wait timing: a look every 2 s, 60 looks (120 s). */
 export const REPLY_POLL_MS = 2000;
@@ -166,6 +177,8 @@ export class ManageTrackersViewModel extends Controller {
   readonly isInitialLoading = new Rx(false);
   readonly isEditing = new Rx(false);
   readonly isRegistering = new Rx(false);
+  /** The owner number is being sent to a tracker whose registration was not finished. */
+  readonly isFinishing = new Rx(false);
   readonly isProvinceSelected = new Rx(false);
   readonly isCitySelected = new Rx(false);
   /** The city or agency list was just replaced. */
@@ -184,8 +197,12 @@ export class ManageTrackersViewModel extends Controller {
   locationNames: string[] = [];
   deviceTypes: DeviceTypeModel[] = [];
   adminNumbersToRemove: string[] = [];
+  /** SIM numbers of the listed trackers whose registration was not finished. */
+  unfinishedSims = new Set<string>();
 
   private closed = false;
+  /** The SIM number of the registration running here while its device request is unanswered. */
+  private registeringSim: string | null = null;
   /** Reply waits still running: each ends (with no reply) when the view model closes. */
   private readonly waits = new Set<() => void>();
 
@@ -212,6 +229,20 @@ export class ManageTrackersViewModel extends Controller {
     return container.find(SendSmsController);
   }
 
+  /**
+   * The sender, looked up before a flow opens anything: when it cannot be found or made, the
+   * send-failure toast and null, so no progress view is left waiting for an SMS that never goes.
+   */
+  private senderOrReport(): SendSmsController | null {
+    try {
+      return this.sender();
+    } catch (e) {
+      console.warn("no SMS sender:", e instanceof Error ? e.message : e);
+      ToastController.showToast(true, SEND_ERROR_TEXT);
+      return null;
+    }
+  }
+
   private receiver(): ReceiveSmsController {
     return findOrMake(ReceiveSmsController, () => container.put(ReceiveSmsController, new ReceiveSmsController()));
   }
@@ -236,6 +267,7 @@ export class ManageTrackersViewModel extends Controller {
     this.rebuild();
     try {
       this.trackers = await this.repository.getUserTrackers(await this.token());
+      this.markUnfinished();
     } finally {
       this.isLoading = false;
       this.rebuild();
@@ -312,11 +344,14 @@ export class ManageTrackersViewModel extends Controller {
 
   /**
    * Run by the add dialog after its start: when a reference list is still missing, the dialog is
-   * closed and the lists are loaded again in the background. Answers whether it closed the dialog.
+   * closed with the generic error toast (the lists did not arrive: a dialog that only vanished would
+   * look like nothing happened) and the lists are loaded again in the background. Answers whether it
+   * closed the dialog.
    */
   checkData(addDialog: { close(): void }): boolean {
     if (this.carColors.length > 0 && this.carModels.length > 0 && this.provinces.length > 0) return false;
     addDialog.close();
+    ToastController.showToast(true, ExceptionTexts.generic);
     void this.fetchData()
       .then(() => this.fetchInitialData())
       .catch(() => {});
@@ -544,7 +579,9 @@ export class ManageTrackersViewModel extends Controller {
   /**
    * Registers a new tracker: the form check, the version and IMEI by SMS, the server, the owner
    * number by SMS (awaited: a tracker that did not take it is not reported as a success), then the
-   * local record, its templates and the allow-list. Whatever the outcome, the SMS reader goes back
+   * local record, its templates and the allow-list. From the device request until the unit has taken
+   * its owner number the registration is kept, so that one cut short is marked in the list (and can be
+   * finished from there) at the next visit. Whatever the outcome, the SMS reader goes back
    * to the app's own listener and the progress dialog closes; `addDialog` closes on a success, a
    * refusal and a request that found no connection.
    */
@@ -554,9 +591,10 @@ export class ManageTrackersViewModel extends Controller {
     if (!this.checkRegisterInputs(simCard, ownerNumber, null, null, carName, carModelId, carColorId, agencyId)) return;
     const sim = simCard!;
     const owner = ownerNumber!;
+    const sender = this.senderOrReport();
+    if (!sender) return;
     this.isRegistering.value = true;
     const stepper = this.ui.showStepper();
-    const sender = this.sender();
     let closeAddDialog = false;
     try {
       const version = await this.getTrackerVersion(sender, sim);
@@ -587,12 +625,28 @@ export class ManageTrackersViewModel extends Controller {
         MaxSpeed: "0",
         PassWord: password,
       };
-      const reply = await this.addDeviceApi(body, stepper);
+      // From the device request on, the tracker may be on the server before the unit has its owner:
+      // kept first, so that a registration cut short is found at the next visit of the list.
+      const user = this.remoteViewModel.userNumber ?? "";
+      this.registeringSim = sim;
+      await this.keepUnfinished(user, sim, owner);
+      let reply: ChangeAnswer | null;
+      try {
+        reply = await this.addDeviceApi(body, stepper);
+      } catch (e) {
+        // Refused: the server has no such tracker. Other failures leave it open (the list tells).
+        if (e instanceof BadRequestException) await this.dropUnfinished(user, sim);
+        throw e;
+      } finally {
+        // Answered (or failed): a list read from here on tells whether the server holds the tracker.
+        this.registeringSim = null;
+      }
       if (reply === null) {
         closeAddDialog = true;
         return;
       }
       if (reply.success !== true) {
+        await this.dropUnfinished(user, sim);
         this.isRegistering.value = false;
         stepper.close();
         ToastController.showToast(true, reply.message ?? "");
@@ -603,6 +657,7 @@ export class ManageTrackersViewModel extends Controller {
       let ownerFailure: unknown = null;
       try {
         await this.setTrackerAdmin(sender, sim, owner, password, templates);
+        await this.dropUnfinished(user, sim);
       } catch (e) {
         ownerFailure = e;
       }
@@ -646,11 +701,93 @@ export class ManageTrackersViewModel extends Controller {
     } catch (e) {
       await this.reportSmsOrRestFailure(e, sender, "register");
     } finally {
+      this.registeringSim = null;
       this.giveBackSmsReader();
       this.isRegistering.value = false;
       stepper.close();
       if (closeAddDialog) addDialog.close();
     }
+  }
+
+  private async keepUnfinished(user: string, sim: string, owner: string): Promise<void> {
+    try {
+      await unfinishedRegistrations.remember({ user, sim, owner, at: Date.now() });
+    } catch (e) {
+      console.warn("keeping the registration in progress failed:", e instanceof Error ? e.message : e);
+    }
+  }
+
+  private async dropUnfinished(user: string, sim: string): Promise<void> {
+    try {
+      await unfinishedRegistrations.forget(user, sim);
+    } catch (e) {
+      console.warn("dropping the finished registration failed:", e instanceof Error ? e.message : e);
+    }
+    if (this.unfinishedSims.delete(sim)) this.rebuild();
+  }
+
+  /** An edit has told the unit its owners (owner 1 first): a cut-short registration of that SIM number is finished. */
+  private async dropUnfinishedTold(map: EditMap): Promise<void> {
+    const user = this.remoteViewModel.userNumber ?? "";
+    if (unfinishedRegistrations.of(user).some((e) => e.sim === map.SimCard)) await this.dropUnfinished(user, map.SimCard);
+  }
+
+  /**
+   * Marks the listed trackers whose registration was cut short (an owned tracker with the SIM number
+   * of a kept registration). A kept registration that no listed tracker matches, long after it was
+   * kept, never reached the server and is dropped.
+   */
+  private markUnfinished(): void {
+    const user = this.remoteViewModel.userNumber ?? "";
+    const marked = new Set<string>();
+    for (const e of unfinishedRegistrations.of(user)) {
+      if (e.sim === this.registeringSim) continue;
+      const listed = this.trackers.some((t) => t.simCard === e.sim && t.isObserver !== true);
+      if (listed) marked.add(e.sim);
+      else if (Date.now() - e.at > UNMATCHED_REGISTRATION_MS) void this.dropUnfinished(user, e.sim);
+    }
+    this.unfinishedSims = marked;
+  }
+
+  /** True when this listed tracker's registration was not finished on the unit. */
+  isUnfinished(record: UserTrackerModel): boolean {
+    return record.simCard != null && this.unfinishedSims.has(record.simCard) && record.isObserver !== true;
+  }
+
+  /**
+   * Finishes a registration that was cut short: the owner-number prompt again, with the templates of
+   * the tracker's type and its password, awaited until the unit answers. The mark goes once it has.
+   */
+  async finishRegistration(record: UserTrackerModel): Promise<void> {
+    const sim = record.simCard;
+    if (!sim || !this.isUnfinished(record) || this.isFinishing.value || this.isRegistering.value) return;
+    const user = this.remoteViewModel.userNumber ?? "";
+    const kept = unfinishedRegistrations.of(user).find((e) => e.sim === sim);
+    const owner = kept?.owner ?? record.adminNumber1;
+    if (!owner) return;
+    this.isFinishing.value = true;
+    this.rebuild();
+    const sender = this.sender();
+    try {
+      const templates = await this.templatesOf(record.deviceTypeId ?? "");
+      await this.setTrackerAdmin(sender, sim, owner, record.passWord || this.factoryPassword, templates);
+      await this.dropUnfinished(user, sim);
+      ToastController.showToast(false, FINISHED_TEXT);
+    } catch (e) {
+      await this.reportSmsOrRestFailure(e, sender, "register");
+    } finally {
+      this.giveBackSmsReader();
+      this.isFinishing.value = false;
+      this.rebuild();
+    }
+  }
+
+  /** The SMS templates of a device type: the stored ones, else the server's. */
+  private async templatesOf(deviceTypeId: string): Promise<readonly TrackerPromptModel[]> {
+    const configs = findOrMake(TrackerConfigsDBController, () => new TrackerConfigsDBController());
+    const stored = deviceTypeId ? await configs.getConfig(deviceTypeId) : null;
+    if (stored?.prompts && stored.prompts.length > 0) return stored.prompts;
+    return this.repository.getTrackerConfig(deviceTypeId, await this.token());
   }
 
   /** The failures of a registration or an edit, as the user sees them. */
@@ -723,8 +860,9 @@ export class ManageTrackersViewModel extends Controller {
     ) {
       return;
     }
+    const sender = this.senderOrReport();
+    if (!sender) return;
     this.isEditing.value = true;
-    const sender = this.sender();
     const record = this.trackers.find((t) => t.id === trackerId);
     let templates: readonly TrackerPromptModel[] = [];
     let told = false;
@@ -735,6 +873,7 @@ export class ManageTrackersViewModel extends Controller {
       templates = stored.prompts;
       await this.setNewTrackerAdmins(map, templates);
       told = true;
+      await this.dropUnfinishedTold(map);
       const answer = await this.repository.editDevice(trackerId, await this.token(), map);
       if (answer.success === true) {
         const settings = findOrMake(TrackerSettingsController, () => new TrackerSettingsController());

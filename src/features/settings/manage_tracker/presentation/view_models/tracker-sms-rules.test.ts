@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { TrackerUnit } from "@sim/phone/tracker-unit";
 import { detectDeviceModel, fillOwnerTemplate, imeiOfVersionReply, isTrackerSender, numbersToRemove, ownerPromptPlan } from "./tracker-sms-rules";
 
 const KNOWN = ["R31", "R52", "R73", "TK303", "GT06"];
@@ -52,6 +53,8 @@ describe("the owner-number prompts of an edit", () => {
   const A = "09120000001";
   const B = "09120000002";
   const C = "09120000003";
+  const D = "09120000004";
+  const E = "09120000005";
   it.each<[string, string, [string, string, string], [string, string, string], string[]]>([
     ["only the car name changed: owner 1 is told again", "R52", [A, "", ""], [A, "", ""], ["Admin A"]],
     ["owner 1 replaced: the new one is set before the old one is taken off", "R52", [A, "", ""], [B, "", ""], ["Admin B", "NoAdmin A"]],
@@ -61,12 +64,33 @@ describe("the owner-number prompts of an edit", () => {
     ["a second owner added", "R31", [A, "", ""], [A, B, ""], ["Admin A", "Admin B"]],
     ["an overwriting type never gets NoAdmin", "R31_O1", [A, B, ""], [C, "", ""], ["Admin C"]],
     ["R31_O2 likewise", "R31_O2", [A, "", ""], [B, C, ""], ["Admin B", "Admin C"]],
+    // Three held: one old number has to go before a new one fits.
+    ["a full tracker's owner 1 replaced", "R52", [A, B, C], [D, B, C], ["NoAdmin A", "Admin D", "Admin B", "Admin C"]],
+    ["a full tracker's owners 1 and 3 replaced", "R73", [A, B, C], [D, B, E], ["NoAdmin A", "NoAdmin C", "Admin D", "Admin B", "Admin E"]],
+    ["two replaced on a tracker with room for one more", "R52", [A, B, ""], [C, D, ""], ["NoAdmin A", "Admin C", "Admin D", "NoAdmin B"]],
   ])("%s", (_name, type, old, fresh, expected) => {
-    const names: Record<string, string> = { [A]: "A", [B]: "B", [C]: "C" };
+    const names: Record<string, string> = { [A]: "A", [B]: "B", [C]: "C", [D]: "D", [E]: "E" };
     const plan = ownerPromptPlan(type, fresh, numbersToRemove(old, fresh));
     expect(plan.map((p) => `${p.config} ${names[p.number]}`)).toEqual(expected);
-    // Whatever step fails, owner 1 is on the tracker before anything is taken off.
-    expect(plan[0]).toEqual({ config: "Admin", number: fresh[0] });
+  });
+
+  it.each<[string, string, [string, string, string], [string, string, string]]>([
+    ["owner 1 replaced", "2", [A, "", ""], [B, "", ""]],
+    ["a full tracker's owner 1 replaced", "2", [A, B, C], [D, B, C]],
+    ["a full tracker's owners 1 and 3 replaced", "3", [A, B, C], [D, B, E]],
+    ["two replaced", "3", [A, B, ""], [C, D, ""]],
+    ["all three replaced", "4", [A, B, C], [D, E, A]],
+    ["owner 3 emptied", "2", [A, B, C], [A, B, ""]],
+  ])("%s: a unit that holds three numbers ends with the new owners", (_name, deviceTypeId, old, fresh) => {
+    const unit = new TrackerUnit({ sim: "09121000009", imei: "865000000000009", password: "123456", deviceTypeId });
+    const template = (config: string) => unit.type.templates.find((t) => t.config === config)!.value;
+    for (const n of old.filter((x) => x !== "")) unit.receive(fillOwnerTemplate("Admin", template("Admin"), n, "123456"));
+    const plan = ownerPromptPlan(unit.type.model, fresh, numbersToRemove(old, fresh));
+    for (const p of plan) {
+      expect(unit.receive(fillOwnerTemplate(p.config, template(p.config), p.number, "123456"))).not.toEqual(["admin full!"]);
+    }
+    const told = (n: string) => n.slice(1);
+    expect([...unit.state.admins].sort()).toEqual(fresh.filter((n) => n !== "").map(told).sort());
   });
 
   it("fills the templates: the number without its first digit, the password and line breaks", () => {

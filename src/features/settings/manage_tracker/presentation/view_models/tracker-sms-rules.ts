@@ -90,18 +90,28 @@ export function numbersToRemove(oldNumbers: readonly (string | null)[], newNumbe
   return out;
 }
 
+/** How many owner numbers a tracker holds; it refuses another until one is taken off. */
+export const MAX_OWNER_NUMBERS = 3;
+
 /**
  * The owner-number prompts of an edit, in sending order: every new owner is set first (owner 1
  * first), and only then are the old numbers taken off, so the tracker never stands without owner 1
  * when a later step fails. A removed number that is still among the new owners (moved to another
- * place) is not taken off.
+ * place) is not taken off. The tracker holds at most three numbers: when the old and the new ones
+ * together are more, as many old ones as needed are taken off before the first is set.
  */
 export function ownerPromptPlan(deviceType: string, newNumbers: readonly (string | null)[], toRemove: readonly string[]): OwnerPrompt[] {
   const plan: OwnerPrompt[] = [];
   const fresh = newNumbers.map((n) => n ?? "");
-  for (const n of fresh) if (n !== "") plan.push({ config: "Admin", number: n });
-  if (OVERWRITING_TYPES.has(deviceType)) return plan;
-  for (const old of toRemove) if (!fresh.includes(old)) plan.push({ config: "NoAdmin", number: old });
+  const setting = fresh.filter((n) => n !== "");
+  if (OVERWRITING_TYPES.has(deviceType)) return setting.map((number) => ({ config: "Admin", number }));
+  const removing = [...new Set(toRemove.filter((old) => old !== "" && !fresh.includes(old)))];
+  // Every number the tracker may hold while the new ones are set: the old ones still to go and the new ones.
+  const heldAtMost = new Set([...removing, ...setting]).size;
+  const first = removing.splice(0, Math.max(0, heldAtMost - MAX_OWNER_NUMBERS));
+  for (const number of first) plan.push({ config: "NoAdmin", number });
+  for (const number of setting) plan.push({ config: "Admin", number });
+  for (const number of removing) plan.push({ config: "NoAdmin", number });
   return plan;
 }
 

@@ -31,7 +31,7 @@ export function ReuseableAdminNumberTextField(props: {
           dir="rtl"
           inputMode="numeric"
           value={text}
-          onChange={(e) => set(digitsOnly(e.target.value))}
+          onChange={(e) => set(digitsOnly(e.currentTarget.value))}
           style={textStyle("headlineMedium")}
         />
       </div>

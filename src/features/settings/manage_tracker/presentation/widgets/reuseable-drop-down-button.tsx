@@ -55,7 +55,7 @@ function ChoiceSheet(props: { hint: string; label: string; names: string[]; pick
         placeholder={props.label}
         aria-label={props.label}
         value={typed}
-        onChange={(e) => setTyped(e.target.value)}
+        onChange={(e) => setTyped(e.currentTarget.value)}
         style={{ border: `1px solid ${kit.main()}`, ...textStyle("headlineMedium") }}
       />
       <div className="vm-mt-sheet-list">

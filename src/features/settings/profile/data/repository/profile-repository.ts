@@ -64,6 +64,7 @@ export class ProfileRepository {
         headers,
         body: form,
         signal: controller.signal,
+        cache: "no-store",
       });
       reply = setTimeout(() => controller.abort(), this.replyTimeoutMs);
       const text = await res.text();
