@@ -30,6 +30,16 @@ class ManualClock implements FrameClock {
   }
 }
 
+interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+const overlap = (a: Rect, b: Rect) => Math.max(0, Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x)) * Math.max(0, Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y));
+const inside = (px: number, py: number, r: Rect) => px >= r.x && px < r.x + r.w && py >= r.y && py < r.y + r.h;
+
 /** A 2D context that records where each car (a dot: no icon in these tests) is filled. */
 class RecordingContext {
   dots: Array<{ x: number; y: number }> = [];
@@ -45,12 +55,22 @@ class RecordingContext {
   beginPath(): void {}
   arc(): void {}
   rect(): void {}
-  clip(): void {}
-  clearRect(): void {}
+  clips = 0;
+  cleared: Rect[] = [];
+  copies: Array<{ from: Rect; to: Rect }> = [];
+  clip(): void {
+    this.clips++;
+  }
+  clearRect(x: number, y: number, w: number, h: number): void {
+    this.cleared.push({ x, y, w, h });
+  }
   save(): void {}
   restore(): void {}
   imageSmoothingEnabled = true;
-  drawImage(): void {}
+  drawImage(img: { width: number; height: number }, ...a: number[]): void {
+    const [sx, sy, sw, sh, dx, dy, dw, dh] = a.length === 2 ? [0, 0, img.width, img.height, a[0], a[1], img.width, img.height] : a;
+    this.copies.push({ from: { x: sx, y: sy, w: sw, h: sh }, to: { x: dx, y: dy, w: dw, h: dh } });
+  }
   translate(): void {}
   rotate(): void {}
 }
@@ -200,5 +220,41 @@ describe("fleet layer", () => {
     map.moveTo({ lat: 35.701, lng: 51.401 }, 15);
     clock.advance(16);
     expect(frames).toEqual([{ full: true, drawn: 1 }]);
+  });
+
+  it("repairs icons by copying them only inside the cleared cells, in pieces that do not overlap, without a clip", () => {
+    // Icons that are there at once (the test's document loads no pictures).
+    vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(true);
+    vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockReturnValue(55);
+    const fleet = fleetOn();
+    // A row of cars about 20 px apart: each icon's box overlaps its neighbours'.
+    for (let i = 0; i < 6; i++) fleet.set(`c${i}`, { position: { lat: 35.7, lng: 51.4 + i * 0.0003 }, direction: 30 * i, iconUrl: "car.svg" });
+    clock.advance(16);
+    expect(frames.at(-1)!.full).toBe(true);
+    ctx.cleared = [];
+    ctx.copies = [];
+    ctx.clips = 0;
+    frames = [];
+    fleet.set("c2", { position: { lat: 35.70003, lng: 51.4006 }, direction: 60, iconUrl: "car.svg" });
+    clock.advance(16);
+    expect(frames).toEqual([{ full: false, drawn: expect.any(Number) }]);
+    expect(frames[0].drawn).toBeGreaterThan(1);
+    expect(ctx.clips).toBe(0);
+    expect(ctx.copies.length).toBeGreaterThan(0);
+    // Every copied pixel lies in a cleared rectangle (nothing outside is drawn twice over itself).
+    for (const { from, to } of ctx.copies) {
+      expect([from.w, from.h]).toEqual([to.w, to.h]);
+      for (let y = to.y; y < to.y + to.h; y++)
+        for (let x = to.x; x < to.x + to.w; x++) expect(ctx.cleared.some((r) => inside(x + 0.5, y + 0.5, r))).toBe(true);
+    }
+    // The pieces of one frame never cover a pixel twice for the same picture position.
+    const byCar = new Map<string, Rect[]>();
+    for (const { from, to } of ctx.copies) {
+      const key = `${to.x - from.x},${to.y - from.y}`;
+      const list = byCar.get(key) ?? [];
+      for (const other of list) expect(overlap(other, to)).toBe(0);
+      list.push(to);
+      byCar.set(key, list);
+    }
   });
 });

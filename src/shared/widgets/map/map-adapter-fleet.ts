@@ -66,6 +66,13 @@ const EARTH_RADIUS = 6378137;
 const MAX_LATITUDE = 85.0511287798;
 /** Side of the cells in which a frame repairs the canvas, device pixels. */
 const CELL = 16;
+
+/** Two lists of cell runs (start, end pairs) are the same. */
+function sameRuns(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 const DOT_RADIUS = 7;
 
 /** Web Mercator at zoom 0 (a 256-pixel world), as the map's own projection places things. */
@@ -452,10 +459,9 @@ export class FleetLayer {
     }
     if (marked === 0) return 0;
     if (marked > cells.length * 0.8) return -1;
-    // The marked cells as runs along each row: the clip and the cleared area.
-    ctx.save();
+    // The marked cells as runs along each row are cleared; every car over them is drawn again
+    // only inside them, piece by piece (a clip of many rectangles costs the canvas far more).
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.beginPath();
     for (let r = 0; r < rows; r++) {
       let c = 0;
       while (c < cols) {
@@ -467,14 +473,12 @@ export class FleetLayer {
         while (c < cols && cells[r * cols + c] === 1) c++;
         const x = start * CELL;
         const y = r * CELL;
-        const w = Math.min(v.w, c * CELL) - x;
-        const h = Math.min(v.h, y + CELL) - y;
-        ctx.rect(x, y, w, h);
-        ctx.clearRect(x, y, w, h);
+        ctx.clearRect(x, y, Math.min(v.w, c * CELL) - x, Math.min(v.h, y + CELL) - y);
       }
     }
-    ctx.clip();
     let drawn = 0;
+    const runs: number[] = [];
+    const above: number[] = [];
     for (const e of this.cars.values()) {
       const b = e.box;
       if (!b) continue;
@@ -483,19 +487,59 @@ export class FleetLayer {
       const r0 = Math.max(0, Math.floor(b.y / CELL));
       const r1 = Math.min(rows - 1, Math.floor((b.y + b.h - 1) / CELL));
       let hit = false;
-      for (let r = r0; r <= r1 && !hit; r++)
-        for (let c = c0; c <= c1; c++)
-          if (cells[r * cols + c] === 1) {
-            hit = true;
-            break;
+      // Rows of the box with the same runs of marked cells are drawn as one piece per run.
+      above.length = 0;
+      let from = r0;
+      for (let r = r0; r <= r1 + 1; r++) {
+        runs.length = 0;
+        if (r <= r1) {
+          let c = c0;
+          while (c <= c1) {
+            if (cells[r * cols + c] === 0) {
+              c++;
+              continue;
+            }
+            const start = c;
+            while (c <= c1 && cells[r * cols + c] === 1) c++;
+            runs.push(start, c);
           }
-      if (hit) {
-        this.paint(ctx, e, v);
-        drawn++;
+        }
+        if (r > r0 && sameRuns(runs, above)) continue;
+        if (above.length > 0) {
+          hit = true;
+          for (let i = 0; i < above.length; i += 2) this.paintPart(ctx, e, v, above[i] * CELL, from * CELL, above[i + 1] * CELL, r * CELL);
+        }
+        above.length = 0;
+        for (const n of runs) above.push(n);
+        from = r;
       }
+      if (hit) drawn++;
     }
-    ctx.restore();
     return drawn;
+  }
+
+  /** The part of a car's drawing inside the canvas rectangle [x0, x1) × [y0, y1). */
+  private paintPart(ctx: CanvasRenderingContext2D, e: Entry, v: NonNullable<FleetLayer["view"]>, x0: number, y0: number, x1: number, y1: number): void {
+    const b = e.box!;
+    const left = Math.max(x0, b.x);
+    const top = Math.max(y0, b.y);
+    const w = Math.min(x1, b.x + b.w) - left;
+    const h = Math.min(y1, b.y + b.h) - top;
+    if (w <= 0 || h <= 0) return;
+    if (e.look === "dot") {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(left, top, w, h);
+      ctx.clip();
+      this.paint(ctx, e, v);
+      ctx.restore();
+    } else if (e.look) {
+      // The sprite's pixels under that rectangle, copied one to one.
+      const t = this.spriteBounds.get(e.look)!;
+      const sx = left - b.x + t.x;
+      const sy = top - b.y + t.y;
+      ctx.drawImage(e.look, sx, sy, w, h, left, top, w, h);
+    }
   }
 
   private finish(full: boolean, drawn: number): void {
