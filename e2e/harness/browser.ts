@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { createServer, type Server } from "node:net";
 import { chromium, type Browser, type BrowserContext } from "playwright-core";
 
 export const CHROMIUM_ARGS = [
@@ -29,11 +30,61 @@ export function findChromium(): string {
   throw new Error("Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH");
 }
 
-export async function launchBrowser(): Promise<Browser> {
+function baseArgs(): string[] {
   const args = [...CHROMIUM_ARGS];
   // Root cannot run Chromium's sandbox.
   if (typeof process.getuid === "function" && process.getuid() === 0) args.push("--no-sandbox");
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  return args;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: baseArgs() });
+}
+
+/**
+ * Launch flags that keep a browser on this machine without Playwright seeing any request: every
+ * address but the loopback ones goes to `proxy`, a local port that drops each connection, and no
+ * name but localhost resolves. `<-loopback>` drops Chromium's built-in bypass list (which also lets
+ * link-local addresses through); only the loopback range is listed back.
+ */
+export function loopbackOnlyArgs(proxy: string): string[] {
+  return [
+    `--proxy-server=${proxy}`,
+    "--proxy-bypass-list=<-loopback>;127.0.0.0/8;localhost;[::1]",
+    "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE [::1]",
+  ];
+}
+
+const benchBrowsers = new WeakSet<Browser>();
+
+/** A local port that accepts connections and closes them at once: the dead end of `loopbackOnlyArgs`. */
+async function dropAllServer(): Promise<{ server: Server; address: string }> {
+  const server = createServer((socket) => socket.destroy());
+  await new Promise<void>((done, fail) => {
+    server.once("error", fail);
+    server.listen(0, "127.0.0.1", done);
+  });
+  const port = (server.address() as { port: number }).port;
+  server.unref();
+  return { server, address: `http://127.0.0.1:${port}` };
+}
+
+/**
+ * The benchmarks' browser: it reaches only 127.0.0.1 through launch flags (see `loopbackOnlyArgs`)
+ * instead of request interception, so no message of the page passes through Playwright and the
+ * figures are the app's. Contexts for it come from `newBenchContext`.
+ */
+export async function launchBenchBrowser(): Promise<Browser> {
+  const { server, address } = await dropAllServer();
+  try {
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...baseArgs(), ...loopbackOnlyArgs(address)] });
+    browser.on("disconnected", () => server.close());
+    benchBrowsers.add(browser);
+    return browser;
+  } catch (e) {
+    server.close();
+    throw e;
+  }
 }
 
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]", "::1"]);
@@ -46,10 +97,24 @@ export function isLocalUrl(url: URL): boolean {
   return LOOPBACK.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
-/** A phone-sized context that reaches nothing but this machine. */
-export async function newJourneyContext(browser: Browser): Promise<BrowserContext> {
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "fa-IR", timezoneId: "Asia/Tehran" });
   await context.addInitScript("globalThis.__name = (f) => f;");
+  return context;
+}
+
+/**
+ * The benchmarks' phone-sized context: like `newJourneyContext`, but without request interception.
+ * Only a browser of `launchBenchBrowser` keeps it on this machine, so any other browser is refused.
+ */
+export async function newBenchContext(browser: Browser): Promise<BrowserContext> {
+  if (!benchBrowsers.has(browser)) throw new Error("newBenchContext needs a browser of launchBenchBrowser (it alone keeps pages on 127.0.0.1)");
+  return phoneContext(browser);
+}
+
+/** A phone-sized context that reaches nothing but this machine. */
+export async function newJourneyContext(browser: Browser): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
   await context.route(
     (url) => !isLocalUrl(url),
     (route) => route.abort("blockedbyclient"),

@@ -317,17 +317,20 @@ describe("hub pushes", () => {
     }
   });
 
-  it("applies a burst of pushes in one frame, the latest record of each tracker winning, in one map rebuild", async () => {
+  it("applies a burst of pushes in one frame, the latest record of each tracker winning, rebuilding no builder", async () => {
     const vm = makeVm();
     await vm.track();
-    const before = vm.revisionOf("map");
+    const before = { map: vm.revisionOf("map"), plain: vm.revisionOf() };
     for (let i = 1; i <= 50; i++) conn.emit("Track", record(OTHER, { latitude: 35 + i / 100 }));
-    conn.emit("Track", record("imei-c"));
+    conn.emit("Track", record("imei-c"), record(CURRENT, { speed: 40 }));
     expect(clock.pending).toBe(1);
     clock.advance(16);
     expect(vm.otherMarkers.get(OTHER)!.position.lat).toBeCloseTo(35.5);
     expect([...vm.otherMarkers.keys()]).toEqual([OTHER, "imei-c"]);
-    expect(vm.revisionOf("map") - before).toBeLessThanOrEqual(2);
+    expect(vm.carMarkers[0].imei).toBe(CURRENT);
+    expect(vm.lastSpeedValue.value).toBe("40 Km/h");
+    // The layers follow the markers and the labels themselves: the screen and its map are not rebuilt.
+    expect({ map: vm.revisionOf("map"), plain: vm.revisionOf() }).toEqual(before);
   });
 
   it("a push after a tracker switch lands on the new current car", async () => {
@@ -482,6 +485,21 @@ describe("last states from REST", () => {
     expect(vm.repoAsked.sort()).toEqual(["b", "c", "d"]);
     expect([...vm.otherMarkers.keys()]).toEqual([OTHER]);
     expect(vm.otherMarkers.get(OTHER)).toMatchObject({ stopped: false, accFlag: false, carName: "پژو" });
+  });
+
+  it("a large fleet's requests all go out, in slices that let the page breathe; early failures stay with the others", async () => {
+    const replies: Record<string, Reply> = { t0: new FetchDataException() };
+    for (let i = 1; i < 250; i++) replies[`t${i}`] = status({ deviceId: `t${i}`, imei: `imei-t${i}`, accFlag: true });
+    const vm = makeVm(replies);
+    for (let i = 0; i < 250; i++) remote.trackers.push(makeTracker(`t${i}`, { imei: `imei-t${i}` }));
+    const loading = vm.getLastOtherTrackersStatus("tok");
+    // The first slice is handed over at once; the rest follow in later tasks, before any marker is written.
+    expect(vm.repoAsked).toHaveLength(100);
+    expect(vm.otherMarkers.size).toBe(0);
+    await loading;
+    expect(vm.repoAsked).toHaveLength(252);
+    expect(vm.otherMarkers.size).toBe(249);
+    expect(vm.otherMarkers.has("imei-t0")).toBe(false);
   });
 
   it("a tracker switch's reset keeps the last position, the geofences and the phone's marker", async () => {
