@@ -5,7 +5,10 @@
  * push. The live map runs in the app against a fresh stand-in world whose load-test units drive and
  * push through the hub (first with the records of one moment in one "Track" message per connection,
  * then with one message per record); the naive map gets the same number of pushes from a timer in
- * its page.
+ * its page (skipped above 1,000 trackers, where it does not finish; BENCH_NAIVE=0 skips it always).
+ * It also prints how long the map tab takes to show every other tracker, and the zoom measured at.
+ * The browser reaches only 127.0.0.1 through launch flags, so no message passes through Playwright.
+ * Each figure is printed as soon as it is measured.
  *
  *   npx vite build --outDir /tmp/bench-dist && BENCH_DIST_DIR=/tmp/bench-dist npx tsx bench/map.ts [seconds] [trackers]
  */
@@ -15,7 +18,7 @@ import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { startSim } from "../sim/main";
 import { DEMO_USERS } from "../sim/demo-data";
-import { launchBrowser, newJourneyContext } from "../e2e/harness/browser";
+import { launchBenchBrowser, newBenchContext } from "../e2e/harness/browser";
 
 const seconds = Number(process.argv[2] ?? 30);
 const trackerCount = Number(process.argv[3] ?? 1000);
@@ -75,7 +78,8 @@ async function naiveMap(page: Page, baseUrl: string, count: number, ms: number):
   const require = createRequire(import.meta.url);
   const leafletDir = resolve(require.resolve("leaflet/package.json"), "..", "dist");
   await page.goto(`${baseUrl}/settings.json`);
-  await page.setContent(`<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>html,body,#map{margin:0;height:100%}</style></head><body><div id="map"></div></body></html>`);
+  // Its own document on the stand-in's origin; the tiles come later and are no reason to wait.
+  await page.setContent(`<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>html,body,#map{margin:0;height:100%}</style></head><body><div id="map"></div></body></html>`, { waitUntil: "domcontentloaded", timeout: 30_000 });
   await page.addStyleTag({ content: readFileSync(resolve(leafletDir, "leaflet.css"), "utf8") });
   await page.addScriptTag({ content: readFileSync(resolve(leafletDir, "leaflet.js"), "utf8") });
   await page.evaluate(
@@ -129,11 +133,12 @@ async function naiveMap(page: Page, baseUrl: string, count: number, ms: number):
 
 async function main(): Promise<void> {
   const sim = await startSim({ port: 0, distDir: resolve(process.env.BENCH_DIST_DIR ?? "dist") });
-  const browser = await launchBrowser();
+  const browser = await launchBenchBrowser();
   try {
     const own = sim.world.control;
-    const { trackers } = (await own.call("load/trackers", { phone: user.phone, count: Math.max(1, trackerCount - 5), speedKmh: 40 })) as { trackers: number };
-    const context = await newJourneyContext(browser);
+    const loadCount = Math.max(1, trackerCount - 5);
+    const { trackers } = (await own.call("load/trackers", { phone: user.phone, count: loadCount, speedKmh: 40 })) as { trackers: number };
+    const context = await newBenchContext(browser);
     await context.grantPermissions(["geolocation", "notifications"], { origin: sim.url });
     await context.setGeolocation({ latitude: 35.7, longitude: 51.39 });
     const page = await context.newPage();
@@ -142,9 +147,15 @@ async function main(): Promise<void> {
     await page.getByPlaceholder("شماره همراه مالک").fill(user.phone);
     await page.getByText("ورود", { exact: true }).click();
     await page.getByTestId("remote-screen").waitFor({ timeout: 120_000 });
+    const opened = Date.now();
     await page.getByTestId("bottom-nav").getByText("ردیابی").click();
-    await page.getByTestId("map-view").waitFor({ timeout: 60_000 });
-    await page.waitForFunction(() => document.querySelector(".vm-map-fleet") !== null, undefined, { timeout: 120_000, polling: 500 });
+    await page.getByTestId("map-view").waitFor({ timeout: 120_000 });
+    // Open: the map tab shows every driving tracker (the fleet canvas counts the cars it holds).
+    await page.waitForFunction((n) => Number(document.querySelector<HTMLCanvasElement>(".vm-map-fleet")?.dataset.cars ?? -1) >= n, loadCount, { timeout: 120_000, polling: 100 });
+    const openMs = Date.now() - opened;
+    const shown = await page.evaluate(() => document.querySelector<HTMLCanvasElement>(".vm-map-fleet")?.dataset.cars);
+    console.log(`live map, ${trackers} trackers (each other tracker driving and pushing once a second), Chromium 390×844, CPU throttled ${THROTTLE}× while measuring frames, ${seconds} s a run; the machine is shared with other work`);
+    console.log(`  opens: the map tab shows ${shown} other trackers (${loadCount} driving) ${openMs} ms after the tap (not throttled); goal within 5 s: ${openMs <= 5000 ? "met" : "NOT met"}`);
     // Zoom out over the city, so that the cars are on screen (a gesture: follow mode ends).
     const box = (await page.getByTestId("map-view").boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
@@ -155,29 +166,34 @@ async function main(): Promise<void> {
     // A phone has no hovering pointer: the mouse leaves the map before the count.
     await page.mouse.move(2, 2);
     await page.waitForTimeout(2000);
+    const zoom = await page.evaluate(() => document.querySelector<HTMLCanvasElement>(".vm-map-fleet")?.dataset.zoom ?? "?");
+    console.log(`  measured at zoom ${zoom} (six wheel steps out from the car)`);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     const ours = await measure(page, seconds * 1000);
+    console.log(line("live map (records of a moment in one message)", ours));
+    console.log(`    goal ≥ 55 fps and no long task: ${ours.fps >= 55 && ours.longTasks === 0 ? "met" : "NOT met"}`);
     // The same pushes, each tracker's record in a hub message of its own.
     await own.call("drive/speedup", { coalesce: false });
     await page.waitForTimeout(1000);
     const single = await measure(page, seconds * 1000);
+    console.log(line("live map (one hub message per record)", single));
+    console.log(`    goal ≥ 30 fps: ${single.fps >= 30 ? "met" : "NOT met"}`);
     await own.call("drive/speedup", { coalesce: true });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    const drives = (await own.call("drive/list", {})) as { drives: unknown[] };
 
+    if (trackerCount > 1000 || process.env.BENCH_NAIVE === "0") {
+      console.log("  naive: re-create every marker                 skipped (it does not finish above 1,000 trackers)");
+      return;
+    }
     const naivePage = await context.newPage();
     const cdp2 = await context.newCDPSession(naivePage);
     await cdp2.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     const naive = await naiveMap(naivePage, sim.url, trackerCount, seconds * 1000);
     await cdp2.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-
-    console.log(`live map, ${trackers} trackers (${drives.drives.length} driving, each pushing once a second), Chromium 390×844, CPU throttled ${THROTTLE}×, ${seconds} s`);
-    console.log(line("live map (records of a moment in one message)", ours));
-    console.log(line("live map (one hub message per record)", single));
     console.log(line("naive: re-create every marker", naive));
-    console.log(`  ratio ${(ours.fps / Math.max(naive.fps, 0.01)).toFixed(1)}× the frames; goal ≥ 55 fps and no long task: ${ours.fps >= 55 && ours.longTasks === 0 ? "met" : "NOT met"}`);
+    console.log(`  ratio ${(ours.fps / Math.max(naive.fps, 0.01)).toFixed(1)}× the frames of the naive map`);
   } finally {
     await browser.close();
     await sim.close();

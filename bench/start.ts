@@ -20,7 +20,7 @@ import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
 import { startSim } from "../sim/main";
 import { DEMO_USER_PHONE } from "../sim/demo-data";
-import { launchBrowser, newJourneyContext } from "../e2e/harness/browser";
+import { launchBenchBrowser, newBenchContext } from "../e2e/harness/browser";
 
 const runs = Number(process.argv[2] ?? 5);
 const GOAL_FIRST_LOAD_KB = 90;
@@ -145,7 +145,7 @@ const verdict = (ok: boolean) => (ok ? "within" : "OVER");
 async function main(): Promise<void> {
   const distDir = build();
   const sim = await startSim({ port: 0, distDir });
-  const browser = await launchBrowser();
+  const browser = await launchBenchBrowser();
   // Biometric and notification APIs want a host name, not an IP address.
   const origin = sim.url.replace("//127.0.0.1:", "//localhost:");
   try {
@@ -154,7 +154,7 @@ async function main(): Promise<void> {
     console.log(`start-up, Chromium, CPU throttled 4×, 390 × 844, median of ${runs} runs (kB = 1000 bytes)`);
     const firsts: { ms: number; files: string[] }[] = [];
     for (let i = 0; i < runs; i++) {
-      const context = await newJourneyContext(browser);
+      const context = await newBenchContext(browser);
       await context.grantPermissions(["notifications"], { origin });
       await context.addInitScript(MARKS_SCRIPT);
       try {
@@ -172,7 +172,7 @@ async function main(): Promise<void> {
     const login = median(firsts.map((r) => r.ms)) / 1000;
     console.log(`  first start, to sign-in screen   ${login.toFixed(2).padStart(7)} s    goal ≤ ${GOAL_SIGN_IN_S} s    ${verdict(login <= GOAL_SIGN_IN_S)}`);
 
-    const context = await newJourneyContext(browser);
+    const context = await newBenchContext(browser);
     await context.grantPermissions(["notifications"], { origin });
     await context.addInitScript(MARKS_SCRIPT);
     const seconds: { fcp: number; home: number }[] = [];

@@ -235,8 +235,11 @@ export class UnitDrives {
     for (const [c, records] of perConnection) hub.sendToConnection(c, "Track", ...records);
   }
 
-  /** Adds `count` trackers to the user, spread over Tehran, each driving a small loop. */
-  addLoadTrackers(userId: string, count: number, speedKmh: number): Tracker[] {
+  /**
+   * Adds `count` trackers to the user, spread over Tehran, each driving a small loop (or, with
+   * `drive` false, parked at its spot until a position is set for it).
+   */
+  addLoadTrackers(userId: string, count: number, speedKmh: number, drive = true): Tracker[] {
     const base = this.op.state.trackers.find((t) => t.ownerUserId === userId) ?? this.op.state.trackers[0];
     const made: Tracker[] = [];
     const side = Math.ceil(Math.sqrt(count));
@@ -257,7 +260,7 @@ export class UnitDrives {
       };
       this.op.state.trackers.push(t);
       made.push(t);
-      this.start(t, loopAround(start, 300 + (i % 7) * 40), speedKmh, true);
+      if (drive) this.start(t, loopAround(start, 300 + (i % 7) * 40), speedKmh, true);
     }
     return made;
   }
@@ -411,10 +414,13 @@ export function mountDrives(op: Operator, hub: OperatorHub): UnitDrives {
       if (!user) throw new ControlError("phone: no such user", 404);
       const count = num(body, "count") ?? 100;
       if (!Number.isInteger(count) || count < 1 || count > 5000) throw new ControlError("count must be a whole number from 1 to 5000");
-      const made = drives.addLoadTrackers(user.id, count, num(body, "speedKmh") ?? 40);
-      return { added: made.length, trackers: op.state.trackersOf(user.id).length };
+      const made = drives.addLoadTrackers(user.id, count, num(body, "speedKmh") ?? 40, body?.drive !== false);
+      return { added: made.length, trackers: op.state.trackersOf(user.id).length, imeis: made.map((t) => t.imei) };
     },
-    { description: "Adds many driving trackers to a user for a load test.", example: { phone: "09120000001", count: 1000, speedKmh: 40 } },
+    {
+      description: "Adds many trackers to a user for a load test, each driving a small loop (\"drive\": false parks them; \"position/set\" moves one).",
+      example: { phone: "09120000001", count: 1000, speedKmh: 40, drive: true },
+    },
   );
   return drives;
 }

@@ -94,4 +94,19 @@ describe("drives", () => {
     expect((await api("GET", `/api/Account/Device/${id}/Location`, token)).status).toBe(200);
     await sim.world.control.call("drive/stop", {});
   });
+
+  it("parks load-test trackers when asked: they stand at their spot until a position is set for one", async () => {
+    const { imeis } = (await sim.world.control.call("load/trackers", { phone: user.phone, count: 3, drive: false })) as { imeis: string[] };
+    expect(imeis).toHaveLength(3);
+    const { state } = operatorOf(sim.world)!.operator;
+    const parked = imeis.map((imei) => state.trackers.find((t) => t.imei === imei)!);
+    const before = parked.map((t) => ({ ...t.position! }));
+    await sim.world.control.call("drive/speedup", { step: 5 });
+    expect(parked.map((t) => t.position)).toEqual(before);
+    const driving = (await sim.world.control.call("drive/list", {})) as { drives: Array<{ trackerId: string }> };
+    expect(driving.drives.some((d) => parked.some((t) => t.id === d.trackerId))).toBe(false);
+    await sim.world.control.call("position/set", { imei: imeis[1], latitude: 35.71, longitude: 51.41 });
+    expect(parked[1].position).toMatchObject({ latitude: 35.71, longitude: 51.41 });
+    expect(parked[0].position).toEqual(before[0]);
+  });
 });

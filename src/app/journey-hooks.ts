@@ -1,6 +1,7 @@
 import { installSmsTestHook } from "@/core/controllers/sms/sms-test-hook";
 import { installStoreTestHook } from "@/core/db/store-test-hook";
 import { installRemoteTestHook } from "@/features/remote/remote/presentation/view/remote-test-hook";
+import { installMapTestHook } from "@/features/map/presentation/view/map-test-hook";
 
 /**
  * The page hooks of the browser journeys and the benchmark. Loaded only by the journey build
@@ -10,4 +11,5 @@ export function installJourneyHooks(): void {
   installSmsTestHook();
   installRemoteTestHook();
   installStoreTestHook();
+  installMapTestHook();
 }

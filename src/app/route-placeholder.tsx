@@ -1,3 +1,4 @@
+import { lazy, Suspense } from "react";
 import { LoadingWidget } from "@/shared/widgets/loading/loading-widget";
 import { kit } from "@/shared/widgets/kit-colors";
 import { textStyle } from "@/shared/widgets/text-styles";
@@ -24,5 +25,25 @@ export function RoutePlaceholderView(props: { failed: boolean; retry: () => void
         </span>
       </button>
     </div>
+  );
+}
+
+// The tab bar's code comes with the home screen's, so it is there by the time a tab is tapped.
+const TabBar = lazy(() => import("@/shared/widgets/bottom-nav/custom-bottom-navigation-bar").then((m) => ({ default: m.CustomBottomNavigationBar })));
+
+/**
+ * The placeholder of a tab's route: the same, with the tab bar over it at the foot of the page, so
+ * another tab can be chosen while this one's code arrives (or after it failed to).
+ */
+export function TabRoutePlaceholderView(props: { failed: boolean; retry: () => void }) {
+  return (
+    <>
+      <RoutePlaceholderView {...props} />
+      <div style={{ position: "fixed", left: 0, right: 0, bottom: 0, zIndex: 1200 }}>
+        <Suspense fallback={null}>
+          <TabBar />
+        </Suspense>
+      </div>
+    </>
   );
 }

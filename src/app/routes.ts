@@ -1,6 +1,6 @@
 import type { ComponentType } from "react";
 import type { Bindings, RouteEntry, RouteTransition } from "@/platform/navigator/app-navigator";
-import { RoutePlaceholderView } from "./route-placeholder";
+import { RoutePlaceholderView, TabRoutePlaceholderView } from "./route-placeholder";
 import { SplashScreen } from "@/features/splash/presentation/view/splash-screen";
 import { SplashBindings } from "./bindings/splash-bindings";
 
@@ -42,7 +42,7 @@ export function lazyRoute(
   return {
     name,
     transition,
-    placeholder: RoutePlaceholderView,
+    placeholder: TAB_ROUTES.has(name) ? TabRoutePlaceholderView : RoutePlaceholderView,
     load: async () => {
       const [view, Binding] = await Promise.all([screen(), bindings?.()]);
       return { screen: view, bindings: Binding ? () => new Binding() : undefined };
@@ -52,6 +52,12 @@ export function lazyRoute(
 
 /** The bindings of the sign-in screens (one module, so the three routes share one instance of the type). */
 const authBindings = () => import("./bindings/auth-bindings").then((m) => m.AuthBindings);
+
+/**
+ * The bottom tabs' routes other than "/home" (whose code is there before any tab is shown): their
+ * placeholder keeps the tab bar.
+ */
+const TAB_ROUTES: ReadonlySet<string> = new Set(["/map", "/reports", "/settings"]);
 
 /** The name of the first route of every start. */
 export const INITIAL_ROUTE = "/splash";

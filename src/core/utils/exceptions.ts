@@ -173,8 +173,10 @@ export function loadFailureText(e: unknown): string {
 export class AppErrorHandler {
   static getErrorMessage(exception: unknown): string {
     if (exception instanceof BadRequestException) {
+      // The server's own text for the refusal; a body without one is never shown as raw JSON.
       const p = exception.payload;
-      return typeof p === "string" ? p : safeStringify(p);
+      if (typeof p === "string" && p.trim() !== "") return p;
+      return exception.firstError ?? ExceptionTexts.generic;
     }
     if (exception instanceof ServerErrorException || exception instanceof FetchDataException) {
       return exception.message;

@@ -1,48 +1,22 @@
-import type { HubConnectionState, ILogger, LogLevel } from "@microsoft/signalr";
 import { Controller } from "@/platform/controller";
 import { container } from "@/platform/container";
 import { appNavigator } from "@/platform/navigator/app-navigator";
 import { Consts } from "@/core/utils/consts";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
+import type { HubConnectionFactory, HubConnectionLike, HubHandler } from "./hub-connection-types";
+import { signalRConnectionFactory } from "./signalr-connection";
+import { workerHubConnectionFactory } from "./worker-hub-connection";
 
-export type HubHandler = (...args: any[]) => void;
+export type { HubConnectionFactory, HubConnectionLike, HubHandler } from "./hub-connection-types";
+export { signalRConnectionFactory } from "./signalr-connection";
 
-/** What the service needs of a hub connection (the official client's connection has all of it). */
-export interface HubConnectionLike {
-  readonly state: HubConnectionState | string;
-  start(): Promise<void>;
-  stop(): Promise<void>;
-  on(event: string, handler: HubHandler): void;
-  off(event: string, handler: HubHandler): void;
-  invoke(method: string, ...args: unknown[]): Promise<unknown>;
-  /** Called after the client's own automatic reconnect (the server has forgotten the groups). */
-  onreconnected?(callback: (connectionId?: string) => void): void;
-}
-
-export type HubConnectionFactory = (url: string) => HubConnectionLike | Promise<HubConnectionLike>;
-
-/** Logs the client's warnings and errors with any token in a URL blanked out. */
-function redactingLogger(warning: LogLevel): ILogger {
-  return {
-    log(level: LogLevel, message: string) {
-      if (level < warning) return;
-      console.warn("[hub]", message.replace(/([?&](?:access_)?token=)[^&\s'"]+/gi, "$1***"));
-    },
-  };
-}
-
-/** The official client with automatic reconnect; its code loads with the first connection, not with the app. */
-export const signalRConnectionFactory: HubConnectionFactory = async (url) => {
-  const [{ HubConnectionBuilder, LogLevel }, { NoStoreHttpClient }] = await Promise.all([
-    import("@microsoft/signalr"),
-    import("@/core/services/network/no-store-http-client"),
-  ]);
-  return new HubConnectionBuilder()
-    .withUrl(url, { httpClient: new NoStoreHttpClient() })
-    .withAutomaticReconnect([0, 2000, 5000, 10000])
-    .configureLogging(redactingLogger(LogLevel.Warning))
-    .build();
-};
+/**
+ * The connection a page opens: the official client in a worker of its own where the browser has
+ * workers, so that the page's thread handles a batch of pushes per frame instead of one task per
+ * hub message; the client in the page otherwise.
+ */
+export const defaultHubConnectionFactory: HubConnectionFactory = (url) =>
+  typeof Worker === "function" ? workerHubConnectionFactory(url) : signalRConnectionFactory(url);
 
 export const WATCHDOG_PERIOD_MS = 4000;
 
@@ -88,7 +62,7 @@ export class HubConnectionService extends Controller {
   private readonly reconnectListeners = new Set<() => void | Promise<void>>();
 
   constructor(
-    private readonly factory: HubConnectionFactory = signalRConnectionFactory,
+    private readonly factory: HubConnectionFactory = defaultHubConnectionFactory,
     private readonly tokenProvider: () => Promise<string> = () => container.find(RefreshTokenService).getToken(),
     private readonly currentRoute: () => string = () => appNavigator.currentRoute,
     private readonly onTokenRefused: TokenRefusalRoad = refreshRefusedToken,

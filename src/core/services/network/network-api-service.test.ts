@@ -414,7 +414,11 @@ describe("401 of a stale access token", () => {
 
 describe("AppErrorHandler.getErrorMessage", () => {
   it.each([
-    [new BadRequestException({ errors: { a: ["b"] } }), '{"errors":{"a":["b"]}}'],
+    [new BadRequestException({ errors: { a: ["شماره تکراری است"] } }), "شماره تکراری است"],
+    [new BadRequestException("متن سرور"), "متن سرور"],
+    [new BadRequestException({ title: "One or more validation errors occurred." }), "خطایی رخ داد. مجددا تلاش کنید."],
+    [new BadRequestException({ errors: [] }), "خطایی رخ داد. مجددا تلاش کنید."],
+    [new BadRequestException(), "خطایی رخ داد. مجددا تلاش کنید."],
     [new ServerErrorException(), "ارتباط با سرور قطع میباشد."],
     [new FetchDataException(), "لطفا اتصال اینترنت را بررسی نمایید."],
     [new UnauthorisedException({ message: "m" }), "خطایی رخ داد. مجددا تلاش کنید."],

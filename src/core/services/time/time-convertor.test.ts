@@ -39,6 +39,11 @@ describe("TimeConvertor", () => {
     ["2023-11-22", "2023-11-22T03:30:00.000"],
   ])("date-time %j → %j", (gmt, local) => {
     expect(TimeConvertor.convertGMTToDate(gmt)).toBe(local);
+    // Read once for a push: the same text, and the wall time that the text names as local time.
+    const shifted = TimeConvertor.shiftGMT(gmt);
+    expect(shifted.text).toBe(local);
+    const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})/.exec(local)!;
+    expect(shifted.localMs).toBe(new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6], +m[7]).getTime());
   });
 
   it.each(["", "yesterday", "2023/11/22", "2023-11-22T", "20:45"])("refuses %j as a date-time", (text) => {

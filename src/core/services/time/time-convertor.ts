@@ -62,6 +62,37 @@ function formatIso(p: Parsed): string {
   return `${formatYear(y)}-${pad(mo)}-${pad(day)}T${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}${micros}${p.utc ? "Z" : ""}`;
 }
 
+/**
+ * A server time shifted by the phone's offset, read once: its text (as `convertGMTToDate` writes
+ * it) is only written when asked for, and its local wall time comes without reading the text back.
+ */
+export class ShiftedTime {
+  private written: string | null = null;
+
+  /** @internal made by `TimeConvertor.shiftGMT` */
+  constructor(private readonly p: Parsed) {}
+
+  /** The ISO-8601 text, "Z" kept for a UTC input. */
+  get text(): string {
+    return (this.written ??= formatIso(this.p));
+  }
+
+  /**
+   * Milliseconds of the local wall time that the text names once its "Z" is dropped (a text
+   * without zone names local time): what reading `text` as local time gives, to the millisecond.
+   */
+  get localMs(): number {
+    const { ms, utc } = this.p;
+    if (!utc) return ms;
+    // The local time whose wall clock reads what the UTC clock reads at `ms`: `ms` moved by the
+    // zone's offset at that local time (looked up again when a change of offset lies between).
+    let local = ms + new Date(ms).getTimezoneOffset() * 60_000;
+    const again = ms + new Date(local).getTimezoneOffset() * 60_000;
+    if (again !== local) local = again;
+    return local;
+  }
+}
+
 /** Reads the leading integer of one part of a time of day. */
 function timePart(text: string, part: string | undefined): number {
   const m = part === undefined ? null : /^\s*(\d+)/.exec(part);
@@ -81,8 +112,13 @@ export const TimeConvertor = {
    * plus the phone's present offset, as ISO-8601 text; a UTC input keeps its "Z".
    */
   convertGMTToDate(text: string): string {
+    return TimeConvertor.shiftGMT(text).text;
+  },
+
+  /** `convertGMTToDate` parsed once, for readers that need the time as a number too (hub pushes). */
+  shiftGMT(text: string): ShiftedTime {
     const p = parseIso(text);
-    return formatIso({ ...p, ms: p.ms + TimeConvertor.getDiffGMTTime() });
+    return new ShiftedTime({ ...p, ms: p.ms + TimeConvertor.getDiffGMTTime() });
   },
 
   /** A UTC time of day "HH:mm:ss" as the phone's time of day "HH:mm:ss" (today's date, present offset). */

@@ -71,6 +71,19 @@ describe("UsersAppBar", () => {
     expect(switchTracker).toHaveBeenCalledWith(2);
   });
 
+  it("draws the other trackers' rows only while the list is open or closing", async () => {
+    remoteWith([tracker("1", "علی", "پژو"), tracker("2", "مریم", "سمند"), tracker("3", "رضا", "پراید")]);
+    render(<UsersAppBar />);
+    expect(screen.queryByText("رضا")).toBeNull();
+    fireEvent.click(screen.getByLabelText("open list"));
+    expect(screen.getByText("رضا")).toBeTruthy();
+    fireEvent.click(screen.getByLabelText("close list"));
+    // Still there while the bar's height shrinks, gone after.
+    expect(screen.getByText("رضا")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText("رضا")).toBeNull());
+    expect(screen.getByText("علی")).toBeTruthy();
+  });
+
   it("with no trackers says so and ignores taps", () => {
     remoteWith([]);
     render(<UsersAppBar />);

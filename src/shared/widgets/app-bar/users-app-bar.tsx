@@ -10,6 +10,8 @@ import { UserAppBarController, type ListScrollHandle } from "./user-app-bar-cont
 import "./app-bars.css";
 
 const STATUS_BAR = "env(safe-area-inset-top, 0px)";
+/** Longer than the bar's closing height transition (app-bars.css). */
+const ROWS_KEPT_AFTER_CLOSE_MS = 150;
 
 /** The bar's height for a tracker count and open state (CSS length). */
 export function usersAppBarHeight(trackerCount: number, isOpen: boolean): string {
@@ -50,6 +52,17 @@ export const UsersAppBar = reactive(function UsersAppBar() {
 
   const trackers = remote.trackers;
   const isOpen = controller.isOpen;
+  // The other trackers' rows exist while the list is open and while it closes: a closed bar shows
+  // the first row only, and a fleet of thousands would otherwise weigh on every screen with the bar.
+  const [rowsShown, setRowsShown] = useState(isOpen);
+  useEffect(() => {
+    if (isOpen) {
+      setRowsShown(true);
+      return;
+    }
+    const id = setTimeout(() => setRowsShown(false), ROWS_KEPT_AFTER_CLOSE_MS);
+    return () => clearTimeout(id);
+  }, [isOpen]);
   const main = kit.main();
   const hasMany = trackers.length >= 2;
 
@@ -103,7 +116,7 @@ export const UsersAppBar = reactive(function UsersAppBar() {
             {arrowButton}
             <UserAccountWidget tracker={trackers[0]} index={0} />
           </div>
-          {trackers.slice(1).map((t, i) => (
+          {(isOpen || rowsShown ? trackers.slice(1) : []).map((t, i) => (
             <div key={t.id} className="vm-users-bar-row">
               <UserAccountWidget tracker={t} index={i + 1} />
             </div>

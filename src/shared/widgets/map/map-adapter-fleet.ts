@@ -11,9 +11,31 @@ export interface FleetCar {
   iconUrl: string | null;
 }
 
-interface Entry extends FleetCar {
+/** A box in device pixels of the canvas. */
+interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** What a car looks like on the canvas: a turned icon, or a dot while its icon is missing. */
+type Look = HTMLCanvasElement | "dot";
+
+interface Entry {
+  position: LatLng;
+  direction: number;
+  iconUrl: string | null;
   drawn: LatLng;
+  /** `drawn` projected at zoom 0 (Web Mercator, 256-pixel world). */
+  mx: number;
+  my: number;
   glide: { from: LatLng; start: number; duration: number } | null;
+  /** Where and how the car was last drawn; null while it is off the canvas. */
+  box: Box | null;
+  look: Look | null;
+  /** What `look` was made for: the icon, the turn in 5° steps and the pixel ratio. */
+  lookOf: { url: string; step: number; dpr: number } | null;
 }
 
 export interface FleetLayerOptions {
@@ -25,22 +47,83 @@ export interface FleetLayerOptions {
   dotColor?: string;
 }
 
+/** What one frame of a fleet layer did. */
+export interface FleetFrame {
+  /** The whole canvas was drawn again (a camera change, a resize, a loaded icon, or much changed). */
+  full: boolean;
+  /** Cars drawn in this frame. */
+  drawn: number;
+}
+
+/** The layer drawing on each fleet canvas (journeys read the cars' drawn places through it). */
+const layers = new WeakMap<HTMLCanvasElement, FleetLayer>();
+
+export function fleetLayerOf(canvas: Element | null): FleetLayer | null {
+  return canvas instanceof HTMLCanvasElement ? (layers.get(canvas) ?? null) : null;
+}
+
+const EARTH_RADIUS = 6378137;
+const MAX_LATITUDE = 85.0511287798;
+/** Side of the cells in which a frame repairs the canvas, device pixels. */
+const CELL = 16;
+
+/** Two lists of cell runs (start, end pairs) are the same. */
+function sameRuns(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+const DOT_RADIUS = 7;
+
+/** Web Mercator at zoom 0 (a 256-pixel world), as the map's own projection places things. */
+export function mercator(p: LatLng): { x: number; y: number } {
+  const d = Math.PI / 180;
+  const lat = Math.max(Math.min(MAX_LATITUDE, p.lat), -MAX_LATITUDE);
+  const sin = Math.sin(lat * d);
+  const xm = EARTH_RADIUS * p.lng * d;
+  const ym = (EARTH_RADIUS * Math.log((1 + sin) / (1 - sin))) / 2;
+  const k = 0.5 / (Math.PI * EARTH_RADIUS);
+  return { x: 256 * (k * xm + 0.5), y: 256 * (-k * ym + 0.5) };
+}
+
+function sameBox(a: Box | null, b: Box | null): boolean {
+  return a === b || (a !== null && b !== null && a.x === b.x && a.y === b.y && a.w === b.w && a.h === b.h);
+}
+
 /**
- * Many cars drawn on one canvas over the map: one draw per frame while anything glides or the map
- * moves, instead of one element per car. Glides are straight and at constant speed, from where a
- * car is drawn now.
+ * Many cars drawn on one canvas over the map, instead of one element per car. Glides are straight
+ * and at constant speed, from where a car is drawn now. A frame costs what changed on screen: the
+ * cars' projections are kept per camera, cars off the canvas are not drawn, and while the camera
+ * stands only the cells that a moved, turned, added or removed car covered or covers are cleared
+ * and drawn again (with every car over them, in order); a car at rest is drawn again only when a
+ * neighbour's change touches it. A camera change draws the whole canvas once.
  */
 export class FleetLayer {
   private readonly cars = new Map<string, Entry>();
+  /** Cars whose look or place may have changed since the last frame (glides included). */
+  private readonly touched = new Set<Entry>();
+  private readonly gliding = new Set<Entry>();
+  /** Boxes to repair in the next frame (removed cars). */
+  private readonly dirty: Box[] = [];
   private readonly icons = new Map<string, HTMLImageElement | "failed">();
+  /** Turned icons by address, then by turn and pixel ratio. */
+  private readonly sprites = new Map<string, Map<number, HTMLCanvasElement>>();
+  /** The part of each turned icon that the icon covers (the rest of its square is clear). */
+  private readonly spriteBounds = new WeakMap<HTMLCanvasElement, Box>();
   private readonly canvas: HTMLCanvasElement;
   private readonly ctx: CanvasRenderingContext2D | null;
   private frame: number | null = null;
   private zooming = false;
   private destroyed = false;
+  private full = true;
+  /** The camera of the last drawing: zoom scale, offset of the world in canvas pixels, size, ratio. */
+  private view: { scale: number; ox: number; oy: number; w: number; h: number; dpr: number } | null = null;
+  private cells = new Uint8Array(0);
   private readonly map: L.Map;
   private readonly clock: FrameClock;
   private readonly offs: Array<() => void> = [];
+  /** Called after every frame that drew (for measurements and tests). */
+  onFrame: ((f: FleetFrame) => void) | null = null;
 
   constructor(
     adapter: MapAdapter,
@@ -53,6 +136,9 @@ export class FleetLayer {
     this.canvas.style.position = "absolute";
     this.canvas.style.pointerEvents = "none";
     this.ctx = this.canvas.getContext("2d");
+    // Pictures are copied one to one at whole pixels: no filtering is needed.
+    if (this.ctx) this.ctx.imageSmoothingEnabled = false;
+    layers.set(this.canvas, this);
     const pane = this.map.getPane("vmFleet") ?? this.map.createPane("vmFleet");
     pane.style.zIndex = "550";
     pane.appendChild(this.canvas);
@@ -60,7 +146,7 @@ export class FleetLayer {
       this.map.on(ev, fn);
       this.offs.push(() => this.map.off(ev, fn));
     };
-    on("move resize viewreset", () => this.invalidate());
+    on("move resize viewreset", () => this.redrawAll());
     on("zoomstart", () => {
       this.zooming = true;
       this.canvas.style.visibility = "hidden";
@@ -68,7 +154,7 @@ export class FleetLayer {
     on("zoomend", () => {
       this.zooming = false;
       this.canvas.style.visibility = "";
-      this.invalidate();
+      this.redrawAll();
     });
     on("click", (e) => this.onClick(e as L.LeafletMouseEvent));
     this.invalidate();
@@ -83,29 +169,59 @@ export class FleetLayer {
     return this.cars.get(id)?.drawn ?? null;
   }
 
+  /** Where a car is drawn now, in pixels of the map view; null when it is not on the canvas. */
+  drawnPoint(id: string): { x: number; y: number } | null {
+    const e = this.cars.get(id);
+    const v = this.view;
+    if (!e || !e.box || !v) return null;
+    return { x: (e.box.x + e.box.w / 2) / v.dpr, y: (e.box.y + e.box.h / 2) / v.dpr };
+  }
+
   /** Adds or moves a car; a moved car glides there over `glideMs`. */
   set(id: string, car: FleetCar, glideMs = 0): void {
-    const old = this.cars.get(id);
-    const moved = !!old && (old.position.lat !== car.position.lat || old.position.lng !== car.position.lng);
-    const entry: Entry = {
-      ...car,
-      position: { ...car.position },
-      drawn: old ? old.drawn : { ...car.position },
-      glide: old && moved && glideMs > 0 ? { from: old.drawn, start: this.clock.now(), duration: glideMs } : null,
-    };
-    if (!entry.glide) entry.drawn = { ...car.position };
-    this.cars.set(id, entry);
+    const position = { lat: car.position.lat, lng: car.position.lng };
+    let e = this.cars.get(id);
+    if (!e) {
+      const m = mercator(position);
+      e = { position, direction: car.direction, iconUrl: car.iconUrl, drawn: position, mx: m.x, my: m.y, glide: null, box: null, look: null, lookOf: null };
+      // Kept in place on a later set: the drawing order is the order of arrival.
+      this.cars.set(id, e);
+    } else {
+      const moved = e.position.lat !== position.lat || e.position.lng !== position.lng;
+      e.direction = car.direction;
+      e.iconUrl = car.iconUrl;
+      if (moved) {
+        e.position = position;
+        if (glideMs > 0) {
+          e.glide = { from: e.drawn, start: this.clock.now(), duration: glideMs };
+          this.gliding.add(e);
+        } else {
+          e.glide = null;
+          this.gliding.delete(e);
+          this.place(e, position);
+        }
+      }
+    }
+    this.touched.add(e);
     if (car.iconUrl) this.loadIcon(car.iconUrl);
     this.invalidate();
   }
 
   delete(id: string): void {
-    if (this.cars.delete(id)) this.invalidate();
+    const e = this.cars.get(id);
+    if (!e) return;
+    this.cars.delete(id);
+    this.touched.delete(e);
+    this.gliding.delete(e);
+    if (e.box) this.dirty.push(e.box);
+    this.invalidate();
   }
 
   clear(): void {
     this.cars.clear();
-    this.invalidate();
+    this.touched.clear();
+    this.gliding.clear();
+    this.redrawAll();
   }
 
   destroy(): void {
@@ -116,17 +232,25 @@ export class FleetLayer {
     for (const off of this.offs.splice(0)) off();
     this.canvas.remove();
     this.cars.clear();
+    this.touched.clear();
+    this.gliding.clear();
   }
 
-  private readonly sprites = new Map<string, HTMLCanvasElement>();
+  private place(e: Entry, p: LatLng): void {
+    e.drawn = p;
+    const m = mercator(p);
+    e.mx = m.x;
+    e.my = m.y;
+  }
 
   /** The icon turned to the direction (in 5° steps), drawn once at the screen's pixel ratio. */
-  private sprite(url: string, direction: number, dpr: number): HTMLCanvasElement | null {
+  private sprite(url: string, step: number, dpr: number): HTMLCanvasElement | null {
     const icon = this.icons.get(url);
     if (!icon || icon === "failed" || !icon.complete || icon.naturalWidth === 0) return null;
-    const step = ((Math.round(direction / 5) * 5) % 360 + 360) % 360;
-    const key = `${step}|${dpr}|${url}`;
-    let c = this.sprites.get(key);
+    let byTurn = this.sprites.get(url);
+    if (!byTurn) this.sprites.set(url, (byTurn = new Map()));
+    const key = step * 1000 + Math.round(dpr * 100);
+    let c = byTurn.get(key);
     if (c) return c;
     const iw = this.opts.iconWidth * dpr;
     const ih = this.opts.iconHeight * dpr;
@@ -139,21 +263,45 @@ export class FleetLayer {
     g.translate(side / 2, side / 2);
     g.rotate((step * Math.PI) / 180);
     g.drawImage(icon, -iw / 2, -ih / 2, iw, ih);
-    this.sprites.set(key, c);
+    // The turned rectangle's bounds, a pixel wider for the smoothed edge: a change repairs no more.
+    const a = (step * Math.PI) / 180;
+    const hw = (iw * Math.abs(Math.cos(a)) + ih * Math.abs(Math.sin(a))) / 2;
+    const hh = (iw * Math.abs(Math.sin(a)) + ih * Math.abs(Math.cos(a))) / 2;
+    const x0 = Math.max(0, Math.floor(side / 2 - hw) - 1);
+    const y0 = Math.max(0, Math.floor(side / 2 - hh) - 1);
+    this.spriteBounds.set(c, { x: x0, y: y0, w: Math.min(side, Math.ceil(side / 2 + hw) + 1) - x0, h: Math.min(side, Math.ceil(side / 2 + hh) + 1) - y0 });
+    byTurn.set(key, c);
     return c;
+  }
+
+  /** The car's look with the pixel ratio; the last one is kept while its icon and turn stay. */
+  private lookFor(e: Entry, dpr: number): Look {
+    if (!e.iconUrl) return "dot";
+    const step = ((Math.round(e.direction / 5) * 5) % 360 + 360) % 360;
+    const was = e.lookOf;
+    if (was && e.look && e.look !== "dot" && was.url === e.iconUrl && was.step === step && was.dpr === dpr) return e.look;
+    const sprite = this.sprite(e.iconUrl, step, dpr);
+    e.lookOf = sprite ? { url: e.iconUrl, step, dpr } : null;
+    return sprite ?? "dot";
   }
 
   private loadIcon(url: string): void {
     if (this.icons.has(url)) return;
     const img = new Image();
     img.decoding = "async";
-    img.onload = () => this.invalidate();
+    // Every car with this icon changes its look: one whole drawing.
+    img.onload = () => this.redrawAll();
     img.onerror = () => {
       this.icons.set(url, "failed");
-      this.invalidate();
+      this.redrawAll();
     };
     img.src = url;
     this.icons.set(url, img);
+  }
+
+  private redrawAll(): void {
+    this.full = true;
+    this.invalidate();
   }
 
   private invalidate(): void {
@@ -161,51 +309,244 @@ export class FleetLayer {
     this.frame = this.clock.request(() => this.draw());
   }
 
+  /** Where the car is drawn with the view, and how; null box when it is off the canvas. */
+  private layout(e: Entry, v: NonNullable<FleetLayer["view"]>): { box: Box | null; look: Look } {
+    const look = this.lookFor(e, v.dpr);
+    const cx = (e.mx * v.scale + v.ox) * v.dpr;
+    const cy = (e.my * v.scale + v.oy) * v.dpr;
+    let x: number;
+    let y: number;
+    let w: number;
+    let h: number;
+    if (look === "dot") {
+      w = h = Math.ceil((DOT_RADIUS + 1) * 2 * v.dpr);
+      x = Math.round(cx - w / 2);
+      y = Math.round(cy - h / 2);
+    } else {
+      // The box is the covered part of the turned icon, whose square is placed on the car.
+      const t = this.spriteBounds.get(look)!;
+      x = Math.round(cx - look.width / 2) + t.x;
+      y = Math.round(cy - look.height / 2) + t.y;
+      w = t.w;
+      h = t.h;
+    }
+    if (x + w <= 0 || y + h <= 0 || x >= v.w || y >= v.h) return { box: null, look };
+    return { box: { x, y, w, h }, look };
+  }
+
+  private paint(ctx: CanvasRenderingContext2D, e: Entry, v: NonNullable<FleetLayer["view"]>): void {
+    const b = e.box!;
+    if (e.look === "dot") {
+      ctx.setTransform(v.dpr, 0, 0, v.dpr, b.x + b.w / 2, b.y + b.h / 2);
+      ctx.beginPath();
+      ctx.arc(0, 0, DOT_RADIUS, 0, Math.PI * 2);
+      ctx.fillStyle = this.opts.dotColor ?? "#c89b3c";
+      ctx.fill();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+    } else if (e.look) {
+      // Axis-aligned copies of pre-turned pictures: the quick path of a 2D canvas.
+      const t = this.spriteBounds.get(e.look)!;
+      ctx.drawImage(e.look, b.x - t.x, b.y - t.y);
+    }
+  }
+
+  /** The camera now, in the terms of `view`. */
+  private camera(): NonNullable<FleetLayer["view"]> {
+    const size = this.map.getSize();
+    const dpr = typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    const origin = this.map.getPixelOrigin();
+    const corner = this.map.containerPointToLayerPoint([0, 0]);
+    return { scale: Math.pow(2, this.map.getZoom()), ox: -origin.x - corner.x, oy: -origin.y - corner.y, w: Math.round(size.x * dpr), h: Math.round(size.y * dpr), dpr };
+  }
+
   private draw(): void {
     this.frame = null;
     if (this.destroyed || this.zooming || !this.ctx) return;
-    const size = this.map.getSize();
-    const dpr = typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
-    const w = Math.round(size.x * dpr);
-    const h = Math.round(size.y * dpr);
-    if (this.canvas.width !== w || this.canvas.height !== h) {
-      this.canvas.width = w;
-      this.canvas.height = h;
-      this.canvas.style.width = `${size.x}px`;
-      this.canvas.style.height = `${size.y}px`;
+    const ctx = this.ctx;
+    const v = this.camera();
+    const old = this.view;
+    if (!old || old.scale !== v.scale || old.ox !== v.ox || old.oy !== v.oy || old.w !== v.w || old.h !== v.h || old.dpr !== v.dpr) this.full = true;
+    this.view = v;
+
+    // Glides move on; a glide that ends lands exactly on its target.
+    const now = this.clock.now();
+    for (const e of this.gliding) {
+      const g = e.glide!;
+      const t = Math.min(1, (now - g.start) / g.duration);
+      if (t >= 1) {
+        e.glide = null;
+        this.gliding.delete(e);
+        this.place(e, e.position);
+      } else {
+        this.place(e, { lat: g.from.lat + (e.position.lat - g.from.lat) * t, lng: g.from.lng + (e.position.lng - g.from.lng) * t });
+      }
+      this.touched.add(e);
     }
+
+    if (this.full) {
+      this.drawAll(ctx, v);
+      return;
+    }
+
+    // Only what changed on the canvas: the old and the new box of every changed car.
+    const dirty = this.dirty.splice(0);
+    for (const e of this.touched) {
+      const l = this.layout(e, v);
+      if (sameBox(l.box, e.box) && l.look === e.look) continue;
+      if (e.box) dirty.push(e.box);
+      if (l.box) dirty.push(l.box);
+      e.box = l.box;
+      e.look = l.look;
+    }
+    this.touched.clear();
+    const drawn = dirty.length > 0 ? this.repair(ctx, v, dirty) : 0;
+    if (drawn < 0) this.drawAll(ctx, v);
+    else this.finish(false, drawn);
+  }
+
+  private drawAll(ctx: CanvasRenderingContext2D, v: NonNullable<FleetLayer["view"]>): void {
+    this.full = false;
+    this.touched.clear();
+    this.dirty.length = 0;
+    if (this.canvas.width !== v.w || this.canvas.height !== v.h) {
+      this.canvas.width = v.w;
+      this.canvas.height = v.h;
+      this.canvas.style.width = `${v.w / v.dpr}px`;
+      this.canvas.style.height = `${v.h / v.dpr}px`;
+    }
+    const zoom = String(this.map.getZoom());
+    if (this.canvas.dataset.zoom !== zoom) this.canvas.dataset.zoom = zoom;
     // The canvas covers the view: its corner sits at the container's top-left in layer pixels.
     L.DomUtil.setPosition(this.canvas, this.map.containerPointToLayerPoint([0, 0]));
-    const ctx = this.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, w, h);
-    const now = this.clock.now();
-    const margin = Math.max(this.opts.iconWidth, this.opts.iconHeight);
-    let gliding = false;
-    for (const car of this.cars.values()) {
-      if (car.glide) {
-        const t = Math.min(1, (now - car.glide.start) / car.glide.duration);
-        const f = car.glide.from;
-        car.drawn = { lat: f.lat + (car.position.lat - f.lat) * t, lng: f.lng + (car.position.lng - f.lng) * t };
-        if (t >= 1) car.glide = null;
-        else gliding = true;
-      }
-      const p = this.map.latLngToContainerPoint([car.drawn.lat, car.drawn.lng]);
-      if (p.x < -margin || p.y < -margin || p.x > size.x + margin || p.y > size.y + margin) continue;
-      const sprite = car.iconUrl ? this.sprite(car.iconUrl, car.direction, dpr) : null;
-      if (sprite) {
-        // Axis-aligned copies of pre-turned pictures: the quick path of a 2D canvas.
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.drawImage(sprite, Math.round(p.x * dpr - sprite.width / 2), Math.round(p.y * dpr - sprite.height / 2));
-      } else {
-        ctx.setTransform(dpr, 0, 0, dpr, p.x * dpr, p.y * dpr);
-        ctx.beginPath();
-        ctx.arc(0, 0, 7, 0, Math.PI * 2);
-        ctx.fillStyle = this.opts.dotColor ?? "#c89b3c";
-        ctx.fill();
+    // (A resize resets the context's state.)
+    ctx.imageSmoothingEnabled = false;
+    ctx.clearRect(0, 0, v.w, v.h);
+    let drawn = 0;
+    for (const e of this.cars.values()) {
+      const l = this.layout(e, v);
+      e.box = l.box;
+      e.look = l.look;
+      if (e.box) {
+        this.paint(ctx, e, v);
+        drawn++;
       }
     }
-    if (gliding) this.invalidate();
+    this.finish(true, drawn);
+  }
+
+  /**
+   * Clears the cells under the boxes and draws again every car over them, in order; -1 (nothing
+   * done) when they cover so much of the canvas that one whole drawing is cheaper.
+   */
+  private repair(ctx: CanvasRenderingContext2D, v: NonNullable<FleetLayer["view"]>, boxes: Box[]): number {
+    const cols = Math.ceil(v.w / CELL);
+    const rows = Math.ceil(v.h / CELL);
+    if (this.cells.length !== cols * rows) this.cells = new Uint8Array(cols * rows);
+    const cells = this.cells;
+    cells.fill(0);
+    let marked = 0;
+    for (const b of boxes) {
+      const c0 = Math.max(0, Math.floor(b.x / CELL));
+      const c1 = Math.min(cols - 1, Math.floor((b.x + b.w - 1) / CELL));
+      const r0 = Math.max(0, Math.floor(b.y / CELL));
+      const r1 = Math.min(rows - 1, Math.floor((b.y + b.h - 1) / CELL));
+      for (let r = r0; r <= r1; r++)
+        for (let c = c0; c <= c1; c++) {
+          if (cells[r * cols + c] === 0) marked++;
+          cells[r * cols + c] = 1;
+        }
+    }
+    if (marked === 0) return 0;
+    if (marked > cells.length * 0.8) return -1;
+    // The marked cells as runs along each row are cleared; every car over them is drawn again
+    // only inside them, piece by piece (a clip of many rectangles costs the canvas far more).
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    for (let r = 0; r < rows; r++) {
+      let c = 0;
+      while (c < cols) {
+        if (cells[r * cols + c] === 0) {
+          c++;
+          continue;
+        }
+        const start = c;
+        while (c < cols && cells[r * cols + c] === 1) c++;
+        const x = start * CELL;
+        const y = r * CELL;
+        ctx.clearRect(x, y, Math.min(v.w, c * CELL) - x, Math.min(v.h, y + CELL) - y);
+      }
+    }
+    let drawn = 0;
+    const runs: number[] = [];
+    const above: number[] = [];
+    for (const e of this.cars.values()) {
+      const b = e.box;
+      if (!b) continue;
+      const c0 = Math.max(0, Math.floor(b.x / CELL));
+      const c1 = Math.min(cols - 1, Math.floor((b.x + b.w - 1) / CELL));
+      const r0 = Math.max(0, Math.floor(b.y / CELL));
+      const r1 = Math.min(rows - 1, Math.floor((b.y + b.h - 1) / CELL));
+      let hit = false;
+      // Rows of the box with the same runs of marked cells are drawn as one piece per run.
+      above.length = 0;
+      let from = r0;
+      for (let r = r0; r <= r1 + 1; r++) {
+        runs.length = 0;
+        if (r <= r1) {
+          let c = c0;
+          while (c <= c1) {
+            if (cells[r * cols + c] === 0) {
+              c++;
+              continue;
+            }
+            const start = c;
+            while (c <= c1 && cells[r * cols + c] === 1) c++;
+            runs.push(start, c);
+          }
+        }
+        if (r > r0 && sameRuns(runs, above)) continue;
+        if (above.length > 0) {
+          hit = true;
+          for (let i = 0; i < above.length; i += 2) this.paintPart(ctx, e, v, above[i] * CELL, from * CELL, above[i + 1] * CELL, r * CELL);
+        }
+        above.length = 0;
+        for (const n of runs) above.push(n);
+        from = r;
+      }
+      if (hit) drawn++;
+    }
+    return drawn;
+  }
+
+  /** The part of a car's drawing inside the canvas rectangle [x0, x1) × [y0, y1). */
+  private paintPart(ctx: CanvasRenderingContext2D, e: Entry, v: NonNullable<FleetLayer["view"]>, x0: number, y0: number, x1: number, y1: number): void {
+    const b = e.box!;
+    const left = Math.max(x0, b.x);
+    const top = Math.max(y0, b.y);
+    const w = Math.min(x1, b.x + b.w) - left;
+    const h = Math.min(y1, b.y + b.h) - top;
+    if (w <= 0 || h <= 0) return;
+    if (e.look === "dot") {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(left, top, w, h);
+      ctx.clip();
+      this.paint(ctx, e, v);
+      ctx.restore();
+    } else if (e.look) {
+      // The sprite's pixels under that rectangle, copied one to one.
+      const t = this.spriteBounds.get(e.look)!;
+      const sx = left - b.x + t.x;
+      const sy = top - b.y + t.y;
+      ctx.drawImage(e.look, sx, sy, w, h, left, top, w, h);
+    }
+  }
+
+  private finish(full: boolean, drawn: number): void {
+    const n = String(this.cars.size);
+    if (this.canvas.dataset.cars !== n) this.canvas.dataset.cars = n;
+    if (this.gliding.size > 0) this.invalidate();
+    if (full || drawn > 0) this.onFrame?.({ full, drawn });
   }
 
   private onClick(e: L.LeafletMouseEvent): void {

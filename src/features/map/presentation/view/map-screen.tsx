@@ -2,8 +2,9 @@ import { memo, useCallback, useEffect, useLayoutEffect, useState } from "react";
 import { observe } from "mobx";
 import { container } from "@/platform/container";
 import { Builder, reactive } from "@/platform/builder";
+import type { Rx } from "@/platform/controller";
 import { appLifecycle } from "@/platform/app-lifecycle";
-import { appNavigator } from "@/platform/navigator/app-navigator";
+import { useBackInterceptor } from "@/platform/navigator/navigator-view";
 import { CarIconsController } from "@/core/controllers/app/car-icons-controller";
 import { HubConnectionService } from "@/core/services/hub/hub-connection-service";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
@@ -81,16 +82,19 @@ export async function runMapStartSequence(vm: MapViewModel, remote: RemoteViewMo
   const live = container.tryFind(LiveLocationViewModel);
   if (live) live.screenContext = { openLinksSheet };
   vm.vsync = clock;
-  void vm.startTrackingLocation().catch((e) => report("phone position", e));
+  void vm.startTrackingLocation(clock).catch((e) => report("phone position", e));
   if (remote.trackers.length > 0) {
     vm.setZoom(17);
     container.tryFind(CarIconsController)?.checkMapIcons();
     const token = await container.find(RefreshTokenService).getToken();
     const current = remote.selectedTracker?.id ?? remote.trackers[0].id;
+    // The connection runs beside the three loads; asked for first, its negotiation is not queued
+    // behind a large fleet's last-state requests on the same host.
+    const connected = vm.startConnection();
     void vm.getLastMainTrackerStatus(null, current, token).catch((e) => report("last state", e));
     void vm.getLastOtherTrackersStatus(token).catch((e) => report("other trackers", e));
     void vm.getUserGeoRanges().catch((e) => report("geofences", e));
-    await vm.startConnection();
+    await connected;
     try {
       await vm.joinAllDevices();
     } finally {
@@ -292,11 +296,27 @@ const MapArea = reactive(function MapArea(props: { vm: MapViewModel; onRetry: ()
 
 const PANEL_ITEMS = (vm: MapViewModel) =>
   [
-    ["assets/icons/worldwide.svg", vm.lastInternetConnection.value, "آخرین ارتباط با سرور"],
-    ["assets/icons/satellite.svg", vm.lastGpsConnection.value, "آخرین ارتباط با ماهواره"],
-    ["assets/icons/speed1.svg", vm.lastSpeedValue.value, "سرعت حرکت"],
-    ["assets/icons/car-key.svg", vm.lastAccStatus.value, "وضعیت سوییچ خودرو"],
+    ["assets/icons/worldwide.svg", vm.lastInternetConnection, "آخرین ارتباط با سرور"],
+    ["assets/icons/satellite.svg", vm.lastGpsConnection, "آخرین ارتباط با ماهواره"],
+    ["assets/icons/speed1.svg", vm.lastSpeedValue, "سرعت حرکت"],
+    ["assets/icons/car-key.svg", vm.lastAccStatus, "وضعیت سوییچ خودرو"],
   ] as const;
+
+/** One tile of the panel: it alone redraws when its own label changes. */
+const PanelTile = reactive(function PanelTile(props: { iconPath: string; value: Rx<string>; title: string }) {
+  return <CarInfoBoxWidget iconPath={props.iconPath} value={props.value.value} title={props.title} />;
+});
+
+/** The tiles, made once per panel: a label's change redraws its tile only. */
+const PanelTiles = memo(function PanelTiles(props: { vm: MapViewModel }) {
+  return (
+    <>
+      {PANEL_ITEMS(props.vm).map(([icon, value, title]) => (
+        <PanelTile key={icon} iconPath={icon} value={value} title={title} />
+      ))}
+    </>
+  );
+});
 
 const InfoPanel = reactive(function InfoPanel(props: { vm: MapViewModel; panel: FrameAnimation }) {
   const vm = props.vm;
@@ -304,9 +324,7 @@ const InfoPanel = reactive(function InfoPanel(props: { vm: MapViewModel; panel: 
   const t = props.panel.value.value;
   return (
     <div className="vm-map-panel" data-testid="map-info-panel" data-hidden={vm.isInfoBoxHide.value} style={{ background: kit.darkBg(0.92), ["--panel-t" as string]: t }}>
-      {t > 0.05
-        ? PANEL_ITEMS(vm).map(([icon, value, title]) => <CarInfoBoxWidget key={icon} iconPath={icon} value={value} title={title} />)
-        : null}
+      {t > 0.05 ? <PanelTiles vm={vm} /> : null}
     </div>
   );
 });
@@ -380,6 +398,12 @@ export function MapScreen() {
     void runMapStartSequence(vm, remote, clock).catch((e) => report("start", e));
   }, [vm, remote, clock]);
 
+  // The system back of "/map" goes to the remote tab; bound to this screen's own route.
+  useBackInterceptor(() => {
+    container.find(BottomNavigationController).gotoLastRoute();
+    return false;
+  });
+
   useEffect(() => {
     vm.attachScreen(panel, clock);
     let frame: number | null = requestAnimationFrame(() => {
@@ -394,14 +418,9 @@ export function MapScreen() {
       start();
     });
     const stopResume = appLifecycle.get().onResume(() => void resumeMapFeed(vm).catch((e) => report("resume", e)));
-    const removeBack = appNavigator.addBackInterceptor(() => {
-      container.find(BottomNavigationController).gotoLastRoute();
-      return false;
-    });
     return () => {
       if (frame !== null) cancelAnimationFrame(frame);
       stopResume();
-      removeBack();
       vm.disposeAnimations();
       vm.stopTrackingLocation();
       vm.detachScreen(clock);

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { container } from "@/platform/container";
 import { installTestPlatform } from "@/platform/install-test";
 import { preferences } from "@/platform/preferences";
+import { geolocation, type FakeGeolocation } from "@/platform/geolocation";
+import { locationPermission, type LocationPermissionStatus } from "@/platform/location-permission";
+import { appNavigator } from "@/platform/navigator/app-navigator";
 import { AppSettings } from "@/platform/settings";
 import { makeTracker } from "@/core/db/testing/test-store";
 import { AppConfigModel } from "@/core/models/app/app-config-model";
@@ -314,17 +317,20 @@ describe("hub pushes", () => {
     }
   });
 
-  it("applies a burst of pushes in one frame, the latest record of each tracker winning, in one map rebuild", async () => {
+  it("applies a burst of pushes in one frame, the latest record of each tracker winning, rebuilding no builder", async () => {
     const vm = makeVm();
     await vm.track();
-    const before = vm.revisionOf("map");
+    const before = { map: vm.revisionOf("map"), plain: vm.revisionOf() };
     for (let i = 1; i <= 50; i++) conn.emit("Track", record(OTHER, { latitude: 35 + i / 100 }));
-    conn.emit("Track", record("imei-c"));
+    conn.emit("Track", record("imei-c"), record(CURRENT, { speed: 40 }));
     expect(clock.pending).toBe(1);
     clock.advance(16);
     expect(vm.otherMarkers.get(OTHER)!.position.lat).toBeCloseTo(35.5);
     expect([...vm.otherMarkers.keys()]).toEqual([OTHER, "imei-c"]);
-    expect(vm.revisionOf("map") - before).toBeLessThanOrEqual(2);
+    expect(vm.carMarkers[0].imei).toBe(CURRENT);
+    expect(vm.lastSpeedValue.value).toBe("40 Km/h");
+    // The layers follow the markers and the labels themselves: the screen and its map are not rebuilt.
+    expect({ map: vm.revisionOf("map"), plain: vm.revisionOf() }).toEqual(before);
   });
 
   it("a push after a tracker switch lands on the new current car", async () => {
@@ -481,6 +487,21 @@ describe("last states from REST", () => {
     expect(vm.otherMarkers.get(OTHER)).toMatchObject({ stopped: false, accFlag: false, carName: "پژو" });
   });
 
+  it("a large fleet's requests all go out, in slices that let the page breathe; early failures stay with the others", async () => {
+    const replies: Record<string, Reply> = { t0: new FetchDataException() };
+    for (let i = 1; i < 250; i++) replies[`t${i}`] = status({ deviceId: `t${i}`, imei: `imei-t${i}`, accFlag: true });
+    const vm = makeVm(replies);
+    for (let i = 0; i < 250; i++) remote.trackers.push(makeTracker(`t${i}`, { imei: `imei-t${i}` }));
+    const loading = vm.getLastOtherTrackersStatus("tok");
+    // The first slice is handed over at once; the rest follow in later tasks, before any marker is written.
+    expect(vm.repoAsked).toHaveLength(100);
+    expect(vm.otherMarkers.size).toBe(0);
+    await loading;
+    expect(vm.repoAsked).toHaveLength(252);
+    expect(vm.otherMarkers.size).toBe(249);
+    expect(vm.otherMarkers.has("imei-t0")).toBe(false);
+  });
+
   it("a tracker switch's reset keeps the last position, the geofences and the phone's marker", async () => {
     const vm = makeVm({ geo: [{ id: "g", name: "خانه", vertices: [{ latitude: 35, longitude: 51 }, { latitude: 35.1, longitude: 51 }, { latitude: 35, longitude: 51.1 }] }] });
     await vm.getUserGeoRanges();
@@ -608,5 +629,38 @@ describe("links", () => {
     await vm.directionToCar();
     const launched = (urlLauncher.get() as unknown as { launched: string[] }).launched;
     expect(launched.at(-1)).toMatch(/^https:\/\/[^\s]+\?q=35\.7,51\.4&mode=d$/);
+  });
+});
+
+describe("the phone's position", () => {
+  /** The browser asks the user; the answer comes when the test gives it. */
+  function askingPermission(): (answer: LocationPermissionStatus) => void {
+    let give!: (a: LocationPermissionStatus) => void;
+    const answered = new Promise<LocationPermissionStatus>((r) => (give = r));
+    locationPermission.set({ status: async () => "denied", request: () => answered });
+    return give;
+  }
+
+  const cases = [
+    { answer: "granted", screenGone: false, warning: 0, streams: 1 },
+    { answer: "denied", screenGone: false, warning: 1, streams: 0 },
+    // The user left the map (or opened it afresh) while the browser was asking.
+    { answer: "granted", screenGone: true, warning: 0, streams: 0 },
+    { answer: "denied", screenGone: true, warning: 0, streams: 0 },
+  ] as const;
+
+  it.each(cases)("answer $answer, screen gone meanwhile: $screenGone", async (c) => {
+    appNavigator.resetForTest();
+    const geo = geolocation.get() as FakeGeolocation;
+    const vm = makeVm();
+    const give = askingPermission();
+    const started = vm.startTrackingLocation(screen);
+    if (c.screenGone) vm.detachScreen(screen);
+    give(c.answer);
+    await started;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(appNavigator.overlays.length).toBe(c.warning);
+    expect(geo.watchers.size).toBe(c.streams);
+    appNavigator.resetForTest();
   });
 });

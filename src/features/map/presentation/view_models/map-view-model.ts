@@ -23,7 +23,7 @@ import {
   storeLastUsedMap,
   type MapTemplates,
 } from "@/features/map/data/models/map-templates";
-import { TrackModel } from "@/features/map/data/models/track-model";
+import { TrackModel, parseLocalTime } from "@/features/map/data/models/track-model";
 import { TrackerStatus } from "@/features/map/data/models/tracker-status";
 import { MapRepository } from "@/features/map/data/repository/map-repository";
 import { FrameAnimation, FrameTween, ease, fastOutSlowIn } from "./frame-animation";
@@ -38,6 +38,10 @@ export const DEFAULT_POSITION: LatLng = { lat: 33.699908, lng: 53.337993 };
 export const MARKER_GLIDE_MS = 150;
 export const CAMERA_GLIDE_MS = 200;
 export const PANEL_ANIMATION_MS = 270;
+/** Last-state requests handed to the browser in one task. */
+const REQUESTS_PER_TASK = 100;
+
+export { parseLocalTime };
 
 /** A car on the map: the values of its marker widget at one position. */
 export interface CarMarker {
@@ -62,18 +66,13 @@ export interface MapController {
   moveTo(center: LatLng, zoom?: number): void;
 }
 
-/** Local wall time in ms of a date text; every "Z" is dropped first, a text without zone is local. */
-export function parseLocalTime(text: string): number {
-  const t = text.replace(/Z/g, "");
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?$/.exec(t.trim());
-  if (!m) return Number.NaN;
-  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, "0")) : 0;
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0), ms).getTime();
-}
-
 /** The Persian relative time of a date text (local when it has no zone) against `now`. */
 export function eventTimeValue(date: string, now: number = Date.now()): string {
-  const then = parseLocalTime(date);
+  return eventTimeValueAt(parseLocalTime(date), now);
+}
+
+/** `eventTimeValue` of a local wall time in ms. */
+export function eventTimeValueAt(then: number, now: number = Date.now()): string {
   if (!Number.isFinite(then)) return "هم اکنون";
   const diff = now - then;
   const seconds = Math.trunc(diff / 1000);
@@ -251,18 +250,17 @@ export class MapViewModel extends Controller {
     if (this.pendingPushes.size === 0) return;
     const records = [...this.pendingPushes.values()];
     this.pendingPushes.clear();
+    // The map's layers follow the markers themselves: a push frame rebuilds no builder, so only
+    // the cars that moved and the labels whose text changed are drawn again.
     runInAction(() => {
       const current = this.remoteViewModel.selectedTracker?.imei ?? null;
-      const others: TrackModel[] = [];
       for (const r of records) {
-        const at = parseLocalTime(r.deviceDate);
+        const at = r.deviceTime;
         if (Number.isFinite(at)) this.lastPushAt.set(r.imei!, Math.max(at, this.lastPushAt.get(r.imei!) ?? -Infinity));
-        if (current !== null && r.imei === current) this.updateMainMarker(r, this.vsync);
-        else others.push(r);
+        if (current !== null && r.imei === current) this.placeMainMarker(r, this.vsync);
+        else this.otherMarkers.set(r.imei!, this.markerOf(r, { lat: r.latitude!, lng: r.longitude! }));
       }
-      if (others.length > 0) this.updateOtherMarkers(others);
     });
-    this.update(["map"]);
   }
 
   /** A record is applied only with its needed keys and when its imei is one of the user's trackers. */
@@ -313,12 +311,17 @@ export class MapViewModel extends Controller {
   }
 
   updateMainMarker(record: TrackModel, clock: FrameClock | null): void {
+    this.placeMainMarker(record, clock);
+    this.update();
+  }
+
+  /** The current car's marker, `lastPosition`, the camera and the labels from a record. */
+  private placeMainMarker(record: TrackModel, clock: FrameClock | null): void {
     const position = { lat: record.latitude!, lng: record.longitude! };
     this.lastPosition = position;
     this.carMarkers.replace([this.markerOf(record, position)]);
     if (this.followCar) this.animatedMapMove(position, clock);
     this.updateCarStatus(record);
-    this.update();
   }
 
   updateOtherMarkers(records: readonly TrackModel[]): void {
@@ -331,7 +334,7 @@ export class MapViewModel extends Controller {
   updateCarStatus(record: TrackModel): void {
     if (record.speed !== null) this.lastSpeedValue.value = speedLabel(record.speed);
     this.lastAccStatus.value = record.accFlag ? ACC_ON : ACC_OFF;
-    const when = this.getEventTimeValue(record.deviceDate.replace(/Z/g, ""));
+    const when = eventTimeValueAt(record.deviceTime, this.now());
     this.lastInternetConnection.value = when;
     this.lastGpsConnection.value = when;
   }
@@ -433,7 +436,7 @@ export class MapViewModel extends Controller {
     this.otherMarkers.clear();
     const currentId = this.remoteViewModel.selectedTracker?.id;
     const others = this.remoteViewModel.trackers.filter((t) => t.id !== currentId);
-    const replies = await Promise.allSettled(others.map((t) => this.repository.fetchTrackerStatus(t.id, token)));
+    const replies = await Promise.allSettled(await this.sendAll(others.map((t) => () => this.repository.fetchTrackerStatus(t.id, token))));
     const currentImei = this.remoteViewModel.selectedTracker?.imei;
     runInAction(() => {
       replies.forEach((res, i) => {
@@ -466,6 +469,23 @@ export class MapViewModel extends Controller {
     });
     this.update();
     this.update(["map"]);
+  }
+
+  /**
+   * Sends every request now. A large fleet's requests go out in slices of `REQUESTS_PER_TASK`, one
+   * task each, so that the page (the hub connection's start among it) is not held up while
+   * thousands are handed to the browser.
+   */
+  private async sendAll<T>(requests: Array<() => Promise<T>>): Promise<Array<Promise<T>>> {
+    const sent: Array<Promise<T>> = [];
+    for (let i = 0; i < requests.length; i++) {
+      if (i > 0 && i % REQUESTS_PER_TASK === 0) await new Promise((r) => setTimeout(r, 0));
+      const request = requests[i]();
+      // Its failure is read with the others'; it is not left unhandled while slices are still sent.
+      request.catch(() => {});
+      sent.push(request);
+    }
+    return sent;
   }
 
   async getUserGeoRanges(): Promise<void> {
@@ -591,22 +611,27 @@ export class MapViewModel extends Controller {
 
   // ------------------------------------------------------------------ phone position
 
-  async startTrackingLocation(_context?: unknown): Promise<void> {
+  async startTrackingLocation(screen?: FrameClock): Promise<void> {
+    // The answers come late (the browser may be asking the user meanwhile): once the map screen that
+    // asked is gone or replaced, its warning would stand over another screen and its stream outlive it.
+    const shown = () => screen === undefined || this.vsync === screen;
     if (!(await LocationService.checkLocationPermission())) {
-      showLocationPermissionWarningDialog();
+      if (shown()) showLocationPermissionWarningDialog();
       return;
     }
+    if (!shown()) return;
     const geo = geolocation.get();
     void geo
       .isServiceEnabled()
       .then(async (on) => {
+        if (!shown()) return;
         if (!on) {
           const last = await geo.lastKnownPosition();
           if (last) {
             this.userMarkers.replace([{ lat: last.latitude, lng: last.longitude }]);
             this.update(["map"]);
           }
-          if (!(await geo.requestService())) return;
+          if (!(await geo.requestService()) || !shown()) return;
         }
         this.positionSubscription?.();
         this.positionSubscription = geo.watchPosition((p) => {

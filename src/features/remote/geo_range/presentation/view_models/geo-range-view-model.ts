@@ -127,7 +127,8 @@ export class GeoRangeViewModel extends Controller {
   mapController: GeoMapCamera | null = null;
   readonly repository: GeoRangeApi;
 
-  isLoading = false;
+  // The screen opens loading: its first drawing comes before the saved geofences are asked for.
+  isLoading = true;
   isSelecting = false;
   canEdit = true;
   isRangeEnabled = false;

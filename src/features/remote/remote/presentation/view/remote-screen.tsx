@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { container } from "@/platform/container";
 import { reactive } from "@/platform/builder";
-import { appNavigator } from "@/platform/navigator/app-navigator";
+import { useBackInterceptor } from "@/platform/navigator/navigator-view";
 import { appExit } from "@/platform/app-exit";
 import { ReceiveSmsController } from "@/core/controllers/sms/receive-sms-controller";
 import { CustomBottomNavigationBar } from "@/shared/widgets/bottom-nav/custom-bottom-navigation-bar";
@@ -90,13 +90,9 @@ export function RemoteScreen() {
   useState(() => container.find(BottomNavigationController));
   const [back] = useState(() => new DoubleBackExit(() => vm.isReady.value, () => appExit.get().exit()));
 
-  useEffect(() => {
-    const remove = appNavigator.addBackInterceptor(() => back.onBack());
-    return () => {
-      remove();
-      back.dispose();
-    };
-  }, [back]);
+  // Bound to this screen's own route: a route opened above it before this ran keeps its own back.
+  useBackInterceptor(() => back.onBack());
+  useEffect(() => () => back.dispose(), [back]);
 
   useEffect(() => {
     const id = requestAnimationFrame(() => afterFirstFrame(vm));

@@ -1,0 +1,9 @@
+/// <reference lib="webworker" />
+import type { HubWorkerRequest } from "@/core/services/hub/hub-connection-types";
+import { hostHubConnection } from "@/core/services/hub/hub-worker-host";
+import { signalRConnectionFactory } from "@/core/services/hub/signalr-connection";
+
+/** The page's hub connection, run here so that its messages do not each take a task of the page. */
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const handle = hostHubConnection((batch) => scope.postMessage(batch), signalRConnectionFactory);
+scope.onmessage = (ev: MessageEvent<HubWorkerRequest>) => handle(ev.data);
