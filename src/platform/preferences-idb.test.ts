@@ -109,4 +109,29 @@ describe("IdbPreferences", () => {
     await deaf.reload();
     expect(deaf.getBool("isFirstOpen")).toBe(false);
   });
+
+  it("fills its cache from the page's read, keeping only valid entries; without a usable read it reads the database", async () => {
+    const dbName = `prefs-test-${++dbCounter}`;
+    const writer = await IdbPreferences.open({ dbName, channelName: dbName });
+    opened.push(writer);
+    await writer.setString("lastUser", "stored");
+
+    const seeded = await IdbPreferences.open({
+      dbName,
+      channelName: dbName,
+      pageRead: Promise.resolve({ keys: ["lastUser", "isRegistered", 7, "bad"], values: ["from page", true, "x", { no: 1 }] }),
+    });
+    opened.push(seeded);
+    expect(seeded.getString("lastUser")).toBe("from page");
+    expect(seeded.getBool("isRegistered")).toBe(true);
+    expect(seeded.containsKey("bad")).toBe(false);
+
+    const unusable = [() => Promise.resolve(null), () => Promise.reject(new Error("blocked")), () => Promise.resolve({ keys: ["a"], values: [] })];
+    for (const pageRead of unusable) {
+      const own = await IdbPreferences.open({ dbName, channelName: dbName, pageRead: pageRead() });
+      opened.push(own);
+      expect(own.getString("lastUser")).toBe("stored");
+      expect(own.containsKey("a")).toBe(false);
+    }
+  });
 });

@@ -15,6 +15,18 @@ export interface IdbPreferencesOptions {
   dbName?: string;
   /** BroadcastChannel name on which writes are announced. */
   channelName?: string;
+  /**
+   * Every key and value, read from the same database by the page before the app's script ran
+   * (index.html); the cache is filled from it instead of a read of its own. Null (the page read
+   * nothing) or a failed read: the database is read here.
+   */
+  pageRead?: Promise<PageRead | null>;
+}
+
+/** The keys of the preferences' store and their values, in the same order. */
+export interface PageRead {
+  keys: unknown[];
+  values: unknown[];
 }
 
 /** What a context announces after a committed write: the key, or every key. */
@@ -44,13 +56,16 @@ export class IdbPreferences implements PreferencesStore {
 
   /** Opens the database and loads every key into the cache. */
   static async open(opts: IdbPreferencesOptions = {}): Promise<IdbPreferences> {
+    const pageRead = opts.pageRead?.catch(() => null);
     const db = await openDB(opts.dbName ?? "velmora-preferences", 1, {
       upgrade(d) {
         if (!d.objectStoreNames.contains(STORE)) d.createObjectStore(STORE);
       },
     });
     const prefs = new IdbPreferences(db);
-    await prefs.reload();
+    const read = await pageRead;
+    if (read && Array.isArray(read.keys) && Array.isArray(read.values) && read.keys.length === read.values.length) prefs.fill(read.keys, read.values);
+    else await prefs.reload();
     if (typeof BroadcastChannel !== "undefined") {
       prefs.channel = new BroadcastChannel(opts.channelName ?? "velmora-preferences");
       prefs.channel.onmessage = (ev: MessageEvent<ChangeMessage>) => prefs.onRemoteChange(ev.data);
@@ -94,6 +109,11 @@ export class IdbPreferences implements PreferencesStore {
     const started = this.seq;
     const tx = this.db.transaction(STORE, "readonly");
     const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+    this.fill(keys, values, started);
+  }
+
+  /** Puts the keys and values read into the cache. */
+  private fill(keys: unknown[], values: unknown[], started = this.seq): void {
     const fresh = new Map<string, PreferenceValue>();
     keys.forEach((k, i) => {
       if (typeof k === "string" && isPreferenceValue(values[i])) fresh.set(k, values[i] as PreferenceValue);
