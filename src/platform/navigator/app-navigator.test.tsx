@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { createRoot } from "react-dom/client";
 import { Container } from "@/platform/container";
 import { AppNavigator, UnknownRouteError, type Bindings, type HistoryPort, type RouteEntry } from "./app-navigator";
 import { NavigatorView, useBackInterceptor } from "./navigator-view";
@@ -326,6 +327,27 @@ describe("NavigatorView", () => {
     useBackInterceptor(() => !props.veto);
     return <p>{props.label}</p>;
   }
+
+  it("a page's interceptor holds from the task that draws it, before the deferred effects run", async () => {
+    const c = new Container();
+    const nav = new AppNavigator(c);
+    nav.setRoutes([
+      { name: "/one", screen: () => <Page label="one" /> },
+      { name: "/two", screen: () => <Page label="two" veto /> },
+    ]);
+    void nav.toNamed("/one");
+    void nav.toNamed("/two");
+    const host = document.createElement("div");
+    document.body.append(host);
+    const root = createRoot(host);
+    // No act(): the runtime's effects stay deferred, as in the browser between drawing and the next frame.
+    root.render(<NavigatorView navigator={nav} systemBack={false} />);
+    expect(host.textContent).toContain("two");
+    await nav.maybeBack();
+    expect(nav.currentRoute).toBe("/two");
+    root.unmount();
+    host.remove();
+  });
 
   it("shows the top page, keeps covered pages hidden, and draws dialogs over a barrier", async () => {
     const c = new Container();

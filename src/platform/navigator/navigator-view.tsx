@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { createContext, Fragment, Suspense, useContext, useEffect, useRef, type ReactNode } from "react";
+import { createContext, Fragment, Suspense, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { appNavigator as defaultNavigator, browserHistoryPort, type AppNavigator, type BackInterceptor, type OverlayInstance, type RouteInstance } from "./app-navigator";
 import "./navigator.css";
 
@@ -24,11 +24,13 @@ export function useBackInterceptor(fn: BackInterceptor): void {
   const navigator = useNavigator();
   const route = useRoute();
   const latest = useRef(fn);
-  useEffect(() => {
+  // Layout effects: the interceptor is in place in the same task that draws the page, so a back
+  // that comes before the runtime's (deferred) effects run is not lost.
+  useLayoutEffect(() => {
     latest.current = fn;
   });
   const routeId = route?.id;
-  useEffect(() => navigator.addBackInterceptor(() => latest.current(), routeId), [navigator, routeId]);
+  useLayoutEffect(() => navigator.addBackInterceptor(() => latest.current(), routeId), [navigator, routeId]);
 }
 
 /** The route's screen, or its placeholder while its code loads or after it failed to arrive. */
