@@ -93,3 +93,26 @@ export async function backToRemote(page: Page): Promise<void> {
   await page.getByText("ریموت", { exact: true }).click();
   await page.getByTestId("remote-screen").waitFor();
 }
+
+/**
+ * Opens the add-tracker dialog of tracker management and fills it for this SIM number and car name
+ * (white sedan, Tehran's central agency); answers the dialog, left open for the caller to confirm.
+ */
+export async function fillAddTrackerDialog(page: Page, sim: string, carName: string): Promise<Locator> {
+  await page.getByTestId("add-tracker-button").click();
+  const dialog = page.getByTestId("add-tracker-dialog");
+  await dialog.getByLabel("شماره سیمکارت داخل ردیاب:").waitFor({ timeout: 15_000 });
+  await dialog.getByLabel("شماره سیمکارت داخل ردیاب:").fill(sim);
+  await dialog.getByLabel("نام خودرو:").fill(carName);
+  const choose = async (label: string, name: string) => {
+    await dialog.getByRole("button", { name: label, exact: true }).click();
+    await page.getByTestId("choice-sheet").getByText(name, { exact: true }).click();
+  };
+  await choose("رنگ خودرو:", "سفید");
+  await choose("مدل خودرو:", "سدان");
+  await choose("استان:", "تهران");
+  await choose("شهر:", "تهران");
+  await page.waitForTimeout(300);
+  await choose("کد نمایندگی:", "نمایندگی مرکزی تهران");
+  return dialog;
+}

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import type { JourneyContext } from "@root/e2e/harness/journey";
 import { operatorOf } from "@sim/operator/index";
 import { DEMO_USERS } from "@sim/demo-data";
-import { allowNotifications, assert, openSettingsEntry, quickSms, signIn, until, waitForTopRoute } from "@root/e2e/harness/steps";
+import { allowNotifications, assert, fillAddTrackerDialog, openSettingsEntry, quickSms, signIn, until, waitForTopRoute } from "@root/e2e/harness/steps";
 
 export const timeoutMs = 240_000;
 
@@ -16,21 +16,7 @@ const isDeviceRequest = (r: { url(): string; method(): string }) => r.method() =
 
 /** Fills the add dialog for this SIM number and confirms it. */
 async function register(page: Page, sim: string, carName: string): Promise<void> {
-  await page.getByTestId("add-tracker-button").click();
-  const dialog = page.getByTestId("add-tracker-dialog");
-  await dialog.getByLabel("شماره سیمکارت داخل ردیاب:").waitFor({ timeout: 15_000 });
-  await dialog.getByLabel("شماره سیمکارت داخل ردیاب:").fill(sim);
-  await dialog.getByLabel("نام خودرو:").fill(carName);
-  const choose = async (label: string, name: string) => {
-    await dialog.getByRole("button", { name: label, exact: true }).click();
-    await page.getByTestId("choice-sheet").getByText(name, { exact: true }).click();
-  };
-  await choose("رنگ خودرو:", "سفید");
-  await choose("مدل خودرو:", "سدان");
-  await choose("استان:", "تهران");
-  await choose("شهر:", "تهران");
-  await page.waitForTimeout(300);
-  await choose("کد نمایندگی:", "نمایندگی مرکزی تهران");
+  const dialog = await fillAddTrackerDialog(page, sim, carName);
   // The owner field takes the user's number once the dialog has prepared itself.
   await page.waitForTimeout(4_500);
   await dialog.getByRole("button", { name: "تایید" }).click();

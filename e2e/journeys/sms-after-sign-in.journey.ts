@@ -1,6 +1,6 @@
 import type { JourneyContext } from "@root/e2e/harness/journey";
 import { DEMO_USER_PHONE } from "../../sim/demo-data";
-import { allowNotifications, assert, openTab, quickSms, signIn, until, waitForTopRoute } from "@root/e2e/harness/steps";
+import { allowNotifications, assert, fillAddTrackerDialog, openTab, quickSms, signIn, until, waitForTopRoute } from "@root/e2e/harness/steps";
 
 export const timeoutMs = 240_000;
 
@@ -39,21 +39,7 @@ export default async function smsAfterSignInJourney(t: JourneyContext): Promise<
   await t.step("+ registers a factory-fresh unit: the unit gets its queries and its owner", async () => {
     await page.getByRole("button", { name: "مدیریت ردیابها", exact: true }).click();
     await waitForTopRoute(page, "/manage_trackers");
-    await page.getByTestId("add-tracker-button").click();
-    const dialog = page.getByTestId("add-tracker-dialog");
-    await dialog.getByLabel("شماره سیمکارت داخل ردیاب:").waitFor({ timeout: 15_000 });
-    await dialog.getByLabel("شماره سیمکارت داخل ردیاب:").fill(unit.sim);
-    await dialog.getByLabel("نام خودرو:").fill("پراید نقره‌ای");
-    const choose = async (label: string, name: string) => {
-      await dialog.getByRole("button", { name: label, exact: true }).click();
-      await page.getByTestId("choice-sheet").getByText(name, { exact: true }).click();
-    };
-    await choose("رنگ خودرو:", "سفید");
-    await choose("مدل خودرو:", "سدان");
-    await choose("استان:", "تهران");
-    await choose("شهر:", "تهران");
-    await page.waitForTimeout(300);
-    await choose("کد نمایندگی:", "نمایندگی مرکزی تهران");
+    const dialog = await fillAddTrackerDialog(page, unit.sim, "پراید نقره‌ای");
     await dialog.getByRole("button", { name: "تایید" }).click();
     await page.getByTestId("register-stepper").waitFor();
     await page.getByText("ردیاب با موفقیت ثبت شد").waitFor({ timeout: 60_000 });

@@ -1,7 +1,7 @@
 import type { JourneyContext } from "@root/e2e/harness/journey";
 import { operatorOf } from "@sim/operator/index";
 import { notifications, recordNotifications, waitForNotification } from "@root/e2e/harness/recorders";
-import { allowNotifications, assert, quickSms, waitForTopRoute } from "@root/e2e/harness/steps";
+import { allowNotifications, assert, fillAddTrackerDialog, quickSms, waitForTopRoute } from "@root/e2e/harness/steps";
 
 export const timeoutMs = 240_000;
 
@@ -51,21 +51,7 @@ export default async function trackersJourney(t: JourneyContext): Promise<void> 
 
   /** Fills the add dialog and confirms it. */
   const register = async (sim: string, carName: string) => {
-    await page.getByTestId("add-tracker-button").click();
-    const dialog = page.getByTestId("add-tracker-dialog");
-    await dialog.getByLabel("شماره سیمکارت داخل ردیاب:").waitFor({ timeout: 15_000 });
-    await dialog.getByLabel("شماره سیمکارت داخل ردیاب:").fill(sim);
-    await dialog.getByLabel("نام خودرو:").fill(carName);
-    const choose = async (label: string, name: string) => {
-      await dialog.getByRole("button", { name: label, exact: true }).click();
-      await page.getByTestId("choice-sheet").getByText(name, { exact: true }).click();
-    };
-    await choose("رنگ خودرو:", "سفید");
-    await choose("مدل خودرو:", "سدان");
-    await choose("استان:", "تهران");
-    await choose("شهر:", "تهران");
-    await page.waitForTimeout(300);
-    await choose("کد نمایندگی:", "نمایندگی مرکزی تهران");
+    const dialog = await fillAddTrackerDialog(page, sim, carName);
     await t.screenshot(`add-dialog-${sim}`);
     await dialog.getByRole("button", { name: "تایید" }).click();
     await page.getByTestId("register-stepper").waitFor();
