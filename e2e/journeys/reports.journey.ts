@@ -235,7 +235,7 @@ export default async function reportsJourney(t: JourneyContext): Promise<void> {
   });
 
   await t.step("the received alarms list what the unit raised", async () => {
-    // The alarm is stored a few seconds after it arrived: the report reads the history when it opens.
+    // The alarm SMS may still be on its way from the unit: open the report until it lists the alarm.
     const end = Date.now() + 30_000;
     for (;;) {
       await openReport(page, "/received_alarms");
