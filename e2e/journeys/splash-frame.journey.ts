@@ -85,12 +85,15 @@ export default async function splashFrame(t: JourneyContext): Promise<void> {
   const page = await context.newPage();
 
   try {
-    await t.step("with nothing stored, or something unreadable, the page draws nothing before the app", async () => {
+    await t.step("with nothing stored the page draws the first start's splash before the app, with something unreadable nothing", async () => {
       for (const stored of [null, "{"]) {
         if (stored !== null) await page.evaluate(([key, text]) => localStorage.setItem(key, text), [SNAPSHOT_KEY, stored]);
         const hold = await loadWithoutApp(page, origin);
         const drawn = await readFrame(page);
-        assert(!drawn.frame && !drawn.marked && !drawn.appDrawn, `stored ${stored}: the page drew ${JSON.stringify(drawn)}`);
+        if (stored === null) {
+          assert(drawn.frame && drawn.marked && !drawn.appDrawn && drawn.logo === null, `a first start's page frame: ${JSON.stringify(drawn)}`);
+          await shot(page, "first-start-frame");
+        } else assert(!drawn.frame && !drawn.marked && !drawn.appDrawn, `stored ${stored}: the page drew ${JSON.stringify(drawn)}`);
         await hold.release();
         if (stored === null) {
           // A first start: the splash shows the logo once the start has downloaded it, while it animates.

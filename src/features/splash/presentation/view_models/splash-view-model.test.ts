@@ -291,9 +291,14 @@ describe("the splash road", () => {
 describe("the configuration request of an online road", () => {
   it("is sent before the animation, while its answer is used only after it", async () => {
     const events: string[] = [];
+    let now = performance.now();
+    vi.spyOn(performance, "now").mockImplementation(() => now);
     const vm = setUp({ network: "wifi", storedBanned: false, fetch: { banned: true }, signedIn: true });
     const own = new SplashViewModel({
-      delay: async (ms) => void events.push(`delay ${ms}`),
+      delay: async (ms) => {
+        events.push(`delay ${ms}`);
+        now += ms;
+      },
       showPermissionWarning: async () => {},
       fetchConfigAhead: () => void events.push("asked ahead"),
       config: {

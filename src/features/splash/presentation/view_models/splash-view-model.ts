@@ -17,7 +17,7 @@ import { AppExceptions, FetchDataException, ServerErrorException } from "@/core/
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { SplashRepository } from "@/features/splash/data/repository/splash-repository";
 import { VersioningViewModel } from "./versioning-view-model";
-import { splashClock } from "@/features/splash/presentation/widgets/splash-frame";
+import { SEQUENCE_STEPS, splashClock } from "@/features/splash/presentation/widgets/splash-frame";
 
 export const VPN_TEXT = "لطفا VPN را خاموش نمایید.";
 export const OFFLINE_TEXT = "ورود به صورت آفلاین";
@@ -221,13 +221,17 @@ export class SplashViewModel extends Controller {
   async playAnimationSequence(): Promise<void> {
     // The run's first sequence counts from the splash's first frame (drawn by the page before the app
     // ran, or by the screen), so it waits only what is left of each step; later ones wait in full.
-    const [afterSize, afterSlide, afterFade] = splashClock.sequenceWaits();
+    const sequence = splashClock.startSequence();
+    const waitFor = async (step: number) => {
+      const left = sequence.until(step);
+      if (left > 0) await this.ports.delay(left);
+    };
     this.animationPhase.value = 1;
-    if (afterSize > 0) await this.ports.delay(afterSize);
+    await waitFor(SEQUENCE_STEPS.slide);
     this.animationPhase.value = 2;
-    if (afterSlide > 0) await this.ports.delay(afterSlide);
+    await waitFor(SEQUENCE_STEPS.fade);
     this.animationPhase.value = 3;
-    if (afterFade > 0) await this.ports.delay(afterFade);
+    await waitFor(SEQUENCE_STEPS.end);
   }
 
   /** Asks for the notification permission; when refused, shows the warning. Failures are ignored. */

@@ -1,4 +1,8 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Style } from "@/shared/style/style";
+import { SPLASH_CAPTION } from "@/features/splash/presentation/view/splash-screen";
 import {
   FRAME_LOGO_MAX_BYTES,
   SPLASH_FRAME_KEY,
@@ -92,21 +96,27 @@ describe("splash snapshot", () => {
   });
 });
 
+/** Time until each step of a sequence starting now: [slide, fade, end]. */
+const untilSteps = (clock: SplashClock) => {
+  const sequence = clock.startSequence();
+  return [sequence.until(1000), sequence.until(1500), sequence.until(2500)];
+};
+
 describe("splash clock", () => {
   it.each([
-    ["just drawn", 0, [1000, 500, 1000]],
-    ["during the size step", 600, [400, 500, 1000]],
-    ["during the slide step", 1200, [0, 300, 1000]],
+    ["just drawn", 0, [1000, 1500, 2500]],
+    ["during the size step", 600, [400, 900, 1900]],
+    ["during the slide step", 1200, [0, 300, 1300]],
     ["during the fade step", 1600, [0, 0, 900]],
     ["after the sequence", 3000, [0, 0, 0]],
-  ])("waits only what is left when the page's frame was drawn %s (%i ms ago), a later sequence the full times", (_name, ago, waits) => {
+  ])("counts the first sequence from the page's frame drawn %s (%i ms ago), a later one from its own start", (_name, ago, until) => {
     const now = 5000;
     const clock = new SplashClock(
       () => now,
       () => ({ drawnAt: now - ago, logo: null }),
     );
-    expect(clock.sequenceWaits()).toEqual(waits);
-    expect(clock.sequenceWaits()).toEqual([1000, 500, 1000]);
+    expect(untilSteps(clock)).toEqual(until);
+    expect(untilSteps(clock)).toEqual([1000, 1500, 2500]);
     expect(clock.elapsed()).toBe(ago);
   });
 
@@ -118,9 +128,26 @@ describe("splash clock", () => {
     );
     expect(clock.elapsed()).toBe(0);
     now = 450;
-    expect(clock.sequenceWaits()).toEqual([750, 500, 1000]);
-    // A clock first read by the sequence itself waits the full times.
-    expect(new SplashClock(() => now, () => null).sequenceWaits()).toEqual([1000, 500, 1000]);
+    expect(untilSteps(clock)).toEqual([750, 1250, 2250]);
+    // A clock first read by the sequence itself counts from then.
+    expect(untilSteps(new SplashClock(() => now, () => null))).toEqual([1000, 1500, 2500]);
+  });
+
+  it("keeps the steps on the clock when a wait ends late", () => {
+    let now = 0;
+    const sequence = new SplashClock(
+      () => now,
+      () => null,
+    ).startSequence();
+    // Every timer fires 40 ms after its time: only its own step is late, the end is not pushed back.
+    const waits: number[] = [];
+    for (const step of [1000, 1500, 2500]) {
+      const left = sequence.until(step);
+      waits.push(left);
+      now += left + 40;
+    }
+    expect(waits).toEqual([1000, 460, 960]);
+    expect(now).toBe(2540);
   });
 });
 
@@ -144,7 +171,7 @@ describe("the page's frame", () => {
     expect(document.body.querySelector(".vm-splash-frame")).toBeNull();
     const clock = new SplashClock(() => 700);
     expect(clock.pageFrame()).toBeNull();
-    expect(clock.sequenceWaits()).toEqual([1000, 500, 1000]);
+    expect(untilSteps(clock)).toEqual([1000, 1500, 2500]);
     expect(document.documentElement.hasAttribute("data-splash-frame")).toBe(false);
   });
 });
@@ -158,7 +185,8 @@ describe("the splash view model's sequence", () => {
 
   it("counts its first run from the page's frame and moves the phases at the steps", async () => {
     vi.resetModules();
-    vi.spyOn(performance, "now").mockReturnValue(1600);
+    let now = 1600;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
     vi.spyOn(performance, "getEntriesByName").mockImplementation((name) =>
       name === "vm-splash-frame" ? [{ name, entryType: "mark", startTime: 1000, duration: 0 } as PerformanceEntry] : [],
     );
@@ -168,7 +196,10 @@ describe("the splash view model's sequence", () => {
     const vm: InstanceType<typeof SplashViewModel> = new SplashViewModel({
       config: { fetchAppConfigWithRetry: async () => {}, getJsonFromLocalStorage: async () => {} },
       showPermissionWarning: async () => {},
-      delay: async (ms) => void events.push(`phase ${vm.animationPhase.value}, wait ${ms}`),
+      delay: async (ms) => {
+        events.push(`phase ${vm.animationPhase.value}, wait ${ms}`);
+        now += ms;
+      },
     });
     await vm.playAnimationSequence();
     events.push(`phase ${vm.animationPhase.value}`);
@@ -183,5 +214,64 @@ describe("the splash view model's sequence", () => {
       "phase 2, wait 500",
       "phase 3, wait 1000",
     ]);
+  });
+});
+
+describe("the page's own script", () => {
+  // The body script of index.html that draws the frame before the app runs.
+  const html = readFileSync(resolve(import.meta.dirname, "../../../../../index.html"), "utf8");
+  const pageScript = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).find((code) => code.includes("vm-splash-frame"))!;
+
+  afterEach(() => {
+    document.body.innerHTML = "";
+    document.documentElement.removeAttribute("data-splash-frame");
+    Style.resetForTest();
+  });
+
+  function runPage(stored: string | null, width: number): HTMLElement | null {
+    document.body.innerHTML = '<div id="root"></div>';
+    const storage = new MemoryStorage();
+    if (stored !== null) storage.items.set(SPLASH_FRAME_KEY, stored);
+    new Function("localStorage", "innerWidth", "requestAnimationFrame", pageScript)(storage, width, () => 0);
+    return document.querySelector<HTMLElement>(".vm-splash-frame");
+  }
+
+  /** A declaration as the page's style would hold it. */
+  function normal(property: "background" | "backgroundImage" | "fontFamily", value: string): string {
+    const probe = document.createElement("div");
+    probe.style[property] = value;
+    return probe.style[property];
+  }
+
+  it.each([
+    ["a phone", 390],
+    ["a tablet", 800],
+  ])("with nothing stored draws on %s the splash the first start's screen draws", async (_name, width) => {
+    Style.resetForTest();
+    Style.setScreenWidth(width);
+    const expected = await takeFrameSnapshot(SPLASH_CAPTION, null);
+    const frame = runPage(null, width);
+    expect(frame).not.toBeNull();
+    const caption = frame!.querySelector<HTMLElement>(".vm-splash-caption")!;
+    expect(frame!.querySelector("img")).toBeNull();
+    expect(frame!.style.background).toBe(normal("background", expected.bg));
+    expect(caption.textContent).toBe(expected.caption);
+    expect(caption.style.backgroundImage).toBe(normal("backgroundImage", expected.glint));
+    expect([caption.style.fontSize, caption.style.fontWeight, caption.style.fontFamily]).toEqual([
+      `${expected.font[0]}px`,
+      String(expected.font[1]),
+      normal("fontFamily", expected.font[2]),
+    ]);
+    expect(document.documentElement.hasAttribute("data-splash-frame")).toBe(true);
+  });
+
+  it("draws the stored splash, and nothing for a stored one it cannot read", async () => {
+    const stored = { ...(await takeFrameSnapshot("stored caption", null)), bg: "rgba(1, 2, 3, 1)" };
+    const frame = runPage(JSON.stringify(stored), 390);
+    expect(frame!.querySelector(".vm-splash-caption")!.textContent).toBe("stored caption");
+    expect(frame!.style.background).toBe(normal("background", stored.bg));
+    for (const unreadable of ["{", "null", JSON.stringify({ ...stored, v: 2 }), JSON.stringify({ ...stored, tablet: true })]) {
+      expect(runPage(unreadable, 390), unreadable).toBeNull();
+    }
   });
 });

@@ -212,19 +212,25 @@ export class SplashClock {
   }
 
   /**
-   * The three waits of a sequence starting now (after the size step, after the slide step, after the
-   * fade step). The first sequence of the run waits only what is left of its steps since the clock
-   * started; every later one waits the full times.
+   * A sequence starting now. The first sequence of the run counts from the clock's start, so it waits
+   * only what is left of its steps; every later one counts from now.
    */
-  sequenceWaits(): [number, number, number] {
-    const { slide, fade, end } = SEQUENCE_STEPS;
-    let done = 0;
+  startSequence(): SplashSequence {
+    let start: number;
     if (!this.firstSequenceTaken) {
       this.firstSequenceTaken = true;
-      done = this.elapsed();
-    }
-    return [Math.max(0, slide - done), Math.max(0, fade - Math.max(done, slide)), Math.max(0, end - Math.max(done, fade))];
+      start = this.now() - this.elapsed();
+    } else start = this.now();
+    // Each wait runs to the step's time on the clock, so a timer that fires late makes only its own
+    // step late instead of pushing every later step back.
+    return { until: (step) => Math.max(0, Math.round(start + step - this.now())) };
   }
+}
+
+/** One run of the splash sequence. */
+export interface SplashSequence {
+  /** How long from now until the sequence reaches `step` ms from its start (0 once it has). */
+  until(step: number): number;
 }
 
 /** The run's one clock, read by the splash screen and its view model. */
