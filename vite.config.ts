@@ -44,6 +44,24 @@ function shellFiles(): Plugin {
 }
 
 /**
+ * Asks the engine to compile every function of a chunk when the chunk loads (off the main thread,
+ * while the splash animates) instead of at each function's first call: a second start then draws the
+ * home screen from code already compiled. The hint has to be the chunk's first line, so it is added
+ * after minification.
+ */
+function compileOnLoad(): Plugin {
+  return {
+    name: "velmora-compile-on-load",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === "chunk") file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+      }
+    },
+  };
+}
+
+/**
  * The UI runtime: the code is written against the React API and runs on Preact's compatibility layer.
  * Libraries built for React (mobx-react-lite, Testing Library) resolve to it too.
  */
@@ -65,7 +83,7 @@ export const aliases = {
 };
 
 export default defineConfig({
-  plugins: [react(), shellFiles()],
+  plugins: [react(), shellFiles(), compileOnLoad()],
   resolve: { alias: aliases },
   build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 900 },
   worker: { format: "es" },

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import SparkMD5 from "spark-md5";
+import { createHash } from "node:crypto";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform } from "@/platform/install-test";
 import { preferences } from "@/platform/preferences";
@@ -154,7 +154,7 @@ describe("three tries", () => {
 
 describe("picture downloads", () => {
   it("leaves a file whose bytes are unchanged untouched and rewrites a changed one", async () => {
-    const md5 = SparkMD5.ArrayBuffer.hash(new Uint8Array(logoBytes).buffer);
+    const md5 = createHash("md5").update(logoBytes).digest("hex");
     const c = new AppConfigController({ fetch: pictures({ [LOGO]: logoBytes }).fetchFn });
     expect(await c.computeMD5(logoBytes)).toBe(md5);
     expect(md5).toMatch(/^[0-9a-f]{32}$/);

@@ -1,4 +1,3 @@
-import SparkMD5 from "spark-md5";
 import { preferences } from "@/platform/preferences";
 import { tempDir, checkFileName } from "@/platform/temp-dir/temp-dir";
 import { remoteConfigApi, type RemoteConfigApi } from "@/core/ports/feature-apis";
@@ -10,6 +9,7 @@ import { Style } from "@/core/style/style";
 import { hexToColor } from "@/core/style/hex-to-color";
 import { logoFileName } from "./logo-path";
 import { AnswersAhead } from "./answers-ahead";
+import { md5Hex } from "@/core/utils/md5";
 
 /** The preference holding the last fetched configuration as one JSON text. */
 export const APP_CONFIG_KEY = "appConfig";
@@ -39,16 +39,11 @@ export function baseUrlOf(model: AppConfigModel): string {
   }
 }
 
-function md5Of(bytes: Uint8Array): string {
-  const copy = new Uint8Array(bytes);
-  return SparkMD5.ArrayBuffer.hash(copy.buffer);
-}
-
 /** True when the file exists and the MD5 text of its bytes equals `digest`. */
 async function storedFileHas(fileName: string, digest: string): Promise<boolean> {
   const blob = await tempDir.get().read(fileName);
   if (!blob) return false;
-  return md5Of(new Uint8Array(await blob.arrayBuffer())) === digest;
+  return md5Hex(new Uint8Array(await blob.arrayBuffer())) === digest;
 }
 
 /** One plain GET of a picture: its bytes; a status other than 200 is a `ServerErrorException`. */
@@ -112,7 +107,7 @@ export class AppConfigController {
       picturesAhead.start(pictureKey(url, fileName), async () => {
         checkFileName(fileName);
         const bytes = await downloadPicture(fetchFn, url);
-        return { bytes, sameAsStored: await storedFileHas(fileName, md5Of(bytes)) };
+        return { bytes, sameAsStored: await storedFileHas(fileName, md5Hex(bytes)) };
       });
     }
   }
@@ -257,6 +252,6 @@ export class AppConfigController {
 
   /** The MD5 digest as 32 lowercase hexadecimal characters. */
   async computeMD5(bytes: Uint8Array): Promise<string> {
-    return md5Of(bytes);
+    return md5Hex(bytes);
   }
 }
