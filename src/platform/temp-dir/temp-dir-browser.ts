@@ -21,8 +21,16 @@ export class CacheTempDir implements TempDir {
     return new URL(KEY_PREFIX + encodeURIComponent(checkFileName(name)), this.origin).href;
   }
 
+  /** The cache, opened once per run (each opening is a round trip to the browser). */
+  private opened: Promise<Cache> | null = null;
+
   private open(): Promise<Cache> {
-    return this.storage.open(CACHE_NAME);
+    this.opened ??= this.storage.open(CACHE_NAME).catch((e: unknown) => {
+      // A refused opening is tried again by the next operation.
+      this.opened = null;
+      throw e;
+    });
+    return this.opened;
   }
 
   async exists(name: string): Promise<boolean> {

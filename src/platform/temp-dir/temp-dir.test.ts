@@ -44,3 +44,26 @@ describe("temporary directory", () => {
     }
   });
 });
+
+describe("the Cache Storage directory", () => {
+  it("opens its cache once for every operation, and again after a refused opening", async () => {
+    const { storage } = fakeCaches();
+    let openings = 0;
+    let refuse = true;
+    const counting = {
+      open: async () => {
+        openings++;
+        if (refuse) throw new DOMException("refused", "SecurityError");
+        return storage.open();
+      },
+    };
+    const dir = new CacheTempDir(counting, "http://127.0.0.1:1");
+    await expect(dir.exists("a.png")).rejects.toThrow("refused");
+    refuse = false;
+    await dir.write("a.png", new Uint8Array([1]));
+    expect(await dir.exists("a.png")).toBe(true);
+    await dir.read("a.png");
+    await dir.delete("a.png");
+    expect(openings).toBe(2);
+  });
+});

@@ -103,6 +103,41 @@ describe("car picture", () => {
     expect(await dir().exists("old.png")).toBe(true);
   });
 
+  it("takes a look made ahead for the same car model once; another model or a failed look is looked for again", async () => {
+    const { c, calls } = setup();
+    await dir().write("m1.png", new Uint8Array([1]));
+    const looks: string[] = [];
+    const exists = dir().exists.bind(dir());
+    let failLook = false;
+    dir().exists = async (name) => {
+      looks.push(name);
+      if (failLook) throw new Error("storage refused");
+      return exists(name);
+    };
+    c.lookForPictureAhead("m1");
+    c.lookForPictureAhead("../x");
+    await c.getCarRemoteImage("m1");
+    expect(looks).toEqual(["m1.png"]);
+    expect(c.carImagePath).toBe(dir().pathOf("m1.png"));
+    // Taken once: the next call looks again.
+    await c.getCarRemoteImage("m1");
+    expect(looks).toEqual(["m1.png", "m1.png"]);
+
+    // A look ahead for a model that is not the one shown is not used.
+    c.lookForPictureAhead("m1");
+    await c.getCarRemoteImage("m2");
+    expect(looks.slice(2)).toEqual(["m1.png", "m2.png"]);
+    expect(calls.model).toEqual(["m2"]);
+
+    failLook = true;
+    c.lookForPictureAhead("m1");
+    failLook = false;
+    looks.length = 0;
+    await c.getCarRemoteImage("m1");
+    expect(looks).toEqual(["m1.png"]);
+    expect(c.carImagePath).toBe(dir().pathOf("m1.png"));
+  });
+
   it("the fallback path only names the configuration's car picture", async () => {
     const { c, calls } = setup();
     await c.getCarRemoteImage2();

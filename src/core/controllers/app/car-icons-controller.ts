@@ -67,9 +67,37 @@ export class CarIconsController extends Controller {
     this.update();
   }
 
+  /** Looks made ahead for a car model's picture, each taken by the next `getCarRemoteImage`. */
+  private readonly picturesLookedFor = new Map<string, Promise<boolean>>();
+
   /** Whether the picture of this car model is in the temporary directory. */
   async _checkIfImageExists(carModelId: string): Promise<boolean> {
     return tempDir.get().exists(`${carModelId}.png`);
+  }
+
+  /**
+   * Looks for the picture of a car model now (the stored current tracker's, while the splash
+   * animates), so that the next `getCarRemoteImage` of that model need not. Only reads.
+   */
+  lookForPictureAhead(carModelId: string | null): void {
+    if (carModelId == null || !isSafeCarModelId(carModelId)) return;
+    const found = this._checkIfImageExists(carModelId);
+    found.catch(() => undefined);
+    this.picturesLookedFor.set(carModelId, found);
+  }
+
+  /** Whether the picture is there: the look made ahead for this model when there is one. */
+  private async pictureExists(carModelId: string): Promise<boolean> {
+    const ahead = this.picturesLookedFor.get(carModelId);
+    this.picturesLookedFor.clear();
+    if (ahead) {
+      try {
+        return await ahead;
+      } catch {
+        // Looked for again below.
+      }
+    }
+    return this._checkIfImageExists(carModelId);
   }
 
   /**
@@ -87,7 +115,7 @@ export class CarIconsController extends Controller {
     try {
       if (carModelId == null || !isSafeCarModelId(carModelId)) throw new ResponseFormatError("not a car model id");
       const fileName = `${carModelId}.png`;
-      if (!(await this._checkIfImageExists(carModelId))) {
+      if (!(await this.pictureExists(carModelId))) {
         const token = await this.tokenProvider();
         const reply = await this.repository.getCarIconsByModelId(carModelId, token);
         const icons = readServerJson("car model icons", () => CarIconsModel.fromJson(reply));

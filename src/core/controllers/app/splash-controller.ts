@@ -261,10 +261,19 @@ export class SplashController extends Controller {
    */
   async openStoreAhead(): Promise<void> {
     if (container.isRegistered(RefreshTokenService)) this.tokens.readStoredAhead();
+    const trackers = new TrackerDBController();
     try {
-      await Promise.all([this.userDb.openBox(), new TrackerDBController().openBox(), this.configsDb.openBox()]);
+      await Promise.all([this.userDb.openBox(), trackers.openBox(), this.configsDb.openBox()]);
     } catch (e) {
       logOptional("opening the store ahead", e);
+      return;
+    }
+    try {
+      // The picture of the stored current tracker's car, looked for now (the start shows it).
+      const lastId = await this.userDb.getLastUsedTrackerId(await this.getLastUserNumber());
+      if (lastId !== null) this.carIcons().lookForPictureAhead((await trackers.getUserTracker(lastId)).carModelId);
+    } catch (e) {
+      console.debug("car picture not looked for ahead:", e instanceof Error ? e.message : e);
     }
   }
 
