@@ -99,6 +99,7 @@ beforeEach(async () => {
   };
   container.put(RefreshTokenService, {
     getUserAuthData: async () => true,
+    rotatedDataWritten: async () => true,
     getToken: async () => "tok",
     userAuthData: {},
   } as unknown as RefreshTokenService);
@@ -176,6 +177,20 @@ describe("the online session start's tracker calls", () => {
     if (failure === null) expect(appNavigator.currentRoute).toBe("/home");
     else expect(appNavigator.currentRoute).not.toBe("/home");
   });
+
+  it("a refresh whose new sign-in data could not be written fails the start before \"/home\", as a failed refresh", async () => {
+    const tokens = container.find(RefreshTokenService) as unknown as { rotatedDataWritten: () => Promise<boolean> };
+    tokens.rotatedDataWritten = async () => false;
+    const lists = heldLists({ list: [serverTracker("a")], abilities: [], configs: [], icons: [] });
+    const run = start(lists.repo).then(
+      () => null,
+      (e: unknown) => (e as Error).name,
+    );
+    await vi.waitFor(() => expect(lists.asked.length).toBeGreaterThanOrEqual(4));
+    await lists.releaseAll();
+    expect(await run).toBe("ServerErrorException");
+    expect(appNavigator.currentRoute).not.toBe("/home");
+  });
 });
 
 describe("the tracker calls asked ahead with the stored token", () => {
@@ -214,6 +229,7 @@ describe("the tracker calls asked ahead with the stored token", () => {
       readStoredAhead: () => {},
       storedTokenAhead: async () => "stored",
       getUserAuthData: async () => signedIn,
+      rotatedDataWritten: async () => true,
       getToken: async () => "tok",
       userAuthData: signedIn ? {} : null,
     } as unknown as RefreshTokenService);

@@ -313,7 +313,8 @@ export class SplashController extends Controller {
     const [phone, userId, signedIn] = await Promise.all([
       this.getLastUserNumber(),
       this.getLastUserId(),
-      this.tokens.getUserAuthData(),
+      // The rotated sign-in data is written while the trackers are brought into line.
+      this.tokens.getUserAuthData({ writeAlongside: true }),
       this.carIcons()
         .getCarRemoteImage2()
         .catch((e: unknown) => logOptional("car picture", e)),
@@ -327,6 +328,8 @@ export class SplashController extends Controller {
       return;
     }
     await this.storeTrackersData(phone, userId);
+    // A refresh whose new sign-in data could not be written failed, as before: the start goes offline.
+    if (!(await this.tokens.rotatedDataWritten())) throw new ServerErrorException();
     this.registerSessionControllers();
     try {
       await sessionScreens.get().fetchAdvertisement();

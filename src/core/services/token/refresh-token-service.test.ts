@@ -143,6 +143,37 @@ describe("refresh", () => {
     expect(repo.calls.at(-1)).toEqual(["r-old", "s1", "u1"]);
   });
 
+  it("a refresh whose write fails is a failure; written alongside it answers at once and tells of the write later", async () => {
+    await service.saveUserAuthData(answer("old", NOW - 1000));
+    const storage = secureStorage.get();
+    const write = storage.write.bind(storage);
+    let finishWrite!: (ok: boolean) => void;
+    storage.write = (key, value) =>
+      new Promise<void>((done, fail) => {
+        finishWrite = (ok) => (ok ? done(write(key, value)) : fail(new DOMException("quota", "QuotaExceededError")));
+      });
+
+    // Without writing alongside, the refresh waits for its write and fails with it.
+    const plain = service.refreshTheToken();
+    await vi.waitFor(() => expect(finishWrite).toBeDefined());
+    finishWrite(false);
+    expect(await plain).toBe(false);
+
+    for (const ok of [true, false]) {
+      let answered = false;
+      const refreshed = service.refreshTheToken({ writeAlongside: true }).then((v) => ((answered = true), v));
+      await vi.waitFor(() => expect(answered).toBe(true));
+      // Answered while the write still runs, with the new token held.
+      expect(await refreshed).toBe(true);
+      expect(service.userAuthData?.token).toBe("fresh");
+      const written = service.rotatedDataWritten();
+      finishWrite(ok);
+      expect(await written, `write ${ok ? "went through" : "failed"}`).toBe(ok);
+      // Told once: a later look finds no write to wait for.
+      expect(await service.rotatedDataWritten()).toBe(true);
+    }
+  });
+
   it("offline: no refresh is tried and the stale token is handed out", async () => {
     (connectivityPlatform.get() as FakeConnectivity).set("none");
     await service.saveUserAuthData(answer("stale", NOW - 7_200_000));

@@ -59,6 +59,8 @@ export function parseIsoDateTime(text: string): number {
 export class RefreshTokenService extends Controller {
   private data: UserAuthDataModel | null = null;
   private refreshing: Promise<boolean> | null = null;
+  /** The write of sign-in data rotated by a refresh made with `writeAlongside`, while unchecked. */
+  private writing: Promise<void> | null = null;
   /** The stored entry read ahead of the next load (dropped when this service writes or deletes it). */
   private storedAhead: { at: number; read: Promise<string | null> } | null = null;
   private api: TokenRefreshApi | null;
@@ -99,16 +101,38 @@ export class RefreshTokenService extends Controller {
     return Math.trunc((at - this.now()) / 1000) < 1;
   }
 
-  /** Buys a new access token. Offline: true at once, the held token stays in use. */
-  refreshTheToken(): Promise<boolean> {
+  /**
+   * Buys a new access token. Offline: true at once, the held token stays in use. With
+   * `writeAlongside` the answer is true as soon as the new sign-in data is held, while its write
+   * runs on; `rotatedDataWritten` then tells whether that write went through.
+   */
+  refreshTheToken(opts: { writeAlongside?: boolean } = {}): Promise<boolean> {
     if (this.refreshing) return this.refreshing;
-    this.refreshing = this.doRefresh().finally(() => {
+    this.refreshing = this.doRefresh(opts.writeAlongside === true).finally(() => {
       this.refreshing = null;
     });
     return this.refreshing;
   }
 
-  private async doRefresh(): Promise<boolean> {
+  /**
+   * Whether the sign-in data of the last refresh made with `writeAlongside` has been written (true
+   * when there was none to write); waits for that write.
+   */
+  async rotatedDataWritten(): Promise<boolean> {
+    const writing = this.writing;
+    if (!writing) return true;
+    try {
+      await writing;
+      return true;
+    } catch (e) {
+      console.warn("the new sign-in data was not written:", e instanceof Error ? e.message : e);
+      return false;
+    } finally {
+      if (this.writing === writing) this.writing = null;
+    }
+  }
+
+  private async doRefresh(writeAlongside: boolean): Promise<boolean> {
     if (!(await Connectivity.check())) return true;
     const d = this.data;
     if (!d || d.userId == null || d.sessionId == null || d.refreshToken == null) return false;
@@ -119,7 +143,13 @@ export class RefreshTokenService extends Controller {
       // An answer without both new tokens is a failure: the held sign-in data stays as it was.
       const a = answer as Record<string, unknown>;
       if (!isToken(a.token) || !isToken(a.refreshToken)) return false;
-      await this.saveUserAuthData(answer);
+      const write = secureStorage.get().write(USER_AUTH_DATA_KEY, this.hold(answer));
+      if (!writeAlongside) {
+        await write;
+        return true;
+      }
+      write.catch(() => undefined);
+      this.writing = write;
       return true;
     } catch (e) {
       if (e instanceof BadRequestException) {
@@ -135,6 +165,11 @@ export class RefreshTokenService extends Controller {
 
   /** Holds the sign-in data of an answer and writes its stored form. */
   async saveUserAuthData(answer: unknown): Promise<void> {
+    await secureStorage.get().write(USER_AUTH_DATA_KEY, this.hold(answer));
+  }
+
+  /** Holds the sign-in data of an answer (a failure when it is none) and gives its stored form. */
+  private hold(answer: unknown): string {
     const model = readServerJson("sign-in data", () => UserAuthDataModel.fromJson(answer));
     const a = answer as Record<string, unknown>;
     const stored = {
@@ -147,7 +182,7 @@ export class RefreshTokenService extends Controller {
     };
     this.data = model;
     this.storedAhead = null;
-    await secureStorage.get().write(USER_AUTH_DATA_KEY, JSON.stringify(stored));
+    return JSON.stringify(stored);
   }
 
   /**
@@ -194,10 +229,13 @@ export class RefreshTokenService extends Controller {
     return secureStorage.get().read(USER_AUTH_DATA_KEY);
   }
 
-  /** Loads the stored sign-in data; online it then refreshes the token and gives the result. */
-  async getUserAuthData(): Promise<boolean> {
+  /**
+   * Loads the stored sign-in data; online it then refreshes the token and gives the result (with
+   * `writeAlongside`, see `refreshTheToken`).
+   */
+  async getUserAuthData(opts: { writeAlongside?: boolean } = {}): Promise<boolean> {
     if (!(await this.load())) return false;
-    if (await Connectivity.check()) return this.refreshTheToken();
+    if (await Connectivity.check()) return this.refreshTheToken(opts);
     return true;
   }
 
