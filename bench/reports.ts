@@ -12,7 +12,8 @@
  * Each figure is printed as soon as it is measured; with BENCH_RUNS=n every count is measured n
  * times and the medians follow. The browser reaches only 127.0.0.1 through launch flags, so no
  * message of the page passes through Playwright. BENCH_TRACE=1 prints where the page's threads spent
- * the time of playing; BENCH_TRACE_FILE=path also keeps that trace.
+ * the time of playing; BENCH_TRACE_FILE=path also keeps that trace; BENCH_TRACE=load prints the
+ * page's functions by their own time while loading (a build without minifying names them).
  *
  *   npx vite build && npx tsx bench/reports.ts [points...]
  */
@@ -124,6 +125,12 @@ async function measure(count: number): Promise<Figures> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
     // 1. Load, fit and first draw.
+    const profileLoad = process.env.BENCH_TRACE === "load";
+    if (profileLoad) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    }
     await page.getByTestId("report-entry-recent_routes").getByRole("button").click();
     await page.waitForFunction(
       () => {
@@ -135,6 +142,11 @@ async function measure(count: number): Promise<Figures> {
     );
     const marks = await page.evaluate(() => (window as unknown as Win).__bench.marks);
     const loadMs = marks.drawn! - marks.responseEnd!;
+    if (profileLoad) {
+      // BENCH_TRACE=load: the page's functions by their own time from the tap to the drawn route.
+      const { profile } = await cdp.send("Profiler.stop");
+      printProfile("functions by own time while loading (ms)", profile);
+    }
     row("load (read, prepare, fit, first draw)", `${loadMs.toFixed(0)} ms`, `≤ ${GOALS.loadMs} ms`, loadMs <= GOALS.loadMs);
 
     // 2. The arrow placement for a zoom change, on the same points in the same throttled page.
@@ -186,7 +198,7 @@ async function measure(count: number): Promise<Figures> {
     const before = await cdp.send("Performance.getMetrics");
     type TraceEvent = { name: string; dur?: number; ph: string; pid: number; tid: number; args?: { name?: string } };
     const traceEvents: TraceEvent[] = [];
-    const trace = process.env.BENCH_TRACE;
+    const trace = profileLoad ? undefined : process.env.BENCH_TRACE;
     if (trace) {
       cdp.on("Tracing.dataCollected", (d) => {
         traceEvents.push(...(d.value as unknown as TraceEvent[]));
@@ -228,16 +240,7 @@ async function measure(count: number): Promise<Figures> {
     if (trace === "profile") {
       // BENCH_TRACE=profile: the page's functions by their own time while playing.
       const { profile } = await cdp.send("Profiler.stop");
-      const self = new Map<string, number>();
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      const gaps = profile.timeDeltas ?? [];
-      (profile.samples ?? []).forEach((id, i) => {
-        const f = byId.get(id)!.callFrame;
-        const key = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
-        self.set(key, (self.get(key) ?? 0) + (gaps[i + 1] ?? 0) / 1000);
-      });
-      console.log("  functions by own time while playing (ms in 5 s):");
-      for (const [n, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${ms.toFixed(0).padStart(6)}  ${n}`);
+      printProfile("functions by own time while playing (ms in 5 s)", profile);
     }
     if (trace) {
       const done = new Promise<void>((r) => cdp.once("Tracing.tracingComplete", () => r()));
@@ -268,6 +271,22 @@ async function measure(count: number): Promise<Figures> {
     await browser.close();
     await sim.close();
   }
+}
+
+type Profile = { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }>; samples?: number[]; timeDeltas?: number[] };
+
+/** The functions of a CPU profile by their own time, the largest first. */
+function printProfile(title: string, profile: Profile): void {
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const gaps = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (gaps[i + 1] ?? 0) / 1000);
+  });
+  console.log(`  ${title}:`);
+  for (const [n, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${ms.toFixed(0).padStart(6)}  ${n}`);
 }
 
 main().catch((e) => {

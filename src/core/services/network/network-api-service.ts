@@ -115,6 +115,24 @@ export class NetworkApiService implements BaseApiServices {
     }
   }
 
+  /**
+   * A GET whose successful answer (200) is wanted as its bytes, undecoded (a large answer is read
+   * elsewhere, off the page's thread); every other status is handled as by `getGetApiResponse`.
+   */
+  async getGetApiBytes(url: string, opts: { headers?: HeaderMap } = {}): Promise<ArrayBuffer | ApiResponse> {
+    const headers = new Headers(opts.headers ?? {});
+    headers.set("Content-Type", "application/json");
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.send("GET", url, headers, undefined, this.timeouts.get, false, true);
+      } catch (e) {
+        if (!(e instanceof HandshakeFailure)) throw e;
+        if (attempt >= 3) throw new FetchDataException();
+        await new Promise((r) => setTimeout(r, this.retryDelayMs));
+      }
+    }
+  }
+
   getPostApiResponse(body: string, url: string, opts: { headers?: HeaderMap } = {}): Promise<ApiResponse> {
     return this.send("POST", url, this.withDefaults(opts.headers ?? {}), body, this.timeouts.write);
   }
@@ -160,15 +178,24 @@ export class NetworkApiService implements BaseApiServices {
     return h;
   }
 
-  private async send(method: string, url: string, headers: Headers, body: BodyInit | undefined, timeoutMs: number, isUpload = false): Promise<ApiResponse> {
+  private async send(
+    method: string,
+    url: string,
+    headers: Headers,
+    body: BodyInit | undefined,
+    timeoutMs: number,
+    isUpload = false,
+    bytesOf200 = false,
+  ): Promise<ApiResponse> {
     // A malformed URL is not a transport failure: it reaches the caller unchanged.
     new URL(url);
-    let answer = await this.exchange(method, url, headers, body, timeoutMs, isUpload);
+    let answer = await this.exchange(method, url, headers, body, timeoutMs, isUpload, bytesOf200);
     // A refusal of an access token that has gone stale is no refusal of the call: asked again once
     // with a fresh token, before the refusal's rules run.
     if (answer.status === 401 && (await this.freshToken(headers, answer.text))) {
-      answer = await this.exchange(method, url, headers, body, timeoutMs, isUpload);
+      answer = await this.exchange(method, url, headers, body, timeoutMs, isUpload, bytesOf200);
     }
+    if (answer.bytes) return answer.bytes;
     return this.returnResponse(answer.status, answer.text);
   }
 
@@ -212,7 +239,8 @@ export class NetworkApiService implements BaseApiServices {
     body: BodyInit | undefined,
     timeoutMs: number,
     isUpload = false,
-  ): Promise<{ status: number; text: string }> {
+    bytesOf200 = false,
+  ): Promise<{ status: number; text: string; bytes?: ArrayBuffer }> {
     const controller = new AbortController();
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -226,7 +254,8 @@ export class NetworkApiService implements BaseApiServices {
     const upload = isUpload ? this.uploadFn : null;
     if (!upload) startTimer();
     let status: number;
-    let text: string;
+    let text = "";
+    let bytes: ArrayBuffer | undefined;
     try {
       if (upload) {
         ({ status, text } = await upload(url, { method, headers, body: body as XMLHttpRequestBodyInit, signal: controller.signal }, startTimer));
@@ -234,7 +263,8 @@ export class NetworkApiService implements BaseApiServices {
         // No answer is kept in the browser's HTTP cache: answers carry passwords and chat texts.
         const res = await this.fetchFn(url, { method, headers, body, signal: controller.signal, cache: "no-store" });
         status = res.status;
-        text = await res.text();
+        if (bytesOf200 && status === 200) bytes = await res.arrayBuffer();
+        else text = await res.text();
       }
     } catch (e) {
       if (timedOut) throw new FetchDataException();
@@ -244,7 +274,7 @@ export class NetworkApiService implements BaseApiServices {
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }
-    return { status, text };
+    return { status, text, bytes };
   }
 
   /** The status map. */
