@@ -133,7 +133,7 @@ function closerThan(r: ArrowRoute, i: number, j: number, limit: Limit): boolean 
  * that the arrows on a part of the map come from the few stretches that pass there, however long the
  * route (and a pan or a zoom places only those).
  */
-export const STRETCH_THRESHOLDS = 64;
+export const STRETCH_THRESHOLDS = 32;
 const LEAF = 64;
 const LEAF_SHIFT = 6;
 const GROUP_SHIFT = 12;
@@ -277,11 +277,24 @@ export class DirectionArrows {
       const leafTo = Math.min(boxes.leaf.length / 4, (g + 1) << (GROUP_SHIFT - LEAF_SHIFT));
       for (let l = leafFrom; l < leafTo; l++) {
         if (!overlaps(boxes.leaf, l, q)) continue;
+        const from = l * LEAF;
         const to = Math.min(n, (l + 1) * LEAF);
-        for (let i = l * LEAF; i < to; i++) {
+        const lb = boxes.leaf;
+        if (lb[l * 4] >= q.minX && lb[l * 4 + 2] <= q.maxX && lb[l * 4 + 1] >= q.minY && lb[l * 4 + 3] <= q.maxY) {
+          // The whole run is inside: every stretch it crosses.
+          const last = Math.floor(r.along[to - 1] / length);
+          for (let k = Math.floor(r.along[from] / length); k <= last; k++) found.add(k);
+          continue;
+        }
+        let previous = -1;
+        for (let i = from; i < to; i++) {
           const x = r.mercX[i];
           const y = r.mercY[i];
-          if (x >= q.minX && x <= q.maxX && y >= q.minY && y <= q.maxY) found.add(Math.floor(r.along[i] / length));
+          if (x >= q.minX && x <= q.maxX && y >= q.minY && y <= q.maxY) {
+            const k = Math.floor(r.along[i] / length);
+            if (k !== previous) found.add(k);
+            previous = k;
+          }
         }
       }
     }

@@ -90,7 +90,7 @@ describe("direction arrows", () => {
     const route: ArrowPoint[] = [];
     let la = 35.7;
     let lo = 51.4;
-    for (let i = 0; i < 1500; i++) {
+    for (let i = 0; i < 1000; i++) {
       la += (rnd() - 0.5) * 0.0002;
       lo += (rnd() - 0.5) * 0.0002;
       route.push({ latitude: la, longitude: lo, speed: rnd() < 0.1 ? 0 : 40 });
@@ -98,8 +98,8 @@ describe("direction arrows", () => {
     for (const z of [8, 13, 15.5, 17]) expect(placeArrows(route, z)).toEqual(reference(route, z));
   });
   it("places the plain rule's arrows over the same streets driven again and again, at every zoom on one route", () => {
-    // About 17 km: one stretch at every zoom.
-    const route = Array.from({ length: 1300 }, (_, i) => ({ latitude: 35.7 + 0.004 * Math.sin(i / 40), longitude: 51.4 + 0.005 * Math.cos(i / 27), speed: i % 9 === 8 ? 0 : 50 }));
+    // About 8 km: one stretch at every zoom.
+    const route = Array.from({ length: 600 }, (_, i) => ({ latitude: 35.7 + 0.004 * Math.sin(i / 40), longitude: 51.4 + 0.005 * Math.cos(i / 27), speed: i % 9 === 8 ? 0 : 50 }));
     const arrows = new DirectionArrows(arrowRouteOf(route));
     for (const z of [12, 15.5, 17, 12]) expect(arrows.place(z, null)).toEqual(reference(route, z));
   });
@@ -330,6 +330,38 @@ describe("TraveledRoutesViewModel", () => {
     stop();
     vm.seek(3);
     expect(shown[shown.length - 1]).toBe(0);
+  });
+
+  it("places the arrows of the view after a zoom and again after a pan beyond them, as the whole route has them there", async () => {
+    // About 60 km of laps over the same streets.
+    const data = Array.from({ length: 3000 }, (_, i) =>
+      point(35.7 + 0.03 * Math.sin(i / 300) + 0.002 * Math.sin(i / 7), 51.4 + 0.04 * Math.cos(i / 210), i === 0 ? 0 : 10, i % 31 === 30 ? 0 : 60),
+    );
+    get.mockResolvedValue(bytes({ success: true, data }));
+    let view = { northWest: { lat: 35.712, lng: 51.43 }, southEast: { lat: 35.7, lng: 51.44 } };
+    vm.mapController = { ...map, camera: () => ({ center: { lat: 35.7, lng: 51.4 }, zoom: 17 }), visibleBounds: () => view };
+    await vm.getRoutesByDate("2024-05-01T00:00:00", "2024-05-01T23:59:00");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(vm.arrowsZoom).toBe(17);
+    const whole = new DirectionArrows(vm.points.columns).place(17, null);
+    const shownIn = (v: typeof view) =>
+      vm.directionMarkers.filter((m) => m.position.lat <= v.northWest.lat && m.position.lat >= v.southEast.lat && m.position.lng >= v.northWest.lng && m.position.lng <= v.southEast.lng);
+    const wholeIn = (v: typeof view) =>
+      whole.filter((i) => data[i].latitude <= v.northWest.lat && data[i].latitude >= v.southEast.lat && data[i].longitude >= v.northWest.lng && data[i].longitude <= v.southEast.lng);
+    expect(wholeIn(view).length).toBeGreaterThan(0);
+    expect(shownIn(view).map((m) => m.position)).toEqual(wholeIn(view).map((i) => ({ lat: data[i].latitude, lng: data[i].longitude })));
+    // A short pan stays within the arrows placed; a long one places them again, once settled.
+    const revision = vm.revisionOf("arrows");
+    view = { northWest: { lat: 35.713, lng: 51.431 }, southEast: { lat: 35.701, lng: 51.441 } };
+    vm.viewMoved();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(vm.revisionOf("arrows")).toBe(revision);
+    view = { northWest: { lat: 35.7, lng: 51.37 }, southEast: { lat: 35.688, lng: 51.38 } };
+    vm.viewMoved();
+    expect(shownIn(view)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(wholeIn(view).length).toBeGreaterThan(0);
+    expect(shownIn(view).map((m) => m.position)).toEqual(wholeIn(view).map((i) => ({ lat: data[i].latitude, lng: data[i].longitude })));
   });
 
   it("moves the camera only when the car leaves the free part of the map", () => {
