@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { answerRouteRequest } from "./route-columns";
+import { readRouteAnswer } from "./route-columns";
 
-const ask = (text: string) => answerRouteRequest({ id: 7, bytes: new TextEncoder().encode(text).buffer });
+const ask = (text: string) => readRouteAnswer(new TextEncoder().encode(text).buffer);
 
 describe("reading the route report's answer", () => {
   it("reads the points into columns with their defaults, texts and places", () => {
@@ -20,7 +20,7 @@ describe("reading the route report's answer", () => {
     expect(a.ok).toBe(true);
     if (!a.ok) return;
     const c = a.reply.data!;
-    expect([a.id, a.reply.success, a.reply.message, c.count]).toEqual([7, true, null, 3]);
+    expect([a.reply.success, a.reply.message, c.count]).toEqual([true, null, 3]);
     expect([Array.from(c.speed), Array.from(c.direction), Array.from(c.duration), Array.from(c.stopped)]).toEqual([
       [42.5, 0, 0],
       [90, 0, 0],

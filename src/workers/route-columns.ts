@@ -194,33 +194,60 @@ export function withGeometry(c: Omit<RouteColumns, "mercX" | "mercY" | "ux" | "u
   return { ...c, mercX, mercY, ux, uy, uz, along };
 }
 
-/** The request and answer between the page and the route worker. */
-export interface RouteWorkerRequest {
+/** The page asks the route worker for an answer, or to abort it. */
+export type RouteWorkerRequest = { id: number; url: string; headers: Record<string, string> } | { id: number; abort: true };
+
+/** How reading a successful answer went: its reply, or why it is none. */
+export type RouteRead = { ok: true; reply: RouteReplyColumns } | { ok: false; kind: "json" | "null" | "read"; message: string };
+
+/**
+ * The worker's answer: the status, the text of an answer other than 200 and, for 200, its reading
+ * with the time the reading took; `networkError` when no answer came.
+ */
+export interface RouteWorkerAnswer {
   id: number;
-  /** The answer's text as UTF-8. */
-  bytes: ArrayBuffer;
+  status: number;
+  text: string;
+  read?: RouteRead;
+  workMs: number;
+  networkError?: string;
 }
 
-export type RouteWorkerAnswer =
-  | { id: number; ok: true; reply: RouteReplyColumns; workMs: number }
-  | { id: number; ok: false; kind: "json" | "null" | "read"; message: string; workMs: number };
-
-/** What the worker does with one answer (also run in the page where there is no worker). */
-export function answerRouteRequest(req: RouteWorkerRequest, now: () => number = () => performance.now()): RouteWorkerAnswer {
-  const t0 = now();
-  const done = (a: { ok: true; reply: RouteReplyColumns } | { ok: false; kind: "json" | "null" | "read"; message: string }) =>
-    ({ ...a, id: req.id, workMs: now() - t0 }) as RouteWorkerAnswer;
+/** Reads a successful answer's bytes (UTF-8 JSON) as `JSON.parse` and the reply's reader do. */
+export function readRouteAnswer(bytes: ArrayBuffer): RouteRead {
   let json: unknown;
   try {
-    json = JSON.parse(new TextDecoder().decode(req.bytes));
+    json = JSON.parse(new TextDecoder().decode(bytes));
   } catch {
-    return done({ ok: false, kind: "json", message: "the answer of status 200 is not JSON" });
+    return { ok: false, kind: "json", message: "the answer of status 200 is not JSON" };
   }
-  if (json === null) return done({ ok: false, kind: "null", message: "the answer of status 200 is null" });
+  if (json === null) return { ok: false, kind: "null", message: "the answer of status 200 is null" };
   try {
-    return done({ ok: true, reply: readRouteColumns(json) });
+    return { ok: true, reply: readRouteColumns(json) };
   } catch (e) {
-    if (e instanceof JsonReadError) return done({ ok: false, kind: "read", message: e.message });
+    if (e instanceof JsonReadError) return { ok: false, kind: "read", message: e.message };
     throw e;
+  }
+}
+
+/**
+ * One GET, as the worker runs it (also on the page where there is no worker): the answer of status
+ * 200 is read at once, any other is passed on as text. No answer is kept in the HTTP cache.
+ */
+export async function exchangeRoute(
+  req: { id: number; url: string; headers: Record<string, string> },
+  signal: AbortSignal,
+  fetchFn: typeof fetch = fetch,
+  now: () => number = () => performance.now(),
+): Promise<RouteWorkerAnswer> {
+  try {
+    const res = await fetchFn(req.url, { method: "GET", headers: req.headers, signal, cache: "no-store" });
+    if (res.status !== 200) return { id: req.id, status: res.status, text: await res.text(), workMs: 0 };
+    const bytes = await res.arrayBuffer();
+    const t0 = now();
+    const read = readRouteAnswer(bytes);
+    return { id: req.id, status: 200, text: "", read, workMs: now() - t0 };
+  } catch (e) {
+    return { id: req.id, status: 0, text: "", workMs: 0, networkError: e instanceof Error ? e.message : String(e) };
   }
 }

@@ -29,6 +29,13 @@ export interface BaseApiServices {
   getUploadApiResponse(headers: HeaderMap, file: string | Blob, url: string): Promise<ApiResponse>;
 }
 
+/**
+ * A GET carried out elsewhere (a worker): its status, the text of an answer other than 200, and for
+ * 200 what was read of the answer there. A network failure rejects with a `TypeError`, as `fetch`
+ * does; `signal` aborts it.
+ */
+export type RemoteExchange<T> = (url: string, init: { headers: HeaderMap; signal: AbortSignal }) => Promise<{ status: number; text: string; value?: T }>;
+
 /** Time-outs of the operations, in milliseconds. */
 export interface ApiTimeouts {
   get: number;
@@ -116,21 +123,14 @@ export class NetworkApiService implements BaseApiServices {
   }
 
   /**
-   * A GET whose successful answer (200) is wanted as its bytes, undecoded (a large answer is read
-   * elsewhere, off the page's thread); every other status is handled as by `getGetApiResponse`.
+   * A GET carried out by `exchange` (in a worker, say) that also reads a successful answer (200)
+   * where it arrives: that reading is the result. Every other status, the time-out, a refused stale
+   * token and the session's end are handled as by `getGetApiResponse`.
    */
-  async getGetApiBytes(url: string, opts: { headers?: HeaderMap } = {}): Promise<ArrayBuffer | ApiResponse> {
+  async getGetApiRead<T>(url: string, opts: { headers?: HeaderMap }, exchange: RemoteExchange<T>): Promise<T | ApiResponse> {
     const headers = new Headers(opts.headers ?? {});
     headers.set("Content-Type", "application/json");
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await this.send("GET", url, headers, undefined, this.timeouts.get, false, true);
-      } catch (e) {
-        if (!(e instanceof HandshakeFailure)) throw e;
-        if (attempt >= 3) throw new FetchDataException();
-        await new Promise((r) => setTimeout(r, this.retryDelayMs));
-      }
-    }
+    return this.send("GET", url, headers, undefined, this.timeouts.get, false, exchange as RemoteExchange<unknown>);
   }
 
   getPostApiResponse(body: string, url: string, opts: { headers?: HeaderMap } = {}): Promise<ApiResponse> {
@@ -185,17 +185,17 @@ export class NetworkApiService implements BaseApiServices {
     body: BodyInit | undefined,
     timeoutMs: number,
     isUpload = false,
-    bytesOf200 = false,
+    remote?: RemoteExchange<unknown>,
   ): Promise<ApiResponse> {
     // A malformed URL is not a transport failure: it reaches the caller unchanged.
     new URL(url);
-    let answer = await this.exchange(method, url, headers, body, timeoutMs, isUpload, bytesOf200);
+    let answer = await this.exchange(method, url, headers, body, timeoutMs, isUpload, remote);
     // A refusal of an access token that has gone stale is no refusal of the call: asked again once
     // with a fresh token, before the refusal's rules run.
     if (answer.status === 401 && (await this.freshToken(headers, answer.text))) {
-      answer = await this.exchange(method, url, headers, body, timeoutMs, isUpload, bytesOf200);
+      answer = await this.exchange(method, url, headers, body, timeoutMs, isUpload, remote);
     }
-    if (answer.bytes) return answer.bytes;
+    if (answer.status === 200 && answer.value !== undefined) return answer.value;
     return this.returnResponse(answer.status, answer.text);
   }
 
@@ -239,8 +239,8 @@ export class NetworkApiService implements BaseApiServices {
     body: BodyInit | undefined,
     timeoutMs: number,
     isUpload = false,
-    bytesOf200 = false,
-  ): Promise<{ status: number; text: string; bytes?: ArrayBuffer }> {
+    remote?: RemoteExchange<unknown>,
+  ): Promise<{ status: number; text: string; value?: unknown }> {
     const controller = new AbortController();
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -255,16 +255,19 @@ export class NetworkApiService implements BaseApiServices {
     if (!upload) startTimer();
     let status: number;
     let text = "";
-    let bytes: ArrayBuffer | undefined;
+    let value: unknown;
     try {
-      if (upload) {
+      if (remote) {
+        const headerMap: HeaderMap = {};
+        headers.forEach((v, k) => (headerMap[k] = v));
+        ({ status, text, value } = await remote(url, { headers: headerMap, signal: controller.signal }));
+      } else if (upload) {
         ({ status, text } = await upload(url, { method, headers, body: body as XMLHttpRequestBodyInit, signal: controller.signal }, startTimer));
       } else {
         // No answer is kept in the browser's HTTP cache: answers carry passwords and chat texts.
         const res = await this.fetchFn(url, { method, headers, body, signal: controller.signal, cache: "no-store" });
         status = res.status;
-        if (bytesOf200 && status === 200) bytes = await res.arrayBuffer();
-        else text = await res.text();
+        text = await res.text();
       }
     } catch (e) {
       if (timedOut) throw new FetchDataException();
@@ -274,7 +277,7 @@ export class NetworkApiService implements BaseApiServices {
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }
-    return { status, text, bytes };
+    return { status, text, value };
   }
 
   /** The status map. */

@@ -1,31 +1,40 @@
+import type { RemoteExchange } from "@/core/services/network/network-api-service";
 import { ResponseFormatError } from "@/core/utils/exceptions";
-import { answerRouteRequest, type RouteReplyColumns, type RouteWorkerAnswer, type RouteWorkerRequest } from "@/workers/route-columns";
+import { exchangeRoute, type RouteReplyColumns, type RouteWorkerAnswer, type RouteWorkerRequest } from "@/workers/route-columns";
 
-/** Reads the route report's answer (its bytes) into columns. */
+/** Asks for the route report and reads its answer into columns where the answer arrives. */
 export interface RouteReplyReader {
-  read(bytes: ArrayBuffer): Promise<RouteReplyColumns>;
+  exchange: RemoteExchange<RouteReplyColumns>;
   close(): void;
 }
 
-function replyOf(a: RouteWorkerAnswer): RouteReplyColumns {
-  if (a.ok) return a.reply;
-  throw new ResponseFormatError(a.kind === "read" ? `route report: ${a.message}` : a.message);
+/** The exchange's result for the REST client: a reply read, or the failure of its reading, or the answer's text. */
+function resultOf(a: RouteWorkerAnswer): { status: number; text: string; value?: RouteReplyColumns } {
+  // As fetch fails when no answer came.
+  if (a.networkError !== undefined) throw new TypeError(a.networkError);
+  if (!a.read) return { status: a.status, text: a.text };
+  if (a.read.ok) return { status: 200, text: "", value: a.read.reply };
+  throw new ResponseFormatError(a.read.kind === "read" ? `route report: ${a.read.message}` : a.read.message);
 }
 
-/** Reads on the calling thread (tests, and where there is no worker). */
-export const inlineRouteReplyReader: RouteReplyReader = {
-  read: async (bytes) => replyOf(answerRouteRequest({ id: 0, bytes })),
-  close: () => undefined,
-};
+/** Asks and reads on the calling thread (tests, and where there is no worker). */
+export function inlineRouteReplyReader(fetchFn: typeof fetch = (...a) => fetch(...a)): RouteReplyReader {
+  let next = 1;
+  return {
+    exchange: async (url, init) => resultOf(await exchangeRoute({ id: next++, url, headers: init.headers }, init.signal, fetchFn)),
+    close: () => undefined,
+  };
+}
 
 /**
- * Reads in a worker of its own, started at once so that it is ready when the answer arrives: the
- * bytes go to it and the columns come back without a copy.
+ * Asks and reads in a worker of its own, started at once so that it is ready when the request
+ * goes: the answer's bytes arrive there, not on the page's thread, and the columns come back
+ * without a copy.
  */
 export class WorkerRouteReplyReader implements RouteReplyReader {
   private worker: Worker | null = null;
   private next = 1;
-  private readonly waiting = new Map<number, { resolve: (r: RouteReplyColumns) => void; reject: (e: unknown) => void }>();
+  private readonly waiting = new Map<number, { resolve: (a: RouteWorkerAnswer) => void; reject: (e: unknown) => void }>();
 
   constructor() {
     this.start();
@@ -38,28 +47,32 @@ export class WorkerRouteReplyReader implements RouteReplyReader {
       const p = this.waiting.get(ev.data.id);
       if (!p) return;
       this.waiting.delete(ev.data.id);
-      try {
-        p.resolve(replyOf(ev.data));
-      } catch (e) {
-        p.reject(e);
-      }
+      p.resolve(ev.data);
     };
     w.onerror = (ev) => {
       ev.preventDefault();
-      this.fail(new ResponseFormatError("route report: the reader stopped"));
+      this.fail(new TypeError("the route reader stopped"));
     };
     this.worker = w;
     return w;
   }
 
-  read(bytes: ArrayBuffer): Promise<RouteReplyColumns> {
+  readonly exchange: RemoteExchange<RouteReplyColumns> = async (url, init) => {
     const w = this.start();
     const id = this.next++;
-    return new Promise((resolve, reject) => {
+    const answer = await new Promise<RouteWorkerAnswer>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      w.postMessage({ id, bytes } satisfies RouteWorkerRequest, [bytes]);
+      const abort = () => {
+        w.postMessage({ id, abort: true } satisfies RouteWorkerRequest);
+        this.waiting.delete(id);
+        reject(new DOMException("aborted", "AbortError"));
+      };
+      if (init.signal.aborted) return abort();
+      init.signal.addEventListener("abort", abort, { once: true });
+      w.postMessage({ id, url, headers: init.headers } satisfies RouteWorkerRequest);
     });
-  }
+    return resultOf(answer);
+  };
 
   private fail(e: Error): void {
     this.worker?.terminate();
@@ -69,11 +82,11 @@ export class WorkerRouteReplyReader implements RouteReplyReader {
   }
 
   close(): void {
-    this.fail(new ResponseFormatError("route report: the reader was closed"));
+    this.fail(new TypeError("the route reader was closed"));
   }
 }
 
 /** The worker reader where the platform has workers, else the inline one. */
 export function defaultRouteReplyReader(): RouteReplyReader {
-  return typeof Worker === "function" ? new WorkerRouteReplyReader() : inlineRouteReplyReader;
+  return typeof Worker === "function" ? new WorkerRouteReplyReader() : inlineRouteReplyReader();
 }

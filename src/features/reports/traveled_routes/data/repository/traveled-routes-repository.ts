@@ -3,6 +3,7 @@ import { ResponseFormatError } from "@/core/utils/exceptions";
 import { Consts } from "@/core/utils/consts";
 import { toUtcText } from "@/features/reports/report_window/report-window";
 import { TraveledRoutesModel } from "@/features/reports/traveled_routes/data/models/traveled-routes-model";
+import type { RouteReplyColumns } from "@/workers/route-columns";
 import { defaultRouteReplyReader, type RouteReplyReader } from "./route-reply-reader";
 
 /** The route report's REST call. */
@@ -34,10 +35,10 @@ export class TraveledRoutesRepository {
       "&ToDate=" +
       toUtcText(toDate);
     this.prepare();
-    const answer = await this.apiService.getGetApiBytes(url, { headers: { Authorization: "Bearer " + token } });
+    const answer = await this.apiService.getGetApiRead(url, { headers: { Authorization: "Bearer " + token } }, this.reader!.exchange);
     if (answer === null) return null;
-    if (!(answer instanceof ArrayBuffer)) throw new ResponseFormatError("route report: $: expected an object, got string");
-    return TraveledRoutesModel.fromColumns(await this.reader!.read(answer));
+    if (typeof answer === "string") throw new ResponseFormatError("route report: $: expected an object, got string");
+    return TraveledRoutesModel.fromColumns(answer as RouteReplyColumns);
   }
 
   close(): void {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { container } from "@/platform/container";
 import { installTestPlatform } from "@/platform/install-test";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
+import { NetworkApiService } from "@/core/services/network/network-api-service";
 import { AppConfigModel } from "@/core/models/app/app-config-model";
 import { Consts } from "@/core/utils/consts";
 import { FetchDataException } from "@/core/utils/exceptions";
@@ -164,7 +165,7 @@ describe("step waits", () => {
 describe("TraveledRoutesViewModel", () => {
   let vm: TraveledRoutesViewModel;
   let ui: TraveledRoutesUiViewModel;
-  let get: ReturnType<typeof vi.fn>;
+  let get: ReturnType<typeof vi.fn<(url: string, init: RequestInit) => Promise<ArrayBuffer | string>>>;
   const map: RouteMap = {
     camera: () => ({ center: { lat: 35.7, lng: 51.4 }, zoom: 12.3 }),
     fitBounds: vi.fn(),
@@ -182,9 +183,13 @@ describe("TraveledRoutesViewModel", () => {
     container.put(RemoteViewModel, remote);
     container.put(RefreshTokenService, { getToken: async () => "tok" } as unknown as RefreshTokenService);
     container.lazyPut(TraveledRoutesUiViewModel, () => new TraveledRoutesUiViewModel(() => new Date("2024-05-01T06:59:00")));
+    // The server: `get` gives the body of an answer of 200, an empty text for a 404, or fails as the network does.
     get = vi.fn();
-    const api = { getGetApiBytes: get } as never;
-    vm = new TraveledRoutesViewModel(new TraveledRoutesRepository(api, () => inlineRouteReplyReader), {
+    const fetchFn = (async (url: string, init: RequestInit) => {
+      const body = await get(url, init);
+      return new Response(body, { status: body === "" ? 404 : 200 });
+    }) as unknown as typeof fetch;
+    vm = new TraveledRoutesViewModel(new TraveledRoutesRepository(new NetworkApiService({ fetch: fetchFn }), () => inlineRouteReplyReader(fetchFn)), {
       clock: () => new Date("2024-05-01T06:59:00"),
       screenHeight: () => 844,
       frames: (fn) => fn(),
@@ -203,9 +208,10 @@ describe("TraveledRoutesViewModel", () => {
   it("loads yesterday to today at 06:59, fits the route and stays on the form; confirming it unchanged opens the player", async () => {
     get.mockResolvedValue(bytes({ success: true, data: [point(35.7, 51.3, 500), point(35.71, 51.31, 25_000), point(35.72, 51.33, 9999.7)] }));
     await vm.initializeData();
-    expect(get).toHaveBeenCalledWith(expect.stringContaining("https://api.example.test/api/Account/Report/Animation?DeviceId=t1&FromDate=2024-04-29T20:30:00.000Z&ToDate=2024-05-01T20:29:00.000Z"), {
-      headers: { Authorization: "Bearer tok" },
-    });
+    expect(get).toHaveBeenCalledWith(
+      "https://api.example.test/api/Account/Report/Animation?DeviceId=t1&FromDate=2024-04-29T20:30:00.000Z&ToDate=2024-05-01T20:29:00.000Z",
+      expect.objectContaining({ headers: expect.objectContaining({ Authorization: "Bearer tok" }), cache: "no-store" }),
+    );
     expect([ui.fromDate, ui.toDate]).toEqual(["2024-04-30T00:00:00", "2024-05-01T23:59:00"]);
     expect(Array.from(vm.points.duration)).toEqual([0, 10_000, 9999]);
     expect(vm.durationScale).toBeCloseTo(19_999 / 210_000, 12);
