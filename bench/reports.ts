@@ -83,6 +83,12 @@ async function measure(count: number): Promise<Figures> {
     const context = await newBenchContext(browser);
     await context.grantPermissions(["notifications"], { origin: sim.url });
     const page = await context.newPage();
+    // BENCH_DEBUG=1: what the page and its workers say.
+    if (process.env.BENCH_DEBUG) {
+      page.on("console", (m) => console.log("page:", m.text()));
+      page.on("pageerror", (e) => console.log("page error:", e.message));
+      page.on("worker", (w) => w.on("console", (m) => console.log(`worker ${w.url()}:`, m.text())));
+    }
     // Marks taken in the page: the end of the route report's download, and the first drawn route line.
     await page.addInitScript(() => {
       const w = window as unknown as Win;
@@ -94,7 +100,11 @@ async function measure(count: number): Promise<Figures> {
         constructor(url: string | URL, opts?: WorkerOptions) {
           super(url, opts);
           if (String(url).includes("route-reply-worker")) {
-            this.addEventListener("message", (ev: MessageEvent<{ workMs?: number }>) => (w.__bench.marks.workerMs = ev.data.workMs ?? null));
+            this.addEventListener("message", (ev: MessageEvent<{ workMs?: number; arrivedAt?: number }>) => {
+              w.__bench.marks.workerMs = ev.data.workMs ?? null;
+              // The download's end as the worker's resource timing has it, in the page's time.
+              if (ev.data.arrivedAt !== undefined) w.__bench.marks.responseEnd = ev.data.arrivedAt - performance.timeOrigin;
+            });
           }
         }
       };

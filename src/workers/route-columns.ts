@@ -209,6 +209,8 @@ export interface RouteWorkerAnswer {
   status: number;
   text: string;
   read?: RouteRead;
+  /** When the answer's last byte arrived (ms since the epoch), and how long its reading took. */
+  arrivedAt?: number;
   workMs: number;
   networkError?: string;
 }
@@ -245,8 +247,10 @@ export async function exchangeRoute(
     if (res.status !== 200) return { id: req.id, status: res.status, text: await res.text(), workMs: 0 };
     const bytes = await res.arrayBuffer();
     const t0 = now();
+    const timing = performance.getEntriesByName?.(req.url).at(-1) as PerformanceResourceTiming | undefined;
+    const arrivedAt = performance.timeOrigin + (timing?.responseEnd || t0);
     const read = readRouteAnswer(bytes);
-    return { id: req.id, status: 200, text: "", read, workMs: now() - t0 };
+    return { id: req.id, status: 200, text: "", read, arrivedAt, workMs: now() - t0 };
   } catch (e) {
     return { id: req.id, status: 0, text: "", workMs: 0, networkError: e instanceof Error ? e.message : String(e) };
   }
