@@ -55,8 +55,4 @@ export class RoutePoints {
     const c = this.columns;
     return new PointDTO(this.deviceId(i), c.latitude[i], c.longitude[i], c.speed[i], this.deviceDate(i), c.direction[i], c.stopped[i] === 1, c.duration[i]);
   }
-
-  toArray(): PointDTO[] {
-    return Array.from({ length: this.length }, (_, i) => this.at(i)!);
-  }
 }

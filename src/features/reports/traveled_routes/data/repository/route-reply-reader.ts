@@ -63,8 +63,9 @@ export class WorkerRouteReplyReader implements RouteReplyReader {
     const answer = await new Promise<RouteWorkerAnswer>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       const abort = () => {
+        // A request of a closed reader stays unanswered: its screen is gone.
+        if (!this.waiting.delete(id)) return;
         w.postMessage({ id, abort: true } satisfies RouteWorkerRequest);
-        this.waiting.delete(id);
         reject(new DOMException("aborted", "AbortError"));
       };
       if (init.signal.aborted) return abort();
@@ -81,8 +82,11 @@ export class WorkerRouteReplyReader implements RouteReplyReader {
     this.waiting.clear();
   }
 
+  /** Ends the worker; a request still running is never answered (no failure is shown for a screen that has gone). */
   close(): void {
-    this.fail(new TypeError("the route reader was closed"));
+    this.worker?.terminate();
+    this.worker = null;
+    this.waiting.clear();
   }
 }
 
