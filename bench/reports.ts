@@ -33,6 +33,8 @@ const ZOOMS = [10.5, 12, 13, 15.5, 17];
 
 interface Figures {
   loadMs: number;
+  pageLoadMs: number;
+  workerMs: number;
   arrows: Array<{ zoom: number; ms: number; arrows: number }>;
   fps: number;
 }
@@ -61,7 +63,8 @@ async function main(): Promise<void> {
     if (RUNS > 1) {
       console.log(`route playback, ${count} points: medians of ${RUNS}`);
       const load = median(runs.map((f) => f.loadMs));
-      row("load (read, prepare, fit, first draw)", `${load.toFixed(0)} ms`, `≤ ${GOALS.loadMs} ms`, load <= GOALS.loadMs);
+      console.log(`  (the page's thread: ${median(runs.map((f) => f.pageLoadMs)).toFixed(0)} ms; the worker's read: ${median(runs.map((f) => f.workerMs)).toFixed(0)} ms)`);
+      row("load, the worker's time at 4× too", `${load.toFixed(0)} ms`, `≤ ${GOALS.loadMs} ms`, load <= GOALS.loadMs);
       ZOOMS.forEach((zoom, i) => {
         const ms = median(runs.map((f) => f.arrows[i].ms));
         row(`arrows at zoom ${zoom} (${runs[0].arrows[i].arrows})`, `${ms.toFixed(1)} ms`, `≤ ${GOALS.arrowsMs} ms`, ms <= GOALS.arrowsMs);
@@ -309,7 +312,7 @@ async function measure(count: number): Promise<Figures> {
 
     row(`playing at 16× (${play.steps} steps in 5 s)`, `${play.fps.toFixed(1)} fps`, `≥ ${GOALS.fps}`, play.fps >= GOALS.fps);
     console.log(`  (worst frame while playing: ${play.worstFrameMs.toFixed(1)} ms; main thread in those 5 s: ${busy})`);
-    return { loadMs, arrows: placement, fps: play.fps };
+    return { loadMs, pageLoadMs, workerMs, arrows: placement, fps: play.fps };
   } finally {
     await browser.close();
     await sim.close();
