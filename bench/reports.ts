@@ -4,15 +4,18 @@
  * the built app (dist/, or BENCH_DIST_DIR) and a fresh stand-in world whose "recorded/long" control
  * records the route for today:
  *  - load: from the end of the route report's download to the route drawn (reading the reply,
- *    preparing the route, fitting the camera and drawing the line), goal ≤ 1 s;
- *  - arrows: one placement of the direction arrows for a new zoom (the placement code of the app,
- *    run in the same throttled page on the same 100,000 points), goal ≤ 50 ms;
+ *    preparing the route, fitting the camera and drawing the line), goal ≤ 1 s. The reply is read
+ *    in a worker, which CPU throttling does not reach: its own time is counted four times over;
+ *  - arrows: one placement of the direction arrows for a new zoom over a phone's view and the half
+ *    view around it (the placement code of the app, run in the same throttled page on the same
+ *    points), the worst of five places along the route, goal ≤ 50 ms;
  *  - playback: frames per second while the player runs at 16×, goal ≥ 55.
  *
  * Each figure is printed as soon as it is measured; with BENCH_RUNS=n every count is measured n
  * times and the medians follow. The browser reaches only 127.0.0.1 through launch flags, so no
  * message of the page passes through Playwright. BENCH_TRACE=1 prints where the page's threads spent
- * the time of playing; BENCH_TRACE_FILE=path also keeps that trace.
+ * the time of playing; BENCH_TRACE_FILE=path also keeps that trace; BENCH_TRACE=load prints the
+ * page's functions by their own time while loading (a build without minifying names them).
  *
  *   npx vite build && npx tsx bench/reports.ts [points...]
  */
@@ -30,6 +33,8 @@ const ZOOMS = [10.5, 12, 13, 15.5, 17];
 
 interface Figures {
   loadMs: number;
+  pageLoadMs: number;
+  workerMs: number;
   arrows: Array<{ zoom: number; ms: number; arrows: number }>;
   fps: number;
 }
@@ -38,12 +43,14 @@ const row = (name: string, value: string, goal: string, ok: boolean) =>
   console.log(`  ${name.padEnd(44)} ${value.padStart(10)}   goal ${goal.padEnd(8)} ${ok ? "met" : "NOT met"}`);
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
+type Marks = { responseEnd: number | null; drawn: number | null; workerMs: number | null };
+type Box = { minX: number; minY: number; maxX: number; maxY: number };
 type Win = {
-  __bench: {
-    marks: { responseEnd: number | null; drawn: number | null };
+  __bench: { marks: Marks };
+  __arrows?: {
+    arrowRouteOf(points: Array<{ latitude: number; longitude: number; speed: number }>): { mercX: Float64Array; mercY: Float64Array; count: number };
+    DirectionArrows: new (route: unknown) => { place(zoom: number, area: Box | null): number[] };
   };
-  __placeArrows?: (points: Array<{ latitude: number; longitude: number; speed: number }>, zoom: number, prefilter: boolean, prepared: unknown) => number[];
-  __prepareArrows?: (points: Array<{ latitude: number; longitude: number; speed: number }>) => unknown;
 };
 
 async function main(): Promise<void> {
@@ -56,7 +63,8 @@ async function main(): Promise<void> {
     if (RUNS > 1) {
       console.log(`route playback, ${count} points: medians of ${RUNS}`);
       const load = median(runs.map((f) => f.loadMs));
-      row("load (read, prepare, fit, first draw)", `${load.toFixed(0)} ms`, `≤ ${GOALS.loadMs} ms`, load <= GOALS.loadMs);
+      console.log(`  (the page's thread: ${median(runs.map((f) => f.pageLoadMs)).toFixed(0)} ms; the worker's read: ${median(runs.map((f) => f.workerMs)).toFixed(0)} ms)`);
+      row("load, the worker's time at 4× too", `${load.toFixed(0)} ms`, `≤ ${GOALS.loadMs} ms`, load <= GOALS.loadMs);
       ZOOMS.forEach((zoom, i) => {
         const ms = median(runs.map((f) => f.arrows[i].ms));
         row(`arrows at zoom ${zoom} (${runs[0].arrows[i].arrows})`, `${ms.toFixed(1)} ms`, `≤ ${GOALS.arrowsMs} ms`, ms <= GOALS.arrowsMs);
@@ -78,10 +86,31 @@ async function measure(count: number): Promise<Figures> {
     const context = await newBenchContext(browser);
     await context.grantPermissions(["notifications"], { origin: sim.url });
     const page = await context.newPage();
+    // BENCH_DEBUG=1: what the page and its workers say.
+    if (process.env.BENCH_DEBUG) {
+      page.on("console", (m) => console.log("page:", m.text()));
+      page.on("pageerror", (e) => console.log("page error:", e.message));
+      page.on("worker", (w) => w.on("console", (m) => console.log(`worker ${w.url()}:`, m.text())));
+    }
     // Marks taken in the page: the end of the route report's download, and the first drawn route line.
     await page.addInitScript(() => {
       const w = window as unknown as Win;
-      w.__bench = { marks: { responseEnd: null, drawn: null } };
+      w.__bench = { marks: { responseEnd: null, drawn: null, workerMs: null } };
+      // The route worker's own time for the answer (a worker runs at full speed: CPU throttling
+      // reaches only the page's thread), taken from its answer.
+      const Base = window.Worker;
+      window.Worker = class extends Base {
+        constructor(url: string | URL, opts?: WorkerOptions) {
+          super(url, opts);
+          if (String(url).includes("route-reply-worker")) {
+            this.addEventListener("message", (ev: MessageEvent<{ workMs?: number; arrivedAt?: number }>) => {
+              w.__bench.marks.workerMs = ev.data.workMs ?? null;
+              // The download's end as the worker's resource timing has it, in the page's time.
+              if (ev.data.arrivedAt !== undefined) w.__bench.marks.responseEnd = ev.data.arrivedAt - performance.timeOrigin;
+            });
+          }
+        }
+      };
       new PerformanceObserver((list) => {
         for (const e of list.getEntries() as PerformanceResourceTiming[]) {
           if (e.name.includes("/Report/Animation")) w.__bench.marks.responseEnd = e.responseEnd;
@@ -116,7 +145,7 @@ async function measure(count: number): Promise<Figures> {
     await page.getByText("مرور مسیرهای پیموده شده").waitFor();
     await page.evaluate(() => {
       const w = window as unknown as Win;
-      w.__bench.marks = { responseEnd: null, drawn: null };
+      w.__bench.marks = { responseEnd: null, drawn: null, workerMs: null };
       performance.clearResourceTimings();
     });
 
@@ -124,6 +153,12 @@ async function measure(count: number): Promise<Figures> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
     // 1. Load, fit and first draw.
+    const profileLoad = process.env.BENCH_TRACE === "load";
+    if (profileLoad) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    }
     await page.getByTestId("report-entry-recent_routes").getByRole("button").click();
     await page.waitForFunction(
       () => {
@@ -134,8 +169,17 @@ async function measure(count: number): Promise<Figures> {
       { timeout: 180_000, polling: 200 },
     );
     const marks = await page.evaluate(() => (window as unknown as Win).__bench.marks);
-    const loadMs = marks.drawn! - marks.responseEnd!;
-    row("load (read, prepare, fit, first draw)", `${loadMs.toFixed(0)} ms`, `≤ ${GOALS.loadMs} ms`, loadMs <= GOALS.loadMs);
+    const pageLoadMs = marks.drawn! - marks.responseEnd!;
+    // The worker's work counted as if it were throttled like the page (a phone's cores are all slow).
+    const workerMs = marks.workerMs ?? 0;
+    const loadMs = pageLoadMs + 3 * workerMs;
+    console.log(`  (the page's thread throttled, the worker not: ${pageLoadMs.toFixed(0)} ms, of which the worker read for ${workerMs.toFixed(0)} ms)`);
+    if (profileLoad) {
+      // BENCH_TRACE=load: the page's functions by their own time from the tap to the drawn route.
+      const { profile } = await cdp.send("Profiler.stop");
+      printProfile("functions by own time while loading (ms)", profile);
+    }
+    row("load, the worker's time at 4× too", `${loadMs.toFixed(0)} ms`, `≤ ${GOALS.loadMs} ms`, loadMs <= GOALS.loadMs);
 
     // 2. The arrow placement for a zoom change, on the same points in the same throttled page.
     const bundle = await build({
@@ -144,36 +188,50 @@ async function measure(count: number): Promise<Figures> {
       write: false,
       format: "iife",
       globalName: "__arrows",
-      footer: { js: "window.__placeArrows = __arrows.placeArrows; window.__prepareArrows = __arrows.prepareArrowRoute;" },
+      footer: { js: "window.__arrows = __arrows;" },
     });
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
     const from = String(recorded.from);
     const to = String(recorded.to);
     const points = (await control("recorded/points", { id: unit.id, from, to })) as unknown as { points: Array<{ latitude: number; longitude: number; speed: number }> };
-    // What does not depend on the zoom is made once per route, with its first placement.
+    // The route's columns are made once, as the worker makes them; the index of the route's runs
+    // with the first placement.
     await page.evaluate((pts) => {
-      const w = window as unknown as Win & { __pts?: unknown; __prepared?: unknown };
-      w.__pts = pts;
-      w.__prepared = w.__prepareArrows!(pts);
-      w.__placeArrows!(pts, 14, true, w.__prepared);
+      const w = window as unknown as Win & { __placer?: unknown; __route?: unknown };
+      w.__route = w.__arrows!.arrowRouteOf(pts);
+      const placer = new w.__arrows!.DirectionArrows(w.__route);
+      placer.place(14, null);
+      w.__placer = placer;
     }, points.points);
     const placement: Figures["arrows"] = [];
     for (const zoom of ZOOMS) {
-      // The median of five placements per zoom (the figures of a busy machine vary).
+      // The view of the phone (390 × 844) with the half view around it that the screen places, at
+      // five places along the route; each timed placement is the first at its zoom. The worst place.
       const p = await page.evaluate((z) => {
-        const w = window as unknown as Win & { __pts: Array<{ latitude: number; longitude: number; speed: number }>; __prepared: unknown };
-        const times: number[] = [];
+        const w = window as unknown as Win & { __placer: { place(zoom: number, area: Box | null): number[] }; __route: { mercX: Float64Array; mercY: Float64Array; count: number } };
+        const r = w.__route;
+        const world = 256 * 2 ** z;
+        let worst = 0;
         let arrows = 0;
-        for (let r = 0; r < 5; r++) {
-          const t0 = performance.now();
-          arrows = w.__placeArrows!(w.__pts, z, true, w.__prepared).length;
-          times.push(performance.now() - t0);
+        for (const share of [0.1, 0.3, 0.5, 0.7, 0.9]) {
+          const i = Math.floor(share * (r.count - 1));
+          const cx = r.mercX[i];
+          const cy = r.mercY[i];
+          const area = { minX: cx - 390 / world, maxX: cx + 390 / world, minY: cy - 844 / world, maxY: cy + 844 / world };
+          const times: number[] = [];
+          for (let k = 0; k < 3; k++) {
+            w.__placer.place(z - 0.001, area);
+            const t0 = performance.now();
+            arrows = Math.max(arrows, w.__placer.place(z, area).length);
+            times.push(performance.now() - t0);
+          }
+          times.sort((a, b) => a - b);
+          worst = Math.max(worst, times[1]);
         }
-        times.sort((a, b) => a - b);
-        return { zoom: z, ms: times[2], arrows };
+        return { zoom: z, ms: worst, arrows };
       }, zoom);
       placement.push(p);
-      row(`arrows at zoom ${p.zoom} (${p.arrows}; median of 5)`, `${p.ms.toFixed(1)} ms`, `≤ ${GOALS.arrowsMs} ms`, p.ms <= GOALS.arrowsMs);
+      row(`arrows at zoom ${p.zoom} (up to ${p.arrows} in view; worst of 5 places)`, `${p.ms.toFixed(1)} ms`, `≤ ${GOALS.arrowsMs} ms`, p.ms <= GOALS.arrowsMs);
     }
 
     // 3. Frames per second while playing at 16×: the unchanged default window opens the player at once.
@@ -186,7 +244,7 @@ async function measure(count: number): Promise<Figures> {
     const before = await cdp.send("Performance.getMetrics");
     type TraceEvent = { name: string; dur?: number; ph: string; pid: number; tid: number; args?: { name?: string } };
     const traceEvents: TraceEvent[] = [];
-    const trace = process.env.BENCH_TRACE;
+    const trace = profileLoad ? undefined : process.env.BENCH_TRACE;
     if (trace) {
       cdp.on("Tracing.dataCollected", (d) => {
         traceEvents.push(...(d.value as unknown as TraceEvent[]));
@@ -228,16 +286,7 @@ async function measure(count: number): Promise<Figures> {
     if (trace === "profile") {
       // BENCH_TRACE=profile: the page's functions by their own time while playing.
       const { profile } = await cdp.send("Profiler.stop");
-      const self = new Map<string, number>();
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      const gaps = profile.timeDeltas ?? [];
-      (profile.samples ?? []).forEach((id, i) => {
-        const f = byId.get(id)!.callFrame;
-        const key = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
-        self.set(key, (self.get(key) ?? 0) + (gaps[i + 1] ?? 0) / 1000);
-      });
-      console.log("  functions by own time while playing (ms in 5 s):");
-      for (const [n, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${ms.toFixed(0).padStart(6)}  ${n}`);
+      printProfile("functions by own time while playing (ms in 5 s)", profile);
     }
     if (trace) {
       const done = new Promise<void>((r) => cdp.once("Tracing.tracingComplete", () => r()));
@@ -263,11 +312,27 @@ async function measure(count: number): Promise<Figures> {
 
     row(`playing at 16× (${play.steps} steps in 5 s)`, `${play.fps.toFixed(1)} fps`, `≥ ${GOALS.fps}`, play.fps >= GOALS.fps);
     console.log(`  (worst frame while playing: ${play.worstFrameMs.toFixed(1)} ms; main thread in those 5 s: ${busy})`);
-    return { loadMs, arrows: placement, fps: play.fps };
+    return { loadMs, pageLoadMs, workerMs, arrows: placement, fps: play.fps };
   } finally {
     await browser.close();
     await sim.close();
   }
+}
+
+type Profile = { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }>; samples?: number[]; timeDeltas?: number[] };
+
+/** The functions of a CPU profile by their own time, the largest first. */
+function printProfile(title: string, profile: Profile): void {
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const gaps = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (gaps[i + 1] ?? 0) / 1000);
+  });
+  console.log(`  ${title}:`);
+  for (const [n, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${ms.toFixed(0).padStart(6)}  ${n}`);
 }
 
 main().catch((e) => {

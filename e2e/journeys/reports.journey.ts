@@ -180,6 +180,37 @@ export default async function reportsJourney(t: JourneyContext): Promise<void> {
     await waitForTopRoute(page, "/reports");
   });
 
+  await t.step("at the highest zoom the arrows follow the map to another part of the route", async () => {
+    await openReport(page, "/recent_routes");
+    await page.getByTestId("route-sheet").getByTestId("report-window-form").waitFor({ timeout: 20_000 });
+    await pickDay(page, "از تاریخ", yesterday);
+    await page.getByTestId("route-sheet").getByText("تایید", { exact: true }).click();
+    await page.getByTestId("player-widget").waitFor({ timeout: 20_000 });
+    await until("the arrows", async () => Number(await page.getByTestId("route-arrows").getAttribute("data-shown")), (n) => n >= 1);
+    // Wheel in over the map until the zoom stops at its highest.
+    const map = (await page.getByTestId("route-map").boundingBox())!;
+    await page.mouse.move(map.x + map.width / 2, map.y + map.height / 3);
+    const zoom = async () => Number(await page.getByTestId("route-arrows").getAttribute("data-zoom"));
+    for (let i = 0; i < 12 && (await zoom()) < 17; i++) {
+      await page.mouse.wheel(0, -600);
+      await page.waitForTimeout(350);
+    }
+    assert((await zoom()) === 17, `zoom ${await zoom()}`);
+    // The car taken far along the route (the middle of a drive): the camera follows it there,
+    // well beyond the part the arrows were placed for, and the arrows of that part show.
+    const { points } = (await control("recorded/points", { id: unit.id, from: windowFrom, to: windowTo })) as { points: Array<{ speed: number }> };
+    const moving = points.map((p, i) => (p.speed > 20 ? i : -1)).filter((i) => i >= 0);
+    const far = moving[Math.floor(moving.length * 0.6)];
+    await setInputValue(page.getByTestId("player-slider"), String(far));
+    await until("the car far along", async () => Number(await page.getByTestId("route-car").getAttribute("data-index")), (i) => i === far);
+    await until("the arrows there", async () => Number(await page.getByTestId("route-arrows").getAttribute("data-shown")), (n) => n >= 1);
+    await t.screenshot("route-arrows-far");
+    await page.goBack();
+    await page.getByTestId("report-window-form").waitFor();
+    await page.goBack();
+    await waitForTopRoute(page, "/reports");
+  });
+
   await t.step("yesterday's stops are listed and located on the map", async () => {
     await openReport(page, "/stop_spots");
     if (!early) {

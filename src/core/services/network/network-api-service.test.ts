@@ -428,3 +428,35 @@ describe("AppErrorHandler.getErrorMessage", () => {
     expect(AppErrorHandler.getErrorMessage(e)).toBe(text);
   });
 });
+
+describe("a GET carried out elsewhere", () => {
+  it("answers what was read there, asking again once with a fresh token after a stale one is refused", async () => {
+    const data = { token: "old" };
+    container.put(RefreshTokenService, { userAuthData: data, refreshTheToken: async () => ((data.token = "new"), true) } as unknown as RefreshTokenService, { permanent: true });
+    const sent: string[] = [];
+    const exchange = vi.fn(async (_url: string, init: { headers: Record<string, string> }) => {
+      sent.push(init.headers.authorization ?? init.headers.Authorization);
+      return sent.length === 1 ? { status: 401, text: JSON.stringify({ message: "expired" }) } : { status: 200, text: "", value: { read: true } };
+    });
+    const value = await new NetworkApiService().getGetApiRead(`${base}/route`, { headers: { Authorization: "Bearer old" } }, exchange);
+    expect([value, sent]).toEqual([{ read: true }, ["Bearer old", "Bearer new"]]);
+  });
+
+  it.each([
+    ["a 404", async () => ({ status: 404, text: "" }), { value: "" }],
+    ["a server error", async () => ({ status: 500, text: "" }), { error: ServerErrorException }],
+    ["no answer", async () => Promise.reject(new TypeError("Failed to fetch")), { error: FetchDataException }],
+  ])("handles %s as the client's own GET does", async (_name, exchange, want) => {
+    const o = await outcome(new NetworkApiService().getGetApiRead(`${base}/route`, {}, exchange));
+    if ("value" in want) expect(o.value).toBe(want.value);
+    else expect(o.error).toBeInstanceOf(want.error);
+  });
+
+  it("gives up at its time-out, aborting the exchange", async () => {
+    let aborted = false;
+    const exchange = (_url: string, init: { signal: AbortSignal }) =>
+      new Promise<never>((_, reject) => init.signal.addEventListener("abort", () => ((aborted = true), reject(new DOMException("aborted", "AbortError")))));
+    const o = await outcome(new NetworkApiService({ timeouts: { get: 20 } }).getGetApiRead(`${base}/route`, {}, exchange));
+    expect([o.error instanceof FetchDataException, aborted]).toEqual([true, true]);
+  });
+});

@@ -29,6 +29,13 @@ export interface BaseApiServices {
   getUploadApiResponse(headers: HeaderMap, file: string | Blob, url: string): Promise<ApiResponse>;
 }
 
+/**
+ * A GET carried out elsewhere (a worker): its status, the text of an answer other than 200, and for
+ * 200 what was read of the answer there. A network failure rejects with a `TypeError`, as `fetch`
+ * does; `signal` aborts it.
+ */
+export type RemoteExchange<T> = (url: string, init: { headers: HeaderMap; signal: AbortSignal }) => Promise<{ status: number; text: string; value?: T }>;
+
 /** Time-outs of the operations, in milliseconds. */
 export interface ApiTimeouts {
   get: number;
@@ -115,6 +122,17 @@ export class NetworkApiService implements BaseApiServices {
     }
   }
 
+  /**
+   * A GET carried out by `exchange` (in a worker, say) that also reads a successful answer (200)
+   * where it arrives: that reading is the result. Every other status, the time-out, a refused stale
+   * token and the session's end are handled as by `getGetApiResponse`.
+   */
+  async getGetApiRead<T>(url: string, opts: { headers?: HeaderMap }, exchange: RemoteExchange<T>): Promise<T | ApiResponse> {
+    const headers = new Headers(opts.headers ?? {});
+    headers.set("Content-Type", "application/json");
+    return this.send("GET", url, headers, undefined, this.timeouts.get, false, exchange as RemoteExchange<unknown>);
+  }
+
   getPostApiResponse(body: string, url: string, opts: { headers?: HeaderMap } = {}): Promise<ApiResponse> {
     return this.send("POST", url, this.withDefaults(opts.headers ?? {}), body, this.timeouts.write);
   }
@@ -160,15 +178,24 @@ export class NetworkApiService implements BaseApiServices {
     return h;
   }
 
-  private async send(method: string, url: string, headers: Headers, body: BodyInit | undefined, timeoutMs: number, isUpload = false): Promise<ApiResponse> {
+  private async send(
+    method: string,
+    url: string,
+    headers: Headers,
+    body: BodyInit | undefined,
+    timeoutMs: number,
+    isUpload = false,
+    remote?: RemoteExchange<unknown>,
+  ): Promise<ApiResponse> {
     // A malformed URL is not a transport failure: it reaches the caller unchanged.
     new URL(url);
-    let answer = await this.exchange(method, url, headers, body, timeoutMs, isUpload);
+    let answer = await this.exchange(method, url, headers, body, timeoutMs, isUpload, remote);
     // A refusal of an access token that has gone stale is no refusal of the call: asked again once
     // with a fresh token, before the refusal's rules run.
     if (answer.status === 401 && (await this.freshToken(headers, answer.text))) {
-      answer = await this.exchange(method, url, headers, body, timeoutMs, isUpload);
+      answer = await this.exchange(method, url, headers, body, timeoutMs, isUpload, remote);
     }
+    if (answer.status === 200 && answer.value !== undefined) return answer.value;
     return this.returnResponse(answer.status, answer.text);
   }
 
@@ -212,7 +239,8 @@ export class NetworkApiService implements BaseApiServices {
     body: BodyInit | undefined,
     timeoutMs: number,
     isUpload = false,
-  ): Promise<{ status: number; text: string }> {
+    remote?: RemoteExchange<unknown>,
+  ): Promise<{ status: number; text: string; value?: unknown }> {
     const controller = new AbortController();
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -226,9 +254,14 @@ export class NetworkApiService implements BaseApiServices {
     const upload = isUpload ? this.uploadFn : null;
     if (!upload) startTimer();
     let status: number;
-    let text: string;
+    let text = "";
+    let value: unknown;
     try {
-      if (upload) {
+      if (remote) {
+        const headerMap: HeaderMap = {};
+        headers.forEach((v, k) => (headerMap[k] = v));
+        ({ status, text, value } = await remote(url, { headers: headerMap, signal: controller.signal }));
+      } else if (upload) {
         ({ status, text } = await upload(url, { method, headers, body: body as XMLHttpRequestBodyInit, signal: controller.signal }, startTimer));
       } else {
         // No answer is kept in the browser's HTTP cache: answers carry passwords and chat texts.
@@ -244,7 +277,7 @@ export class NetworkApiService implements BaseApiServices {
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }
-    return { status, text };
+    return { status, text, value };
   }
 
   /** The status map. */

@@ -41,7 +41,7 @@ export function TileTemplateSync(props: { controller: Controller; template: () =
 }
 
 /** A route's line on one canvas of the map, simplified per zoom level (routes run to many thousands of points). */
-export function RouteLine(props: { points: readonly LatLng[]; style: LineStyle }) {
+export function RouteLine(props: { points: readonly LatLng[] | { mercX: Float64Array; mercY: Float64Array }; style: LineStyle }) {
   const map = useMapAdapter();
   const { points, style } = props;
   useLayoutEffect(() => {

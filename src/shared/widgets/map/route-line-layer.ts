@@ -115,11 +115,17 @@ export class RouteLineLayer extends L.Layer {
   private drawnCorner: L.LatLng | null = null;
   private drawnZoom = 0;
 
-  constructor(points: readonly LatLng[], style: LineStyle) {
+  /** A line through `points`, or through places already projected (`mercatorOf`'s units). */
+  constructor(points: readonly LatLng[] | { mercX: Float64Array; mercY: Float64Array }, style: LineStyle) {
     super();
-    const m = mercatorOf(points);
-    this.x = m.x;
-    this.y = m.y;
+    if ("mercX" in points) {
+      this.x = points.mercX;
+      this.y = points.mercY;
+    } else {
+      const m = mercatorOf(points);
+      this.x = m.x;
+      this.y = m.y;
+    }
     this.style = { ...style };
   }
 

@@ -14,7 +14,7 @@ import { FloatMapButton, MarkerWidget } from "@/shared/widgets/map/map-elements"
 import { confirmWindow } from "@/features/reports/report_window/report-window";
 import { ReportWindowForm } from "@/features/reports/report_window/report-window-form";
 import { GeofenceLayer, RouteLine, TileTemplateSync } from "@/features/reports/report_window/report-map-layers";
-import type { PointDTO } from "@/features/reports/traveled_routes/data/models/point-dto";
+import type { RoutePoints } from "@/features/reports/traveled_routes/data/models/route-points";
 import { TraveledRoutesUiViewModel } from "@/features/reports/traveled_routes/presentation/view_models/traveled-routes-ui-view-model";
 import { TraveledRoutesViewModel } from "@/features/reports/traveled_routes/presentation/view_models/traveled-routes-view-model";
 import { ArrowCanvas } from "@/features/reports/traveled_routes/presentation/widgets/arrow-canvas";
@@ -39,10 +39,10 @@ const RouteLayer = memo(function RouteLayer(props: { vm: TraveledRoutesViewModel
   return (
     <Builder controller={vm} id="route">
       {() => {
-        const line = vm.linePoints;
+        const points = vm.points;
         return (
           <>
-            {line.length > 0 ? <RouteLine points={line} style={ROUTE_LINE} /> : null}
+            {points.length > 0 ? <RouteLine points={points.columns} style={ROUTE_LINE} /> : null}
             <GeofenceLayer shapes={vm.geoRangePolygons} />
           </>
         );
@@ -56,14 +56,16 @@ const FlagLayer = memo(function FlagLayer(props: { vm: TraveledRoutesViewModel }
   return (
     <Builder controller={vm} id="route">
       {() => {
-        const line = vm.linePoints;
-        if (line.length === 0) return null;
+        const points = vm.points;
+        if (points.length === 0) return null;
+        const start = { lat: points.latitude[0], lng: points.longitude[0] };
+        const end = { lat: points.latitude[points.length - 1], lng: points.longitude[points.length - 1] };
         return (
           <>
-            <MapMarker key={`s${line[0].lat},${line[0].lng}`} position={line[0]} width={80} height={36} zIndex={500}>
+            <MapMarker key={`s${start.lat},${start.lng}`} position={start} width={80} height={36} zIndex={500}>
               <Flag text="شروع" />
             </MapMarker>
-            <MapMarker key={`e${line[line.length - 1].lat},${line[line.length - 1].lng}`} position={line[line.length - 1]} width={80} height={36} zIndex={500}>
+            <MapMarker key={`e${end.lat},${end.lng}`} position={end} width={80} height={36} zIndex={500}>
               <Flag text="پایان" />
             </MapMarker>
           </>
@@ -88,35 +90,35 @@ const CarLayer = memo(function CarLayer(props: { vm: TraveledRoutesViewModel; ui
  * point in place (a 150 ms glide, the heading, the index); only a change between the moving and
  * the standing picture draws it again.
  */
-const RouteCar = memo(function RouteCar(props: { vm: TraveledRoutesViewModel; ui: TraveledRoutesUiViewModel; points: readonly PointDTO[] }) {
+const RouteCar = memo(function RouteCar(props: { vm: TraveledRoutesViewModel; ui: TraveledRoutesUiViewModel; points: RoutePoints }) {
   const { vm, ui, points } = props;
   const map = useMapAdapter();
   // The car's content is drawn into its own box, which the map's marker takes in.
   const [host] = useState(() => document.createElement("div"));
   const box = useRef<HTMLDivElement | null>(null);
-  const start = points[ui.currentIndex] ?? points[0];
-  const [moving, setMoving] = useState(!start.stopped);
+  const startAt = ui.currentIndex < points.length ? ui.currentIndex : 0;
+  const [moving, setMoving] = useState(!points.isStopped(startAt));
 
   useLayoutEffect(() => {
     if (!map) return;
-    const first = points[ui.currentIndex] ?? points[0];
-    const marker = map.addMarker({ position: { lat: first.latitude, lng: first.longitude }, width: 55, height: 45, zIndex: 400, className: "vm-route-car" });
+    const first = ui.currentIndex < points.length ? ui.currentIndex : 0;
+    const marker = map.addMarker({ position: { lat: points.latitude[first], lng: points.longitude[first] }, width: 55, height: 45, zIndex: 400, className: "vm-route-car" });
     marker.element.appendChild(host);
     // The car moves and turns on its own layers; a turn is written only when the heading changes.
     let heading: number | null = null;
     const show = (index: number, glideMs: number) => {
-      const p = points[index];
-      if (!p) return;
-      marker.setPosition({ lat: p.latitude, lng: p.longitude }, glideMs);
+      if (!(index >= 0 && index < points.length)) return;
+      marker.setPosition({ lat: points.latitude[index], lng: points.longitude[index] }, glideMs);
+      const direction = points.direction[index];
       const el = box.current;
       if (el) {
         el.dataset.index = String(index);
-        if (p.direction !== heading) {
-          heading = p.direction;
-          el.style.transform = `rotate(${p.direction / 360}turn)`;
+        if (direction !== heading) {
+          heading = direction;
+          el.style.transform = `rotate(${direction / 360}turn)`;
         }
       }
-      setMoving(!p.stopped);
+      setMoving(!points.isStopped(index));
     };
     show(ui.currentIndex, 0);
     const stop = vm.listenToPoint((i) => show(i, 150));
@@ -210,7 +212,10 @@ export function TraveledRoutesScreen() {
   const onReady = useCallback(
     (map: MapAdapter) => {
       vm.attachMap(map);
-      map.onCameraChange((c) => vm.setZoom(c.zoom));
+      map.onCameraChange((c) => {
+        vm.setZoom(c.zoom);
+        vm.viewMoved();
+      });
     },
     [vm],
   );

@@ -1,3 +1,4 @@
+import { withGeometry, type RouteColumns } from "@/workers/route-columns";
 import { wholeMetres } from "./vincenty";
 
 export interface ArrowPoint {
@@ -15,20 +16,43 @@ export function arrowThreshold(firstLatitude: number, zoom: number): number {
   return metresPerPixel * (zoom > 15.5 ? 300 : 150);
 }
 
-const RAD = Math.PI / 180;
+/** What the arrows need of a route: its points with their places on the sphere and along the route. */
+export type ArrowRoute = Pick<RouteColumns, "count" | "latitude" | "longitude" | "speed" | "mercX" | "mercY" | "ux" | "uy" | "uz" | "along">;
+
+/** The columns of a list of points (tests and small routes). */
+export function arrowRouteOf(points: readonly ArrowPoint[]): ArrowRoute {
+  const n = points.length;
+  return withGeometry({
+    count: n,
+    latitude: Float64Array.from(points, (p) => p.latitude),
+    longitude: Float64Array.from(points, (p) => p.longitude),
+    speed: Float64Array.from(points, (p) => p.speed),
+    direction: new Float64Array(n),
+    duration: new Float64Array(n),
+    stopped: new Uint8Array(n),
+    dates: "",
+    dateStart: new Int32Array(n),
+    dateLength: new Int32Array(n).fill(-1),
+    deviceIds: [],
+    deviceIdOf: new Int32Array(n).fill(-1),
+  });
+}
+
+/** A box of Web Mercator units (shares of the world from the west and from the north). */
+export interface MercatorBox {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
 const MEAN_RADIUS = 6_371_008.8;
+const EARTH_CIRCUMFERENCE = 40_075_016.686;
 /**
  * The great-circle distance on the mean sphere lies within this factor of the distance on the
- * WGS-84 ellipsoid (the true bound is about 0.56 %), so a clear answer on the sphere is the answer.
+ * WGS-84 ellipsoid (the true bound is about 0.6 %), so a clear answer on the sphere is the answer.
  */
 const SPHERE_SLACK = 0.01;
-
-/** Unit vectors of the points on the sphere. */
-export interface Vectors {
-  x: Float64Array;
-  y: Float64Array;
-  z: Float64Array;
-}
 
 /**
  * A distance limit. Whole metres below `metres` are exactly the distances below `cut` (a distance
@@ -54,16 +78,39 @@ function limitOf(metres: number): Limit {
 const GAP = limitOf(ARROW_MIN_GAP_M);
 /** Chords from here on are measured by their arc (the chord alone would be too short a measure). */
 const SHORT_CHORD_SQ = 0.01 * 0.01;
+/** Up to this chord (about 19 km) the local measure below is within LOCAL_SLACK of the geodesic. */
+const LOCAL_CHORD_SQ = 0.003 * 0.003;
+/** The local measure's error is of the order of the squared span in radians (below 1e-5 here). */
+const LOCAL_SLACK = 2e-4;
+const WGS84_A = 6378137;
+const WGS84_E2 = 0.00669437999014;
+const RAD = Math.PI / 180;
+
+/** The distance on the ellipsoid's local plane at the mid latitude (the radii of curvature there). */
+function localMetres(r: ArrowRoute, i: number, j: number): number {
+  const midLat = ((r.latitude[i] + r.latitude[j]) / 2) * RAD;
+  const s = Math.sin(midLat);
+  const w = Math.sqrt(1 - WGS84_E2 * s * s);
+  const meridian = (WGS84_A * (1 - WGS84_E2)) / (w * w * w);
+  const normal = WGS84_A / w;
+  let dLon = (r.longitude[j] - r.longitude[i]) * RAD;
+  if (dLon > Math.PI) dLon -= 2 * Math.PI;
+  else if (dLon < -Math.PI) dLon += 2 * Math.PI;
+  const north = (r.latitude[j] - r.latitude[i]) * RAD * meridian;
+  const east = dLon * normal * Math.cos(midLat);
+  return Math.sqrt(north * north + east * east);
+}
 
 /**
  * Whether the distance between points `i` and `j`, rounded to whole metres as the rules compare it,
- * is below the limit: answered on the sphere when the answer is clear, else by Vincenty's formula.
- * (A chord c of the unit sphere spans the arc 2·asin(c/2), within a factor 1 + c²/24 of c.)
+ * is below the limit: answered on the sphere when the answer is clear, else on the local plane, else
+ * by Vincenty's formula. (A chord c of the unit sphere spans the arc 2·asin(c/2), within a factor
+ * 1 + c²/24 of c.)
  */
-function closerThan(pts: readonly ArrowPoint[], v: Vectors, i: number, j: number, limit: Limit): boolean {
-  const dx = v.x[i] - v.x[j];
-  const dy = v.y[i] - v.y[j];
-  const dz = v.z[i] - v.z[j];
+function closerThan(r: ArrowRoute, i: number, j: number, limit: Limit): boolean {
+  const dx = r.ux[i] - r.ux[j];
+  const dy = r.uy[i] - r.uy[j];
+  const dz = r.uz[i] - r.uz[j];
   const sq = dx * dx + dy * dy + dz * dz;
   if (sq < SHORT_CHORD_SQ) {
     if (sq >= limit.farSq) return false;
@@ -73,317 +120,316 @@ function closerThan(pts: readonly ArrowPoint[], v: Vectors, i: number, j: number
     if (sphere * (1 - SPHERE_SLACK) >= limit.cut) return false;
     if (sphere * (1 + SPHERE_SLACK) < limit.cut) return true;
   }
-  const a = pts[i];
-  const b = pts[j];
   if (sq < LOCAL_CHORD_SQ) {
-    const local = localMetres(a, b);
+    const local = localMetres(r, i, j);
     if (local * (1 - LOCAL_SLACK) >= limit.cut) return false;
     if (local * (1 + LOCAL_SLACK) < limit.cut) return true;
   }
-  return wholeMetres(a.latitude, a.longitude, b.latitude, b.longitude) < limit.metres;
-}
-
-/** Up to this chord (about 19 km) the local measure below is within LOCAL_SLACK of the geodesic. */
-const LOCAL_CHORD_SQ = 0.003 * 0.003;
-/** The local measure's error is of the order of the squared span in radians (below 1e-5 here). */
-const LOCAL_SLACK = 2e-4;
-const WGS84_A = 6378137;
-const WGS84_E2 = 0.00669437999014;
-
-/** The distance on the ellipsoid's local plane at the mid latitude (the radii of curvature there). */
-function localMetres(a: ArrowPoint, b: ArrowPoint): number {
-  const midLat = ((a.latitude + b.latitude) / 2) * RAD;
-  const s = Math.sin(midLat);
-  const w = Math.sqrt(1 - WGS84_E2 * s * s);
-  const meridian = (WGS84_A * (1 - WGS84_E2)) / (w * w * w);
-  const normal = WGS84_A / w;
-  let dLon = (b.longitude - a.longitude) * RAD;
-  if (dLon > Math.PI) dLon -= 2 * Math.PI;
-  else if (dLon < -Math.PI) dLon += 2 * Math.PI;
-  const north = (b.latitude - a.latitude) * RAD * meridian;
-  const east = dLon * normal * Math.cos(midLat);
-  return Math.sqrt(north * north + east * east);
+  return wholeMetres(r.latitude[i], r.longitude[i], r.latitude[j], r.longitude[j]) < limit.metres;
 }
 
 /**
- * The indexes of the points that get a direction arrow, in route order: a moving point at least
- * 50 m from every arrow placed and at least the zoom's threshold from the last one.
- *
- * With `prefilter` the "every arrow" test looks only at arrows in the point's grid cell and the
- * eight around it; a cell is at least 60 m wide everywhere on the route, so every arrow closer
- * than 50 m is among them and the result is the same as without. The cells and their neighbours
- * are found once per route (`prepareArrowRoute`); a placement only walks the points and the few
- * arrows of those cells, and allocates nothing per point.
+ * The route is placed in stretches of this many thresholds of length along it, each on its own, so
+ * that the arrows on a part of the map come from the few stretches that pass there, however long the
+ * route (and a pan or a zoom places only those).
  */
-export function placeArrows(points: readonly ArrowPoint[], zoom: number, prefilter = true, prepared?: PreparedArrowRoute): number[] {
-  const n = points.length;
-  if (n === 0) return [];
-  const t = limitOf(arrowThreshold(points[0].latitude, zoom));
-  const route = prepared && prepared.points === points ? prepared : prepareArrowRoute(points);
-  const v = route.vectors;
-  const { x, y, z } = v;
-  const moving = route.moving;
-  const kept: number[] = [];
-  const grid = prefilter ? route.grid : null;
-  const gen = grid ? grid.begin() : 0;
-  const { small, large } = route.blocks;
-  let last = -1;
-  for (let i = 0; i < n; i++) {
-    // A block of points that lies wholly and surely within the threshold of the last arrow gets no
-    // arrow: it is passed over at once, so a placement costs about its arrows, not its points.
-    if (last >= 0 && (i & SMALL_MASK) === 0) {
-      if ((i & LARGE_MASK) === 0 && large.within(i >> LARGE_SHIFT, x[last], y[last], z[last], t.nearSq)) {
-        i += LARGE_MASK;
-        continue;
-      }
-      if (small.within(i >> SMALL_SHIFT, x[last], y[last], z[last], t.nearSq)) {
-        i += SMALL_MASK;
-        continue;
-      }
-    }
-    if (moving[i] === 0) continue;
-    // Both tests must pass; the cheaper one (the last arrow only) goes first, its clear answers inline.
-    if (last >= 0) {
-      const dx = x[last] - x[i];
-      const dy = y[last] - y[i];
-      const dz = z[last] - z[i];
-      const sq = dx * dx + dy * dy + dz * dz;
-      if (sq < SHORT_CHORD_SQ && sq < t.nearSq) continue;
-      if (!(sq < SHORT_CHORD_SQ && sq >= t.farSq) && closerThan(points, v, last, i, t)) continue;
-    }
-    if (grid ? grid.anyCloser(points, v, i, gen) : kept.some((k) => closerThan(points, v, k, i, GAP))) continue;
-    kept.push(i);
-    last = i;
-    grid?.add(i, gen);
+export const STRETCH_THRESHOLDS = 32;
+const LEAF = 64;
+const LEAF_SHIFT = 6;
+const GROUP_SHIFT = 12;
+
+/** Boxes around runs of 64 and of 4096 points: the points of the route in a part of the map, found quickly. */
+class RunBoxes {
+  readonly leaf: Float64Array;
+  readonly group: Float64Array;
+
+  constructor(r: ArrowRoute) {
+    this.leaf = boxesOf(r, LEAF_SHIFT);
+    this.group = boxesOf(r, GROUP_SHIFT);
   }
-  return kept;
 }
 
-/** What the placement needs of a route whatever the zoom: made once per route, used at every zoom. */
-export interface PreparedArrowRoute {
-  readonly points: readonly ArrowPoint[];
-  readonly vectors: Vectors;
-  /** 1 for a point with a speed above 0. */
-  readonly moving: Uint8Array;
-  readonly grid: Grid | null;
-  /** The points in runs of 16 and of 256, each run with a sphere around it. */
-  readonly blocks: { small: Blocks; large: Blocks };
-}
-
-const SMALL_SHIFT = 4;
-const SMALL_MASK = (1 << SMALL_SHIFT) - 1;
-const LARGE_SHIFT = 8;
-const LARGE_MASK = (1 << LARGE_SHIFT) - 1;
-
-/** Consecutive runs of `2^shift` points, each with the centre and radius (as chords) of a ball holding it. */
-class Blocks {
-  private readonly cx: Float64Array;
-  private readonly cy: Float64Array;
-  private readonly cz: Float64Array;
-  private readonly radius: Float64Array;
-
-  constructor(v: Vectors, shift: number) {
-    const n = v.x.length;
-    const count = (n + (1 << shift) - 1) >> shift;
-    this.cx = new Float64Array(count);
-    this.cy = new Float64Array(count);
-    this.cz = new Float64Array(count);
-    this.radius = new Float64Array(count);
-    for (let b = 0; b < count; b++) {
-      const from = b << shift;
-      const to = Math.min(n, from + (1 << shift));
-      let sx = 0;
-      let sy = 0;
-      let sz = 0;
-      for (let i = from; i < to; i++) {
-        sx += v.x[i];
-        sy += v.y[i];
-        sz += v.z[i];
-      }
-      const k = to - from;
-      sx /= k;
-      sy /= k;
-      sz /= k;
-      let r = 0;
-      for (let i = from; i < to; i++) {
-        const dx = v.x[i] - sx;
-        const dy = v.y[i] - sy;
-        const dz = v.z[i] - sz;
-        r = Math.max(r, Math.sqrt(dx * dx + dy * dy + dz * dz));
-      }
-      this.cx[b] = sx;
-      this.cy[b] = sy;
-      this.cz[b] = sz;
-      // A hair more than measured, for the rounding of the sums.
-      this.radius[b] = r * (1 + 1e-9) + 1e-15;
+function boxesOf(r: ArrowRoute, shift: number): Float64Array {
+  const n = r.count;
+  const count = (n + (1 << shift) - 1) >> shift;
+  const out = new Float64Array(count * 4);
+  for (let b = 0; b < count; b++) {
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    const to = Math.min(n, (b + 1) << shift);
+    for (let i = b << shift; i < to; i++) {
+      const x = r.mercX[i];
+      const y = r.mercY[i];
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
     }
+    out[b * 4] = minX;
+    out[b * 4 + 1] = minY;
+    out[b * 4 + 2] = maxX;
+    out[b * 4 + 3] = maxY;
+  }
+  return out;
+}
+
+const overlaps = (boxes: Float64Array, b: number, q: MercatorBox) =>
+  boxes[b * 4] <= q.maxX && boxes[b * 4 + 2] >= q.minX && boxes[b * 4 + 1] <= q.maxY && boxes[b * 4 + 3] >= q.minY;
+
+/**
+ * The direction arrows of a route.
+ *
+ * Along each stretch the rule of the arrows holds as it is: walking its points in order, a moving
+ * point gets an arrow when it lies at least 50 m from every arrow of the stretch and at least the
+ * zoom's threshold from the last one (distances in whole metres on the WGS-84 ellipsoid). Where two
+ * stretches meet, the arrows at the end of the first that lie within the threshold of the first
+ * arrow of the next are dropped, so the spacing holds across; and an arrow within 50 m of an arrow
+ * of an earlier stretch (the route passing again) is dropped. A route shorter than a stretch gets
+ * exactly the arrows of the rule over the whole route.
+ *
+ * Which arrows a point gets depends only on the route and the zoom, never on the part of the map
+ * asked for: `place` for any part gives the same arrows there, so a pan shows the arrows it would
+ * have shown had the map been there first.
+ */
+export class DirectionArrows {
+  private boxes: RunBoxes | null = null;
+  /** The arrows of each stretch at `cachedZoom` (before the drops against other stretches). */
+  private readonly stretches = new Map<number, Int32Array>();
+  private cachedZoom = NaN;
+
+  constructor(readonly route: ArrowRoute) {}
+
+  /** The indexes of the points with an arrow at `zoom` inside `area` (the whole route when null), in route order. */
+  place(zoom: number, area: MercatorBox | null): number[] {
+    const r = this.route;
+    const n = r.count;
+    if (n === 0) return [];
+    if (zoom !== this.cachedZoom) {
+      this.stretches.clear();
+      this.cachedZoom = zoom;
+    }
+    const t = arrowThreshold(r.latitude[0], zoom);
+    const tLimit = limitOf(t);
+    const length = STRETCH_THRESHOLDS * Math.max(t, 1);
+    const ids = this.stretchesIn(area, length);
+    // The arrows of the stretches, each checked against the arrows of the earlier ones near it.
+    const kept: number[] = [];
+    const seen = new ArrowCells(area ?? this.routeBox());
+    for (const k of ids) {
+      const arrows = this.stretch(k, length, t, tLimit);
+      for (let a = 0; a < arrows.length; a++) {
+        const i = arrows[a];
+        const inArea = !area || (r.mercX[i] >= area.minX && r.mercX[i] <= area.maxX && r.mercY[i] >= area.minY && r.mercY[i] <= area.maxY);
+        if (inArea && !seen.anyCloser(r, i)) kept.push(i);
+      }
+      // Whether kept or dropped, an arrow of this stretch counts against the later ones: what a
+      // stretch loses then never depends on how far away the map looks.
+      for (let a = 0; a < arrows.length; a++) seen.add(r, arrows[a]);
+    }
+    return kept;
+  }
+
+  private routeBox(): MercatorBox {
+    const b = this.runBoxes().group;
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (let k = 0; k < b.length; k += 4) {
+      minX = Math.min(minX, b[k]);
+      minY = Math.min(minY, b[k + 1]);
+      maxX = Math.max(maxX, b[k + 2]);
+      maxY = Math.max(maxY, b[k + 3]);
+    }
+    return { minX, minY, maxX, maxY };
+  }
+
+  private runBoxes(): RunBoxes {
+    return (this.boxes ??= new RunBoxes(this.route));
   }
 
   /**
-   * True when every point of block `b` is surely closer than the limit to the point (x, y, z): the
-   * farthest it can be (centre distance plus radius, as a chord) is below the limit's "surely closer"
-   * chord, on a span short enough for the chord to measure the arc.
+   * The stretches with a point in `area` grown by more than 50 m (an arrow there may drop one in
+   * the area), in route order.
    */
-  within(b: number, x: number, y: number, z: number, nearSq: number): boolean {
-    const dx = this.cx[b] - x;
-    const dy = this.cy[b] - y;
-    const dz = this.cz[b] - z;
-    const far = Math.sqrt(dx * dx + dy * dy + dz * dz) + this.radius[b];
-    const sq = far * far;
-    return sq < nearSq && sq < SHORT_CHORD_SQ;
-  }
-}
-
-export function prepareArrowRoute(points: readonly ArrowPoint[]): PreparedArrowRoute {
-  const n = points.length;
-  const vectors: Vectors = { x: new Float64Array(n), y: new Float64Array(n), z: new Float64Array(n) };
-  const moving = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    const p = points[i];
-    const la = p.latitude * RAD;
-    const lo = p.longitude * RAD;
-    const c = Math.cos(la);
-    vectors.x[i] = c * Math.cos(lo);
-    vectors.y[i] = c * Math.sin(lo);
-    vectors.z[i] = Math.sin(la);
-    moving[i] = p.speed > 0 ? 1 : 0;
-  }
-  return {
-    points,
-    vectors,
-    moving,
-    grid: Grid.forRoute(points),
-    blocks: { small: new Blocks(vectors, SMALL_SHIFT), large: new Blocks(vectors, LARGE_SHIFT) },
-  };
-}
-
-const CELL_M = 60;
-/** Up to this many cells in the route's box, cells are looked up in a table (4 bytes each). */
-const DENSE_CELLS = 1 << 21;
-const NEAR_A = [0, -1, 1, 0, 0, -1, -1, 1, 1];
-const NEAR_B = [0, 0, 0, -1, 1, -1, 1, -1, 1];
-
-/**
- * The route's points in cells of at least 60 m. Only cells that hold a point of the route exist
- * (an arrow is always at a point), numbered densely; each knows its up to nine neighbours. The
- * arrows of one placement are chained per cell in typed arrays, stamped with the placement's
- * number so that a new placement starts empty without clearing them.
- */
-export class Grid {
-  private generation = 0;
-  private readonly stamp: Int32Array;
-  private readonly head: Int32Array;
-  private readonly next: Int32Array;
-
-  private constructor(
-    /** The cell of each point. */
-    private readonly cellOf: Int32Array,
-    /** Nine entries per cell: the cell itself first, then its neighbours (-1 for a cell without points). */
-    private readonly near: Int32Array,
-    cells: number,
-  ) {
-    this.stamp = new Int32Array(cells);
-    this.head = new Int32Array(cells);
-    this.next = new Int32Array(cellOf.length);
-  }
-
-  static forRoute(points: readonly ArrowPoint[]): Grid | null {
-    let maxAbsLat = 0;
-    let minLon = Infinity;
-    let maxLon = -Infinity;
-    for (let i = 0; i < points.length; i++) {
-      const p = points[i];
-      const la = p.latitude < 0 ? -p.latitude : p.latitude;
-      if (la > maxAbsLat) maxAbsLat = la;
-      if (p.longitude < minLon) minLon = p.longitude;
-      if (p.longitude > maxLon) maxLon = p.longitude;
+  private stretchesIn(area: MercatorBox | null, length: number): number[] {
+    const r = this.route;
+    const n = r.count;
+    const found = new Set<number>();
+    if (!area) {
+      const last = Math.floor(r.along[n - 1] / length);
+      return Array.from({ length: last + 1 }, (_, k) => k);
     }
-    // Near the poles or across the date line a plain scan is used.
-    if (maxAbsLat > 85 || maxLon - minLon > 180) return null;
-    // The smallest length of a degree on the ellipsoid (at the equator for latitude, at the route's
-    // highest latitude for longitude), so that no cell is narrower than CELL_M.
-    const latStep = CELL_M / 110_574;
-    const lonStep = CELL_M / (111_320 * Math.cos((maxAbsLat * Math.PI) / 180) * 0.99);
-    // Cells are numbered within the route's box (one cell of margin), so that their keys stay small
-    // integers; a box of few enough cells is looked up in a plain table.
-    const n = points.length;
-    const rowOf = new Int32Array(n);
-    const colOf = new Int32Array(n);
-    let minRow = Infinity;
-    let minCol = Infinity;
-    let maxRow = -Infinity;
-    let maxCol = -Infinity;
-    for (let i = 0; i < n; i++) {
-      const p = points[i];
-      const r = Math.floor(p.latitude / latStep);
-      const c = Math.floor((p.longitude + 180) / lonStep);
-      rowOf[i] = r;
-      colOf[i] = c;
-      if (r < minRow) minRow = r;
-      if (r > maxRow) maxRow = r;
-      if (c < minCol) minCol = c;
-      if (c > maxCol) maxCol = c;
-    }
-    const width = maxCol - minCol + 3;
-    const boxCells = width * (maxRow - minRow + 3);
-    const table = boxCells <= DENSE_CELLS ? new Int32Array(boxCells).fill(-1) : null;
-    const map = table ? null : new Map<number, number>();
-    const idOf = (key: number): number => (table ? table[key] : (map!.get(key) ?? -1));
-    const keys: number[] = [];
-    const cellOf = new Int32Array(n);
-    let lastKey = -1;
-    let lastId = -1;
-    for (let i = 0; i < n; i++) {
-      const key = (rowOf[i] - minRow + 1) * width + (colOf[i] - minCol + 1);
-      // Neighbouring points of a route are mostly in the same cell.
-      if (key !== lastKey) {
-        lastId = idOf(key);
-        if (lastId < 0) {
-          lastId = keys.length;
-          if (table) table[key] = lastId;
-          else map!.set(key, lastId);
-          keys.push(key);
+    // 100 m in Mercator units at the area's latitude farthest from the equator.
+    const northY = Math.max(0, area.minY);
+    const southY = Math.min(1, area.maxY);
+    const latOf = (y: number) => (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI;
+    const cos = Math.max(1e-6, Math.min(Math.cos(latOf(northY) * RAD), Math.cos(latOf(southY) * RAD)));
+    const m = 100 / (EARTH_CIRCUMFERENCE * cos);
+    const q = { minX: area.minX - m, minY: area.minY - m, maxX: area.maxX + m, maxY: area.maxY + m };
+    const boxes = this.runBoxes();
+    const groups = boxes.group.length / 4;
+    for (let g = 0; g < groups; g++) {
+      if (!overlaps(boxes.group, g, q)) continue;
+      const leafFrom = g << (GROUP_SHIFT - LEAF_SHIFT);
+      const leafTo = Math.min(boxes.leaf.length / 4, (g + 1) << (GROUP_SHIFT - LEAF_SHIFT));
+      for (let l = leafFrom; l < leafTo; l++) {
+        if (!overlaps(boxes.leaf, l, q)) continue;
+        const from = l * LEAF;
+        const to = Math.min(n, (l + 1) * LEAF);
+        const lb = boxes.leaf;
+        if (lb[l * 4] >= q.minX && lb[l * 4 + 2] <= q.maxX && lb[l * 4 + 1] >= q.minY && lb[l * 4 + 3] <= q.maxY) {
+          // The whole run is inside: every stretch it crosses.
+          const last = Math.floor(r.along[to - 1] / length);
+          for (let k = Math.floor(r.along[from] / length); k <= last; k++) found.add(k);
+          continue;
         }
-        lastKey = key;
+        let previous = -1;
+        for (let i = from; i < to; i++) {
+          const x = r.mercX[i];
+          const y = r.mercY[i];
+          if (x >= q.minX && x <= q.maxX && y >= q.minY && y <= q.maxY) {
+            const k = Math.floor(r.along[i] / length);
+            if (k !== previous) found.add(k);
+            previous = k;
+          }
+        }
       }
-      cellOf[i] = lastId;
     }
-    const near = new Int32Array(keys.length * 9);
-    for (let c = 0; c < keys.length; c++) {
-      for (let k = 0; k < 9; k++) near[c * 9 + k] = idOf(keys[c] + NEAR_A[k] * width + NEAR_B[k]);
-    }
-    return new Grid(cellOf, near, keys.length);
+    return [...found].sort((a, b) => a - b);
   }
 
-  /** Starts a placement with no arrow in any cell; returns its number. */
-  begin(): number {
-    if (this.generation >= 0x7fffffff) {
-      this.generation = 0;
-      this.stamp.fill(0);
+  /** The first point at or after `from` metres along the route. */
+  private indexAt(metres: number): number {
+    const a = this.route.along;
+    let lo = 0;
+    let hi = this.route.count;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (a[mid] < metres) lo = mid + 1;
+      else hi = mid;
     }
-    return ++this.generation;
+    return lo;
   }
 
-  /** True when an arrow of placement `gen` in point `i`'s cell or the eight around it lies less than 50 m from it. */
-  anyCloser(points: readonly ArrowPoint[], v: Vectors, i: number, gen: number): boolean {
-    const base = this.cellOf[i] * 9;
-    // The point's own cell first: an arrow closer than 50 m is most often there.
-    for (let k = 0; k < 9; k++) {
-      const c = this.near[base + k];
-      if (c < 0 || this.stamp[c] !== gen) continue;
-      for (let a = this.head[c]; a >= 0; a = this.next[a]) if (closerThan(points, v, a, i, GAP)) return true;
+  /** The arrows of stretch `k`: the rule along it, less its last arrows within the threshold of the next stretch's first. */
+  private stretch(k: number, length: number, t: number, tLimit: Limit): Int32Array {
+    const cached = this.stretches.get(k);
+    if (cached) return cached;
+    const r = this.route;
+    const from = this.indexAt(k * length);
+    const to = this.indexAt((k + 1) * length);
+    const arrows = this.walk(from, to, t, tLimit);
+    // The next stretch's first arrow is its first moving point.
+    let next = to;
+    while (next < r.count && !(r.speed[next] > 0)) next++;
+    if (next < r.count) while (arrows.length > 0 && closerThan(r, arrows[arrows.length - 1], next, tLimit)) arrows.pop();
+    const out = Int32Array.from(arrows);
+    this.stretches.set(k, out);
+    return out;
+  }
+
+  /** The rule over points `from` to `to` (exclusive). */
+  private walk(from: number, to: number, t: number, tLimit: Limit): number[] {
+    const r = this.route;
+    const along = r.along;
+    // Points nearer along the route than this to the last arrow are surely nearer than the threshold:
+    // the geodesic between two points is no longer than the route between them (within the sphere's slack).
+    const surelyNear = t * (1 - SPHERE_SLACK) - 1;
+    const kept: number[] = [];
+    let last = -1;
+    let i = from;
+    while (i < to) {
+      if (last >= 0 && along[i] - along[last] < surelyNear) {
+        i = this.skipTo(i, to, along[last] + surelyNear);
+        if (i >= to) break;
+      }
+      if (!(r.speed[i] > 0) || (last >= 0 && closerThan(r, last, i, tLimit))) {
+        i++;
+        continue;
+      }
+      let near = false;
+      for (let a = kept.length - 1; a >= 0; a--) {
+        if (closerThan(r, kept[a], i, GAP)) {
+          near = true;
+          break;
+        }
+      }
+      if (!near) {
+        kept.push(i);
+        last = i;
+      }
+      i++;
+    }
+    return kept;
+  }
+
+  /** The first index from `i` (below `to`) at least `metres` along the route: a gallop, then halving. */
+  private skipTo(i: number, to: number, metres: number): number {
+    const a = this.route.along;
+    let step = 1;
+    let lo = i;
+    let hi = i + 1;
+    while (hi < to && a[hi] < metres) {
+      lo = hi;
+      step *= 2;
+      hi = Math.min(to, hi + step);
+    }
+    if (hi >= to && (to === 0 || a[to - 1] < metres)) return to;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (a[mid] < metres) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+}
+
+/** Arrows in cells of at least 60 m (over the asked part of the map), for the 50 m check across stretches. */
+class ArrowCells {
+  private readonly cells = new Map<number, number[]>();
+  private readonly size: number;
+  private readonly plain: boolean;
+  private readonly all: number[] = [];
+  private readonly cols: number;
+
+  constructor(area: MercatorBox) {
+    const latOf = (y: number) => Math.atan(Math.sinh(Math.PI * (1 - 2 * y)));
+    const cos = Math.min(Math.cos(latOf(Math.max(0, area.minY - 0.001))), Math.cos(latOf(Math.min(1, area.maxY + 0.001))));
+    // Near the poles the cells would be too many: a plain list serves.
+    this.plain = !(cos > 0.05);
+    this.size = 60 / (EARTH_CIRCUMFERENCE * Math.max(cos, 1e-6));
+    this.cols = Math.ceil(1 / this.size) + 2;
+  }
+
+  private key(cx: number, cy: number): number {
+    return cy * this.cols + cx;
+  }
+
+  add(r: ArrowRoute, i: number): void {
+    if (this.plain) {
+      this.all.push(i);
+      return;
+    }
+    const k = this.key(Math.floor(r.mercX[i] / this.size), Math.floor(r.mercY[i] / this.size));
+    const list = this.cells.get(k);
+    if (list) list.push(i);
+    else this.cells.set(k, [i]);
+  }
+
+  anyCloser(r: ArrowRoute, i: number): boolean {
+    if (this.plain) return this.all.some((a) => closerThan(r, a, i, GAP));
+    if (this.cells.size === 0) return false;
+    const cx = Math.floor(r.mercX[i] / this.size);
+    const cy = Math.floor(r.mercY[i] / this.size);
+    for (let dy = -1; dy <= 1; dy++) {
+      for (let dx = -1; dx <= 1; dx++) {
+        const list = this.cells.get(this.key(cx + dx, cy + dy));
+        if (list) for (const a of list) if (closerThan(r, a, i, GAP)) return true;
+      }
     }
     return false;
-  }
-
-  /** Adds point `i` as an arrow of placement `gen`. */
-  add(i: number, gen: number): void {
-    const c = this.cellOf[i];
-    if (this.stamp[c] !== gen) {
-      this.stamp[c] = gen;
-      this.head[c] = -1;
-    }
-    this.next[i] = this.head[c];
-    this.head[c] = i;
   }
 }

@@ -2,16 +2,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { container } from "@/platform/container";
 import { installTestPlatform } from "@/platform/install-test";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
+import { NetworkApiService } from "@/core/services/network/network-api-service";
+import { AppConfigModel } from "@/core/models/app/app-config-model";
+import { Consts } from "@/core/utils/consts";
 import { FetchDataException } from "@/core/utils/exceptions";
 import { makeTracker } from "@/core/db/testing/test-store";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
-import { arrowThreshold, placeArrows, prepareArrowRoute, type ArrowPoint } from "./direction-arrows";
+import { TraveledRoutesRepository } from "@/features/reports/traveled_routes/data/repository/traveled-routes-repository";
+import { inlineRouteReplyReader } from "@/features/reports/traveled_routes/data/repository/route-reply-reader";
+import { DirectionArrows, arrowRouteOf, arrowThreshold, type ArrowPoint } from "./direction-arrows";
 import { TraveledRoutesUiViewModel } from "./traveled-routes-ui-view-model";
 import { NO_ROUTE_TEXT, TraveledRoutesViewModel, stepWait, type RouteMap } from "./traveled-routes-view-model";
 import { vincentyDistance } from "./vincenty";
 
 const toast = () => ToastController.fToast.current?.message ?? null;
+/** The arrows of the whole route at a zoom. */
+const placeArrows = (route: ArrowPoint[], z: number) => new DirectionArrows(arrowRouteOf(route)).place(z, null);
+/** An answer's bytes, as the server sends them. */
+const bytes = (json: unknown) => new TextEncoder().encode(JSON.stringify(json)).buffer;
 
 function point(lat: number, lng: number, duration: number, speed = 30) {
   return { deviceId: "t1", latitude: lat, longitude: lng, speed, deviceDate: "2024-05-01T08:00:00Z", direction: 90, stopped: speed === 0, duration };
@@ -41,11 +50,11 @@ describe("direction arrows", () => {
   it("skips standing points, points near any arrow and points near the last one", () => {
     // At zoom 17 the threshold is about 290 m.
     const route = [north(0), north(100, 0), north(300), north(330), north(700), north(30), north(1200, 0)];
-    expect(placeArrows(route, 17, false)).toEqual([0, 2, 4]);
-    expect(placeArrows([north(0, 0), north(100, -1)], 17, false)).toEqual([]);
+    expect(placeArrows(route, 17)).toEqual([0, 2, 4]);
+    expect(placeArrows([north(0, 0), north(100, -1)], 17)).toEqual([]);
     // 49 m from the first arrow, far from the last one: no arrow.
     const back = [north(0), north(1000), north(49)];
-    expect(placeArrows(back, 17, false)).toEqual([0, 1]);
+    expect(placeArrows(back, 17)).toEqual([0, 1]);
   });
 
   // The rule itself, with Vincenty's distance for every comparison.
@@ -76,32 +85,59 @@ describe("direction arrows", () => {
     }
   });
 
-  it("places the arrows of the plain rule, with and without the grid", () => {
+  it("places the arrows of the plain rule on a route shorter than a stretch", () => {
     let seed = 7;
     const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
     const route: ArrowPoint[] = [];
     let la = 35.7;
     let lo = 51.4;
-    for (let i = 0; i < 3000; i++) {
-      la += (rnd() - 0.5) * 0.002;
-      lo += (rnd() - 0.5) * 0.002;
+    for (let i = 0; i < 1000; i++) {
+      la += (rnd() - 0.5) * 0.0002;
+      lo += (rnd() - 0.5) * 0.0002;
       route.push({ latitude: la, longitude: lo, speed: rnd() < 0.1 ? 0 : 40 });
     }
-    for (const z of [8, 13, 15.5, 17]) {
-      const expected = reference(route, z);
-      expect(placeArrows(route, z, true)).toEqual(expected);
-      expect(placeArrows(route, z, false)).toEqual(expected);
-    }
+    for (const z of [8, 13, 15.5, 17]) expect(placeArrows(route, z)).toEqual(reference(route, z));
   });
-  it.each([
-    // The same streets driven again and again: most candidates meet an arrow of an earlier lap.
-    ["laps over the same streets", 2500, (i: number) => ({ latitude: 35.7 + 0.004 * Math.sin(i / 40), longitude: 51.4 + 0.005 * Math.cos(i / 27), speed: i % 9 === 8 ? 0 : 50 })],
-    // A box of too many cells for the table: the cells are looked up by key.
-    ["a drive across a wide box", 600, (i: number) => ({ latitude: 30 + i * 0.015 + 0.0003 * Math.sin(i), longitude: 48 + i * 0.02 + 0.0004 * Math.cos(i / 3), speed: 60 })],
-  ])("places the plain rule's arrows on %s, again and again on one prepared route", (_name, length, at) => {
-    const route = Array.from({ length }, (_, i) => at(i));
-    const prepared = prepareArrowRoute(route);
-    for (const z of [12, 15.5, 17, 12]) expect(placeArrows(route, z, true, prepared)).toEqual(reference(route, z));
+  it("places the plain rule's arrows over the same streets driven again and again, at every zoom on one route", () => {
+    // About 8 km: one stretch at every zoom.
+    const route = Array.from({ length: 600 }, (_, i) => ({ latitude: 35.7 + 0.004 * Math.sin(i / 40), longitude: 51.4 + 0.005 * Math.cos(i / 27), speed: i % 9 === 8 ? 0 : 50 }));
+    const arrows = new DirectionArrows(arrowRouteOf(route));
+    for (const z of [12, 15.5, 17, 12]) expect(arrows.place(z, null)).toEqual(reference(route, z));
+  });
+
+  describe("on a long route", () => {
+    // Laps of about 30 km over the same streets: many stretches, and each passes the others.
+    const route = Array.from({ length: 9000 }, (_, i) => ({
+      latitude: 35.7 + 0.03 * Math.sin(i / 300) + 0.002 * Math.sin(i / 7),
+      longitude: 51.4 + 0.04 * Math.cos(i / 210),
+      speed: i % 31 === 30 ? 0 : 60,
+    }));
+    const columns = arrowRouteOf(route);
+    const metres = (i: number, j: number) => Math.round(vincentyDistance(route[i].latitude, route[i].longitude, route[j].latitude, route[j].longitude));
+
+    it.each([15.5, 17])("keeps the spacing of the rule at zoom %f: the threshold from one arrow to the next, 50 m from every other", (z) => {
+      const all = new DirectionArrows(columns).place(z, null);
+      const t = arrowThreshold(route[0].latitude, z);
+      expect(all.length).toBeGreaterThan(50);
+      for (let k = 1; k < all.length; k++) expect([all[k], metres(all[k - 1], all[k]) >= t]).toEqual([all[k], true]);
+      for (let a = 0; a < all.length; a++) for (let b = a + 1; b < all.length; b++) if (metres(all[a], all[b]) < 50) expect([all[a], all[b]]).toBe("within 50 m");
+      for (const i of all) expect(route[i].speed).toBeGreaterThan(0);
+    });
+
+    it("gives any part of the map the arrows the whole route has there, whichever part was asked before", () => {
+      const z = 17;
+      const whole = new DirectionArrows(columns).place(z, null);
+      // One placement object asked for parts in turn, as the map pans across the route.
+      const arrows = new DirectionArrows(columns);
+      const xs = [0.6425, 0.6427, 0.6429, 0.6431];
+      for (const x of xs) {
+        for (const y of [0.3985, 0.3987, 0.3989]) {
+          const area = { minX: x, minY: y, maxX: x + 0.0002, maxY: y + 0.0002 };
+          const inside = whole.filter((i) => columns.mercX[i] >= area.minX && columns.mercX[i] <= area.maxX && columns.mercY[i] >= area.minY && columns.mercY[i] <= area.maxY);
+          expect(arrows.place(z, area)).toEqual(inside);
+        }
+      }
+    });
   });
 });
 
@@ -129,7 +165,7 @@ describe("step waits", () => {
 describe("TraveledRoutesViewModel", () => {
   let vm: TraveledRoutesViewModel;
   let ui: TraveledRoutesUiViewModel;
-  let get: ReturnType<typeof vi.fn>;
+  let get: ReturnType<typeof vi.fn<(url: string, init: RequestInit) => Promise<ArrayBuffer | string>>>;
   const map: RouteMap = {
     camera: () => ({ center: { lat: 35.7, lng: 51.4 }, zoom: 12.3 }),
     fitBounds: vi.fn(),
@@ -141,12 +177,19 @@ describe("TraveledRoutesViewModel", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     installTestPlatform();
+    Consts.appConfig = AppConfigModel.fromJson({ logo: [], apiUrls: ["api.example.test"], panelUrls: [], pwaUrls: [] });
     const remote = new RemoteViewModel();
     remote.selectedTracker = makeTracker("t1");
     container.put(RemoteViewModel, remote);
     container.put(RefreshTokenService, { getToken: async () => "tok" } as unknown as RefreshTokenService);
     container.lazyPut(TraveledRoutesUiViewModel, () => new TraveledRoutesUiViewModel(() => new Date("2024-05-01T06:59:00")));
-    vm = new TraveledRoutesViewModel(undefined, {
+    // The server: `get` gives the body of an answer of 200, an empty text for a 404, or fails as the network does.
+    get = vi.fn();
+    const fetchFn = (async (url: string, init: RequestInit) => {
+      const body = await get(url, init);
+      return new Response(body, { status: body === "" ? 404 : 200 });
+    }) as unknown as typeof fetch;
+    vm = new TraveledRoutesViewModel(new TraveledRoutesRepository(new NetworkApiService({ fetch: fetchFn }), () => inlineRouteReplyReader(fetchFn)), {
       clock: () => new Date("2024-05-01T06:59:00"),
       screenHeight: () => 844,
       frames: (fn) => fn(),
@@ -154,8 +197,6 @@ describe("TraveledRoutesViewModel", () => {
     });
     ui = vm.uiViewModel;
     vm.mapController = map;
-    get = vi.fn();
-    vm.repository.getRecentRoutes = get as never;
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -165,11 +206,14 @@ describe("TraveledRoutesViewModel", () => {
   });
 
   it("loads yesterday to today at 06:59, fits the route and stays on the form; confirming it unchanged opens the player", async () => {
-    get.mockResolvedValue({ success: true, data: [point(35.7, 51.3, 500), point(35.71, 51.31, 25_000), point(35.72, 51.33, 9999.7)] });
+    get.mockResolvedValue(bytes({ success: true, data: [point(35.7, 51.3, 500), point(35.71, 51.31, 25_000), point(35.72, 51.33, 9999.7)] }));
     await vm.initializeData();
-    expect(get).toHaveBeenCalledWith("t1", "2024-04-30T00:00:00", "2024-05-01T23:59:00", "tok");
+    expect(get).toHaveBeenCalledWith(
+      "https://api.example.test/api/Account/Report/Animation?DeviceId=t1&FromDate=2024-04-29T20:30:00.000Z&ToDate=2024-05-01T20:29:00.000Z",
+      expect.objectContaining({ headers: expect.objectContaining({ Authorization: "Bearer tok" }), cache: "no-store" }),
+    );
     expect([ui.fromDate, ui.toDate]).toEqual(["2024-04-30T00:00:00", "2024-05-01T23:59:00"]);
-    expect(vm.points.map((p) => p.duration)).toEqual([0, 10_000, 9999]);
+    expect(Array.from(vm.points.duration)).toEqual([0, 10_000, 9999]);
     expect(vm.durationScale).toBeCloseTo(19_999 / 210_000, 12);
     expect(map.fitBounds).toHaveBeenCalledWith([{ lat: 35.7, lng: 51.3 }, { lat: 35.72, lng: 51.33 }], { left: 40, top: 140, right: 40, bottom: 844 / 3.3 });
     expect(vm.zoom).toBe(12.3);
@@ -181,8 +225,9 @@ describe("TraveledRoutesViewModel", () => {
 
   it.each([
     ["a failure", () => Promise.reject(new FetchDataException()), "لطفا اتصال اینترنت را بررسی نمایید."],
-    ["an empty window", () => Promise.resolve({ success: true, data: [] }), NO_ROUTE_TEXT],
-    ["a refusal", () => Promise.resolve({ success: false, message: "مجاز نیست", data: [point(1, 1, 1)] }), "مجاز نیست"],
+    ["an empty window", () => Promise.resolve(bytes({ success: true, data: [] })), NO_ROUTE_TEXT],
+    ["a refusal", () => Promise.resolve(bytes({ success: false, message: "مجاز نیست", data: [point(1, 1, 1)] })), "مجاز نیست"],
+    ["a point of a wrong type", () => Promise.resolve(bytes({ success: true, data: [point(1, 1, 1), { ...point(1, 1, 1), speed: "fast" }] })), "خطایی رخ داد. مجددا تلاش کنید."],
     ["a 404 (empty text)", () => Promise.resolve(""), "خطایی رخ داد. مجددا تلاش کنید."],
   ])("after %s of the default window, confirming it asks again and never stays on the spinner", async (_n, reply, text) => {
     get.mockImplementation(reply);
@@ -195,7 +240,7 @@ describe("TraveledRoutesViewModel", () => {
   });
 
   it("steps with the waits of its durations, pauses, restarts a step afresh and stops at the end", async () => {
-    get.mockResolvedValue({ success: true, data: [point(35.7, 51.3, 0), point(35.71, 51.31, 5000), point(35.72, 51.33, 3000), point(35.73, 51.34, 5125)] });
+    get.mockResolvedValue(bytes({ success: true, data: [point(35.7, 51.3, 0), point(35.71, 51.31, 5000), point(35.72, 51.33, 3000), point(35.73, 51.34, 5125)] }));
     await vm.getRoutesByDate("2024-05-01T00:00:00", "2024-05-01T23:59:00");
     vm.play();
     await vi.advanceTimersByTimeAsync(0);
@@ -222,7 +267,7 @@ describe("TraveledRoutesViewModel", () => {
   });
 
   it("ends at once when play is pressed on the last point, and seeks while playing", async () => {
-    get.mockResolvedValue({ success: true, data: [point(35.7, 51.3, 0), point(35.71, 51.31, 1000), point(35.72, 51.33, 600)] });
+    get.mockResolvedValue(bytes({ success: true, data: [point(35.7, 51.3, 0), point(35.71, 51.31, 1000), point(35.72, 51.33, 600)] }));
     await vm.getRoutesByDate("2024-05-01T00:00:00", "2024-05-01T23:59:00");
     vm.seek(2);
     vm.play();
@@ -244,7 +289,7 @@ describe("TraveledRoutesViewModel", () => {
   it("takes the steps that fell due together, in order, and keeps the route's whole time", async () => {
     // 1001 points of duration 1: at 16x each wait is 210000 / 1000 / 16 = 13.125 ms, shorter than a frame.
     const data = Array.from({ length: 1001 }, (_, i) => point(35.7 + i * 1e-5, 51.3, i === 0 ? 0 : 1));
-    get.mockResolvedValue({ success: true, data });
+    get.mockResolvedValue(bytes({ success: true, data }));
     await vm.getRoutesByDate("2024-05-01T00:00:00", "2024-05-01T23:59:00");
     ui.playerSpeed.value = 16;
     let draws = 0;
@@ -265,7 +310,7 @@ describe("TraveledRoutesViewModel", () => {
 
   it("moves the car, the slider and the gauge in place while playing: no builder is rebuilt per step", async () => {
     const data = Array.from({ length: 40 }, (_, i) => point(35.7 + i * 1e-5, 51.3, i === 0 ? 0 : 1000, 10 + i));
-    get.mockResolvedValue({ success: true, data });
+    get.mockResolvedValue(bytes({ success: true, data }));
     await vm.getRoutesByDate("2024-05-01T00:00:00", "2024-05-01T23:59:00");
     const shown: number[] = [];
     const stop = vm.listenToPoint((i) => shown.push(i));
@@ -291,6 +336,38 @@ describe("TraveledRoutesViewModel", () => {
     stop();
     vm.seek(3);
     expect(shown[shown.length - 1]).toBe(0);
+  });
+
+  it("places the arrows of the view after a zoom and again after a pan beyond them, as the whole route has them there", async () => {
+    // About 60 km of laps over the same streets.
+    const data = Array.from({ length: 3000 }, (_, i) =>
+      point(35.7 + 0.03 * Math.sin(i / 300) + 0.002 * Math.sin(i / 7), 51.4 + 0.04 * Math.cos(i / 210), i === 0 ? 0 : 10, i % 31 === 30 ? 0 : 60),
+    );
+    get.mockResolvedValue(bytes({ success: true, data }));
+    let view = { northWest: { lat: 35.712, lng: 51.43 }, southEast: { lat: 35.7, lng: 51.44 } };
+    vm.mapController = { ...map, camera: () => ({ center: { lat: 35.7, lng: 51.4 }, zoom: 17 }), visibleBounds: () => view };
+    await vm.getRoutesByDate("2024-05-01T00:00:00", "2024-05-01T23:59:00");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(vm.arrowsZoom).toBe(17);
+    const whole = new DirectionArrows(vm.points.columns).place(17, null);
+    const shownIn = (v: typeof view) =>
+      vm.directionMarkers.filter((m) => m.position.lat <= v.northWest.lat && m.position.lat >= v.southEast.lat && m.position.lng >= v.northWest.lng && m.position.lng <= v.southEast.lng);
+    const wholeIn = (v: typeof view) =>
+      whole.filter((i) => data[i].latitude <= v.northWest.lat && data[i].latitude >= v.southEast.lat && data[i].longitude >= v.northWest.lng && data[i].longitude <= v.southEast.lng);
+    expect(wholeIn(view).length).toBeGreaterThan(0);
+    expect(shownIn(view).map((m) => m.position)).toEqual(wholeIn(view).map((i) => ({ lat: data[i].latitude, lng: data[i].longitude })));
+    // A short pan stays within the arrows placed; a long one places them again, once settled.
+    const revision = vm.revisionOf("arrows");
+    view = { northWest: { lat: 35.713, lng: 51.431 }, southEast: { lat: 35.701, lng: 51.441 } };
+    vm.viewMoved();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(vm.revisionOf("arrows")).toBe(revision);
+    view = { northWest: { lat: 35.7, lng: 51.37 }, southEast: { lat: 35.688, lng: 51.38 } };
+    vm.viewMoved();
+    expect(shownIn(view)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(wholeIn(view).length).toBeGreaterThan(0);
+    expect(shownIn(view).map((m) => m.position)).toEqual(wholeIn(view).map((i) => ({ lat: data[i].latitude, lng: data[i].longitude })));
   });
 
   it("moves the camera only when the car leaves the free part of the map", () => {

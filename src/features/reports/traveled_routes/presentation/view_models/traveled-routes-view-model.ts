@@ -3,15 +3,16 @@ import { Controller } from "@/platform/controller";
 import { GeographicRangeModel } from "@/core/models/server/geographic-range-model";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
 import { CustomException, readServerJson } from "@/core/utils/exceptions";
+import { withGeometry } from "@/workers/route-columns";
 import { ToastController } from "@/shared/widgets/toast/toast-controller";
 import { MapRepository } from "@/features/map/data/repository/map-repository";
 import { RemoteViewModel } from "@/features/remote/remote/presentation/view_models/remote-view-model";
 import { defaultRouteWindow, handleReportFailure } from "@/features/reports/report_window/report-window";
 import { NoCurrentTrackerError } from "@/features/reports/report_window/report-window-view-model";
-import { TraveledRoutesModel } from "@/features/reports/traveled_routes/data/models/traveled-routes-model";
-import type { PointDTO } from "@/features/reports/traveled_routes/data/models/point-dto";
+import type { TraveledRoutesModel } from "@/features/reports/traveled_routes/data/models/traveled-routes-model";
+import { RoutePoints } from "@/features/reports/traveled_routes/data/models/route-points";
 import { TraveledRoutesRepository } from "@/features/reports/traveled_routes/data/repository/traveled-routes-repository";
-import { placeArrows, prepareArrowRoute, type PreparedArrowRoute } from "./direction-arrows";
+import { DirectionArrows, type MercatorBox } from "./direction-arrows";
 import { Debouncer, PausableTimer } from "./pausable-timer";
 import { TraveledRoutesUiViewModel } from "./traveled-routes-ui-view-model";
 
@@ -59,12 +60,33 @@ export function geofencePolygons(reply: unknown): GeofencePolygon[] {
   });
 }
 
+/** A route of no points. */
+export const NO_POINTS = new RoutePoints(
+  withGeometry({
+    count: 0,
+    latitude: new Float64Array(0),
+    longitude: new Float64Array(0),
+    speed: new Float64Array(0),
+    direction: new Float64Array(0),
+    duration: new Float64Array(0),
+    stopped: new Uint8Array(0),
+    dates: "",
+    dateStart: new Int32Array(0),
+    dateLength: new Int32Array(0),
+    deviceIds: [],
+    deviceIdOf: new Int32Array(0),
+  }),
+);
+
+/** The arrows are placed over the view and this share of its size beyond each edge, so that a short pan needs no new placement. */
+const ARROW_AREA_PAD = 0.5;
+
 /**
  * The wait in milliseconds before the step from point `i`: its capped duration over the speed and
  * the route's scale. The wait keeps its fraction: cut to whole milliseconds, the waits of a long
  * route at a high speed would all be zero and the route would end at once.
  */
-export function stepWait(durations: readonly number[], i: number, speed: number, scale: number): number {
+export function stepWait(durations: ArrayLike<number>, i: number, speed: number, scale: number): number {
   if (i >= durations.length - 1) return 0;
   // A route whose durations are all zero plays in equal steps over the same whole time.
   if (!(scale > 0)) return ROUTE_PLAY_MS / (durations.length - 1) / speed;
@@ -99,16 +121,18 @@ export class TraveledRoutesViewModel extends Controller {
   stepTimer: PausableTimer | null = null;
   zoom = 5;
   geoRangePolygons: GeofencePolygon[] = [];
-  points: PointDTO[] = [];
+  /** The loaded points in server order (the route line runs through them). */
+  points: RoutePoints = NO_POINTS;
   directionMarkers: DirectionMarker[] = [];
-  linePoints: LatLng[] = [];
   extentCorners: LatLng[] = [];
   durationScale = 0;
   lastFromDate: string | null = null;
   lastToDate: string | null = null;
 
-  private durations: number[] = [];
-  private arrowRoute: PreparedArrowRoute | null = null;
+  private arrows: DirectionArrows | null = null;
+  /** The part of the map the arrows were placed for, and at which zoom. */
+  private arrowArea: MercatorBox | null = null;
+  private arrowZoom = NaN;
   private readonly arrowDebounce = new Debouncer(100);
   private readonly mapRepository: MapRepository;
   private readonly clock: () => Date;
@@ -135,6 +159,7 @@ export class TraveledRoutesViewModel extends Controller {
   override onClose(): void {
     this.cancelTimer();
     this.arrowDebounce.cancel();
+    this.repository.close();
     super.onClose();
   }
 
@@ -142,6 +167,7 @@ export class TraveledRoutesViewModel extends Controller {
 
   /** The screen's start: the map type, the default window's route and the geofences, together. */
   async initializeData(): Promise<void> {
+    this.repository.prepare();
     this.uiViewModel.initWidget();
     const results = await Promise.allSettled([this.uiViewModel.getLastUsedMap(), this.getTodayRoutes(), this.getUserGeoRanges()]);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
@@ -151,8 +177,7 @@ export class TraveledRoutesViewModel extends Controller {
 
   /** The default window (from yesterday in the early hours), loaded while the form shows. */
   async getTodayRoutes(): Promise<void> {
-    this.points = [];
-    this.linePoints = [];
+    this.clearPoints();
     const w = defaultRouteWindow(this.clock());
     if (w.early) {
       this.uiViewModel.fromDate = w.from;
@@ -166,6 +191,7 @@ export class TraveledRoutesViewModel extends Controller {
 
   async fetchTodaysRoutes(from: string, to: string): Promise<void> {
     this.uiViewModel.setWidgetsStatus("loading");
+    this.clearPoints();
     try {
       const model = await this.request(from, to);
       if (model === null) return;
@@ -195,8 +221,7 @@ export class TraveledRoutesViewModel extends Controller {
     }
     this.lastFromDate = from;
     this.lastToDate = to;
-    this.points = [];
-    this.linePoints = [];
+    this.clearPoints();
     try {
       const model = await this.request(from, to);
       if (model === null) {
@@ -232,9 +257,12 @@ export class TraveledRoutesViewModel extends Controller {
     const token = await container.find(RefreshTokenService).getToken();
     const id = container.tryFind(RemoteViewModel)?.selectedTracker?.id;
     if (!id) throw new NoCurrentTrackerError();
-    const reply = await this.repository.getRecentRoutes(id, from, to, token);
-    if (reply === null) return null;
-    return readServerJson("route report", () => TraveledRoutesModel.fromJson(reply));
+    return this.repository.getRecentRoutes(id, from, to, token);
+  }
+
+  private clearPoints(): void {
+    this.points = NO_POINTS;
+    this.arrows = null;
   }
 
   private forgetWindow(): void {
@@ -255,16 +283,20 @@ export class TraveledRoutesViewModel extends Controller {
 
   // ---------------------------------------------------------------- preparing
 
-  computeExtent(points: readonly PointDTO[]): void {
+  computeExtent(points: RoutePoints): void {
     let minLat = Infinity;
     let maxLat = -Infinity;
     let minLng = Infinity;
     let maxLng = -Infinity;
-    for (const p of points) {
-      if (p.latitude < minLat) minLat = p.latitude;
-      if (p.latitude > maxLat) maxLat = p.latitude;
-      if (p.longitude < minLng) minLng = p.longitude;
-      if (p.longitude > maxLng) maxLng = p.longitude;
+    const lat = points.latitude;
+    const lng = points.longitude;
+    for (let i = 0; i < points.length; i++) {
+      const a = lat[i];
+      const o = lng[i];
+      if (a < minLat) minLat = a;
+      if (a > maxLat) maxLat = a;
+      if (o < minLng) minLng = o;
+      if (o > maxLng) maxLng = o;
     }
     this.extentCorners = [
       { lat: minLat, lng: minLng },
@@ -281,22 +313,16 @@ export class TraveledRoutesViewModel extends Controller {
   private prepareRoute(finalStatus: "datePicker" | "player"): void {
     const points = this.points;
     this.computeExtent(points);
-    const line: LatLng[] = new Array(points.length);
-    const durations: number[] = new Array(points.length);
+    const durations = points.duration;
     let sum = 0;
-    points[0].duration = 0;
-    for (let i = 0; i < points.length; i++) {
-      const p = points[i];
-      line[i] = { lat: p.latitude, lng: p.longitude };
-      const d = p.duration >= DURATION_CAP ? DURATION_CAP : Math.trunc(p.duration);
-      p.duration = d;
+    durations[0] = 0;
+    for (let i = 0; i < durations.length; i++) {
+      const d = durations[i] >= DURATION_CAP ? DURATION_CAP : Math.trunc(durations[i]);
       durations[i] = d;
       sum += d;
     }
-    this.linePoints = line;
-    this.durations = durations;
-    // The arrows' index is made with the first placement, after the route is drawn.
-    this.arrowRoute = null;
+    this.arrows = new DirectionArrows(points.columns);
+    this.arrowArea = null;
     this.durationScale = sum / ROUTE_PLAY_MS;
     this.uiViewModel.setSliderMaxValue(points.length - 1);
     this.uiViewModel.setWidgetsStatus(finalStatus);
@@ -320,21 +346,61 @@ export class TraveledRoutesViewModel extends Controller {
     this.update(["zoom"]);
   }
 
+  /**
+   * The camera moved: when the view has left the part of the map the arrows were placed for, they
+   * are placed again (debounced as for a zoom).
+   */
+  viewMoved(): void {
+    if (this.points.length === 0 || !this.arrowArea) return;
+    const view = this.viewBox(0);
+    const a = this.arrowArea;
+    if (view && (view.minX < a.minX || view.minY < a.minY || view.maxX > a.maxX || view.maxY > a.maxY)) this.setDirectionMarkers();
+  }
+
   /** Places the direction arrows 100 ms after the last call. */
   setDirectionMarkers(): void {
     this.arrowDebounce.run(() => this.placeDirectionMarkers());
   }
 
-  /** The arrow placement itself (no debounce). */
+  /** The view in Mercator units, grown by `pad` of its size beyond each edge; null without a map. */
+  private viewBox(pad: number): MercatorBox | null {
+    const b = this.mapController?.visibleBounds();
+    if (!b) return null;
+    const x = (lng: number) => 0.5 + lng / 360;
+    const y = (lat: number) => {
+      const s = Math.sin((Math.max(-85.0511287798, Math.min(85.0511287798, lat)) * Math.PI) / 180);
+      return 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI);
+    };
+    const minX = x(b.northWest.lng);
+    const maxX = x(b.southEast.lng);
+    const minY = y(b.northWest.lat);
+    const maxY = y(b.southEast.lat);
+    const w = (maxX - minX) * pad;
+    const h = (maxY - minY) * pad;
+    return { minX: minX - w, minY: minY - h, maxX: maxX + w, maxY: maxY + h };
+  }
+
+  /**
+   * The arrow placement itself (no debounce): the arrows of the view and half a view around it
+   * (the whole route without a map).
+   */
   placeDirectionMarkers(): void {
     const points = this.points;
     if (points.length === 0) return;
-    if (this.arrowRoute?.points !== points) this.arrowRoute = prepareArrowRoute(points);
-    this.directionMarkers = placeArrows(points, this.zoom, true, this.arrowRoute).map((i) => ({
-      position: { lat: points[i].latitude, lng: points[i].longitude },
-      direction: points[i].direction,
+    this.arrows ??= new DirectionArrows(points.columns);
+    const area = this.viewBox(ARROW_AREA_PAD);
+    this.arrowArea = area;
+    this.arrowZoom = this.zoom;
+    this.directionMarkers = this.arrows.place(this.zoom, area).map((i) => ({
+      position: { lat: points.latitude[i], lng: points.longitude[i] },
+      direction: points.direction[i],
     }));
     this.update(["arrows"]);
+  }
+
+  /** The zoom the arrows shown were placed for. */
+  get arrowsZoom(): number {
+    return this.arrowZoom;
   }
 
   // ---------------------------------------------------------------- player
@@ -343,7 +409,7 @@ export class TraveledRoutesViewModel extends Controller {
   updatePlayerMarker(): void {
     const ui = this.uiViewModel;
     const i = ui.currentIndex;
-    const delay = i === ui.maxSliderValue ? 0 : stepWait(this.durations, i, ui.playerSpeed.value, this.durationScale);
+    const delay = i === ui.maxSliderValue ? 0 : stepWait(this.points.duration, i, ui.playerSpeed.value, this.durationScale);
     this.schedule(i, Date.now() + delay);
   }
 
@@ -379,7 +445,7 @@ export class TraveledRoutesViewModel extends Controller {
       index += 1;
       ui.setCurrentTimelineIndex(index, false);
       if (index === ui.maxSliderValue) break;
-      due += stepWait(this.durations, index, ui.playerSpeed.value, this.durationScale);
+      due += stepWait(this.points.duration, index, ui.playerSpeed.value, this.durationScale);
       if (due > now) break;
     }
     this.requestDraw();
@@ -410,8 +476,8 @@ export class TraveledRoutesViewModel extends Controller {
 
   /** Shows point `index` and keeps it in view. */
   updateMarker(index: number): void {
-    const p = this.points[index];
-    if (p) this.moveMapIfNecessary({ lat: p.latitude, lng: p.longitude });
+    const p = this.points;
+    if (index >= 0 && index < p.length) this.moveMapIfNecessary({ lat: p.latitude[index], lng: p.longitude[index] });
     this.showPoint(index);
   }
 

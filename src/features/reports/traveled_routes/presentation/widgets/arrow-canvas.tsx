@@ -65,6 +65,7 @@ export function ArrowCanvas(props: { markers: readonly DirectionMarker[] }) {
       }
       canvas.dataset.arrows = String(list.length);
       canvas.dataset.shown = String(shown);
+      canvas.dataset.zoom = String(map.getZoom());
     };
     redraw.current = draw;
     picture.onload = draw;

@@ -61,7 +61,7 @@ export function PlayerWidget(props: { vm: TraveledRoutesViewModel; ui: TraveledR
   const time = useRef<HTMLSpanElement | null>(null);
   const slider = useRef<HTMLInputElement | null>(null);
   const followSpeed = useCallback(
-    (set: (speed: number) => void) => vm.listenToPoint((i) => set(vm.points[i]?.speed ?? 0)),
+    (set: (speed: number) => void) => vm.listenToPoint((i) => set(vm.points.speed[i] ?? 0)),
     [vm],
   );
   useLayoutEffect(
@@ -69,7 +69,7 @@ export function PlayerWidget(props: { vm: TraveledRoutesViewModel; ui: TraveledR
       vm.listenToPoint((i) => {
         // The time's text is written only when it reads differently, into its one text node (no
         // node is replaced).
-        setText(time.current, playerTimeLabel(vm.points[i]?.deviceDate ?? null));
+        setText(time.current, playerTimeLabel(vm.points.deviceDate(i)));
         const input = slider.current;
         if (!input) return;
         // The thumb is moved when it moves by a visible step (a long route takes many points a pixel).
@@ -89,7 +89,7 @@ export function PlayerWidget(props: { vm: TraveledRoutesViewModel; ui: TraveledR
               <Icon name="arrowForward" size={24} color={main} style={{ transform: "scaleX(-1)" }} />
             </button>
             <span ref={time} data-testid="player-time" style={{ ...textStyle("titleLarge"), whiteSpace: "pre" }}>
-              {playerTimeLabel(vm.points[ui.currentIndex]?.deviceDate ?? null)}
+              {playerTimeLabel(vm.points.deviceDate(ui.currentIndex))}
             </span>
           </div>
           <Slider max={ui.maxSliderValue} value={ui.sliderValue} color={main} inputRef={slider} onSeek={(x) => vm.seek(x)} />
@@ -106,7 +106,7 @@ export function PlayerWidget(props: { vm: TraveledRoutesViewModel; ui: TraveledR
               <PlayIcon playing={ui.isPlaying} color={dark} />
             </button>
             <RadialGauge
-              speed={vm.points[ui.currentIndex]?.speed ?? 0}
+              speed={vm.points.speed[ui.currentIndex] ?? 0}
               interval={window.innerHeight <= 700 ? 40 : 20}
               width={window.innerWidth / 2}
               height={150}
