@@ -20,7 +20,10 @@ interface Box {
 }
 
 /** What a car looks like on the canvas: a turned icon, or a dot while its icon is missing. */
-type Look = HTMLCanvasElement | "dot";
+type Look = Sprite | "dot";
+
+/** A turned icon: a still picture where the browser has them (copied faster), else a canvas. */
+type Sprite = ImageBitmap | HTMLCanvasElement;
 
 interface Entry {
   position: LatLng;
@@ -107,9 +110,9 @@ export class FleetLayer {
   private readonly dirty: Box[] = [];
   private readonly icons = new Map<string, HTMLImageElement | "failed">();
   /** Turned icons by address, then by turn and pixel ratio. */
-  private readonly sprites = new Map<string, Map<number, HTMLCanvasElement>>();
+  private readonly sprites = new Map<string, Map<number, Sprite>>();
   /** The part of each turned icon that the icon covers (the rest of its square is clear). */
-  private readonly spriteBounds = new WeakMap<HTMLCanvasElement, Box>();
+  private readonly spriteBounds = new WeakMap<Sprite, Box>();
   private readonly canvas: HTMLCanvasElement;
   private readonly ctx: CanvasRenderingContext2D | null;
   private frame: number | null = null;
@@ -244,21 +247,25 @@ export class FleetLayer {
   }
 
   /** The icon turned to the direction (in 5° steps), drawn once at the screen's pixel ratio. */
-  private sprite(url: string, step: number, dpr: number): HTMLCanvasElement | null {
+  private sprite(url: string, step: number, dpr: number): Sprite | null {
     const icon = this.icons.get(url);
     if (!icon || icon === "failed" || !icon.complete || icon.naturalWidth === 0) return null;
     let byTurn = this.sprites.get(url);
     if (!byTurn) this.sprites.set(url, (byTurn = new Map()));
     const key = step * 1000 + Math.round(dpr * 100);
-    let c = byTurn.get(key);
-    if (c) return c;
+    const made = byTurn.get(key);
+    if (made) return made;
     const iw = this.opts.iconWidth * dpr;
     const ih = this.opts.iconHeight * dpr;
     const side = Math.ceil(Math.hypot(iw, ih));
-    c = document.createElement("canvas");
+    // A still picture where the browser makes one (an offscreen canvas), else a canvas.
+    let off: OffscreenCanvas | null = typeof OffscreenCanvas === "function" ? new OffscreenCanvas(side, side) : null;
+    let g: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = off?.getContext("2d") ?? null;
+    if (!g) off = null;
+    const c = off ?? document.createElement("canvas");
     c.width = side;
     c.height = side;
-    const g = c.getContext("2d");
+    g ??= (c as HTMLCanvasElement).getContext("2d");
     if (!g) return null;
     g.translate(side / 2, side / 2);
     g.rotate((step * Math.PI) / 180);
@@ -269,9 +276,11 @@ export class FleetLayer {
     const hh = (iw * Math.abs(Math.sin(a)) + ih * Math.abs(Math.cos(a))) / 2;
     const x0 = Math.max(0, Math.floor(side / 2 - hw) - 1);
     const y0 = Math.max(0, Math.floor(side / 2 - hh) - 1);
-    this.spriteBounds.set(c, { x: x0, y: y0, w: Math.min(side, Math.ceil(side / 2 + hw) + 1) - x0, h: Math.min(side, Math.ceil(side / 2 + hh) + 1) - y0 });
-    byTurn.set(key, c);
-    return c;
+    // A still picture is copied without the canvas's own snapshot on every use.
+    const sprite: Sprite = off ? off.transferToImageBitmap() : (c as HTMLCanvasElement);
+    this.spriteBounds.set(sprite, { x: x0, y: y0, w: Math.min(side, Math.ceil(side / 2 + hw) + 1) - x0, h: Math.min(side, Math.ceil(side / 2 + hh) + 1) - y0 });
+    byTurn.set(key, sprite);
+    return sprite;
   }
 
   /** The car's look with the pixel ratio; the last one is kept while its icon and turn stay. */
