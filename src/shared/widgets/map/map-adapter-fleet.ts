@@ -288,8 +288,7 @@ export class FleetLayer {
   }
 
   /** The glide stays off the canvas from end to end (its line with the largest look around it). */
-  private glidesOffCanvas(g: NonNullable<Entry["glide"]>, v: NonNullable<FleetLayer["view"]>): boolean {
-    const reach = (Math.hypot(this.opts.iconWidth, this.opts.iconHeight) / 2 + DOT_RADIUS + 2) * v.dpr;
+  private glidesOffCanvas(g: NonNullable<Entry["glide"]>, v: NonNullable<FleetLayer["view"]>, reach: number): boolean {
     const xa = (g.x0 * v.scale + v.ox) * v.dpr;
     const xb = (g.x1 * v.scale + v.ox) * v.dpr;
     const ya = (g.y0 * v.scale + v.oy) * v.dpr;
@@ -434,6 +433,8 @@ export class FleetLayer {
 
     // Glides move on; a glide that ends lands exactly on its target.
     const now = this.clock.now();
+    // How far from its place a car's drawing may reach (the largest turned icon or a dot).
+    const reach = (Math.hypot(this.opts.iconWidth, this.opts.iconHeight) / 2 + DOT_RADIUS + 2) * v.dpr;
     for (const e of this.gliding) {
       const g = e.glide!;
       const t = Math.min(1, (now - g.start) / g.duration);
@@ -444,7 +445,7 @@ export class FleetLayer {
         this.touched.add(e);
       } else {
         const p = { lat: g.from.lat + (e.position.lat - g.from.lat) * t, lng: g.from.lng + (e.position.lng - g.from.lng) * t };
-        if (e.box === null && this.glidesOffCanvas(g, v)) {
+        if (e.box === null && this.glidesOffCanvas(g, v, reach)) {
           // Nothing of it is drawn on this glide: it is projected only when it is needed.
           e.drawn = p;
           e.stale = true;
