@@ -312,4 +312,40 @@ describe("fleet layer", () => {
     expect(fleet.drawnPosition("in")).toEqual({ lat: 35.7, lng: 51.4 });
     expect(clock.pending).toBe(0);
   });
+
+  it("an icon server that does not let its pictures be read still gets its icons drawn", async () => {
+    const asked: Array<string | null> = [];
+    class RefusingServerImage {
+      crossOrigin: string | null = null;
+      decoding = "";
+      complete = false;
+      naturalWidth = 0;
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      set src(_url: string) {
+        asked.push(this.crossOrigin);
+        queueMicrotask(() => {
+          if (this.crossOrigin !== null) return this.onerror?.();
+          this.complete = true;
+          this.naturalWidth = 55;
+          this.onload?.();
+        });
+      }
+    }
+    vi.stubGlobal("Image", RefusingServerImage);
+    try {
+      const fleet = fleetOn();
+      fleet.set("a", { position: { lat: 35.7, lng: 51.4 }, direction: 0, iconUrl: "https://icons.example/car.png" });
+      await new Promise((r) => setTimeout(r, 0));
+      ctx.dots = [];
+      ctx.copies = [];
+      clock.advance(16);
+      expect(asked).toEqual(["anonymous", null]);
+      // Its icon, not the dot of a missing one.
+      expect(ctx.dots).toEqual([]);
+      expect(ctx.copies.length).toBeGreaterThan(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -347,18 +347,25 @@ export class FleetLayer {
     return sprite ?? "dot";
   }
 
-  private loadIcon(url: string): void {
-    if (this.icons.has(url)) return;
+  /**
+   * Loads an icon, first as a picture whose pixels may be read (so that a car's box is what its
+   * icon covers); a server that does not allow that gets a plain request.
+   */
+  private loadIcon(url: string, readable = true): void {
+    if (readable && this.icons.has(url)) return;
     const img = new Image();
     img.decoding = "async";
+    if (readable) img.crossOrigin = "anonymous";
     // Every car with this icon changes its look: one whole drawing.
     img.onload = () => this.redrawAll();
     img.onerror = () => {
+      if (this.destroyed || this.icons.get(url) !== img) return;
+      if (readable) return this.loadIcon(url, false);
       this.icons.set(url, "failed");
       this.redrawAll();
     };
-    img.src = url;
     this.icons.set(url, img);
+    img.src = url;
   }
 
   private redrawAll(): void {
