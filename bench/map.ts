@@ -12,10 +12,10 @@
  *
  *   npx vite build --outDir /tmp/bench-dist && BENCH_DIST_DIR=/tmp/bench-dist npx tsx bench/map.ts [seconds] [trackers]
  */
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { resolve } from "node:path";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { startSim } from "../sim/main";
 import { DEMO_USERS } from "../sim/demo-data";
 import { launchBenchBrowser, newBenchContext } from "../e2e/harness/browser";
@@ -67,6 +67,29 @@ async function measure(page: Page, ms: number): Promise<Figures> {
       markers: document.querySelectorAll(".leaflet-marker-icon").length,
     };
   }, ms);
+}
+
+/**
+ * With BENCH_PROFILE=<folder>, a CPU profile of the page is written there for each message form
+ * (`map-<form>.cpuprofile`, for the browser's developer tools); profiling costs some frames.
+ */
+function profiler(cdp: CDPSession): { start(): Promise<void>; stop(name: string): Promise<void> } {
+  const dir = process.env.BENCH_PROFILE;
+  if (!dir) return { start: async () => {}, stop: async () => {} };
+  return {
+    start: async () => {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 500 });
+      await cdp.send("Profiler.start");
+    },
+    stop: async (name) => {
+      const { profile } = await cdp.send("Profiler.stop");
+      mkdirSync(dir, { recursive: true });
+      const file = resolve(dir, `map-${name}.cpuprofile`);
+      writeFileSync(file, JSON.stringify(profile));
+      console.log(`    profile written: ${file}`);
+    },
+  };
 }
 
 function line(name: string, f: Figures): string {
@@ -171,13 +194,18 @@ async function main(): Promise<void> {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    const profiled = profiler(cdp);
+    await profiled.start();
     const ours = await measure(page, seconds * 1000);
+    await profiled.stop("one-message");
     console.log(line("live map (records of a moment in one message)", ours));
     console.log(`    goal ≥ 55 fps and no long task: ${ours.fps >= 55 && ours.longTasks === 0 ? "met" : "NOT met"}`);
     // The same pushes, each tracker's record in a hub message of its own.
     await own.call("drive/speedup", { coalesce: false });
     await page.waitForTimeout(1000);
+    await profiled.start();
     const single = await measure(page, seconds * 1000);
+    await profiled.stop("per-record");
     console.log(line("live map (one hub message per record)", single));
     console.log(`    goal ≥ 30 fps: ${single.fps >= 30 ? "met" : "NOT met"}`);
     await own.call("drive/speedup", { coalesce: true });

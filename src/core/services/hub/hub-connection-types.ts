@@ -36,6 +36,8 @@ export interface HubWorkerError {
 /** What the worker tells the page, in order, batched. */
 export type HubWorkerItem =
   | { t: "event"; event: string; args: unknown[] }
+  /** An event read in the worker: its part [from, to) of the batch's pack of that event's name. */
+  | { t: "packed"; event: string; from: number; to: number }
   | { t: "done"; id: number; value?: unknown }
   | { t: "fail"; id: number; error: HubWorkerError }
   | { t: "state"; state: string }
@@ -43,4 +45,27 @@ export type HubWorkerItem =
 
 export interface HubWorkerBatch {
   items: HubWorkerItem[];
+  /** The packs of the batch's packed events, by event name. */
+  packed?: Record<string, unknown>;
+}
+
+/**
+ * How the arguments of one kind of hub event are read in the worker that hosts the connection,
+ * and handed to the page as one pack per batch instead of many objects to copy and read again.
+ * The page's handlers still get each event on its own, in order with the others.
+ */
+export interface HubEventCodec {
+  /** A pack to collect a batch's events of this name in (worker side). */
+  pack(): HubEventPack;
+  /** The arguments of the handlers for the events [from, to) of a sealed pack (page side). */
+  unpack(sealed: unknown, from: number, to: number): unknown[];
+}
+
+export interface HubEventPack {
+  /** Events added so far. */
+  readonly size: number;
+  /** Adds one event's arguments; false (nothing added) when they are to go over as they came. */
+  add(args: readonly unknown[]): boolean;
+  /** What crosses to the page, with the buffers to move instead of copy. */
+  seal(): { value: unknown; transfer: Transferable[] };
 }

@@ -1,4 +1,4 @@
-import type { HubConnectionFactory, HubConnectionLike, HubHandler, HubWorkerBatch, HubWorkerError, HubWorkerItem, HubWorkerRequest } from "./hub-connection-types";
+import type { HubConnectionFactory, HubConnectionLike, HubEventCodec, HubEventPack, HubHandler, HubWorkerBatch, HubWorkerError, HubWorkerItem, HubWorkerRequest } from "./hub-connection-types";
 
 /** Pushes wait at most this long in the worker before they go to the page together. */
 export const HUB_BATCH_MS = 16;
@@ -16,15 +16,17 @@ function errorOf(e: unknown): HubWorkerError {
  * The worker's side of a hosted connection: opens it with the page's address, runs the page's
  * calls on it and hands back, in the order they happened, the hub's events and the calls'
  * outcomes. Events wait up to `HUB_BATCH_MS` to travel together; anything else goes at once with
- * the events before it.
+ * the events before it. Events with a codec of their name travel read, in one pack per batch.
  */
 export function hostHubConnection(
-  post: (batch: HubWorkerBatch) => void,
+  post: (batch: HubWorkerBatch, transfer: Transferable[]) => void,
   factory: HubConnectionFactory,
   timers: { set(fn: () => void, ms: number): unknown; clear(h: unknown): void } = { set: (fn, ms) => setTimeout(fn, ms), clear: (h) => clearTimeout(h as number) },
+  codecs: Readonly<Record<string, HubEventCodec>> = {},
 ): (req: HubWorkerRequest) => void {
   let conn: Promise<HubConnectionLike> | null = null;
   let queue: HubWorkerItem[] = [];
+  let packs = new Map<string, HubEventPack>();
   let timer: unknown = null;
   const forwarders = new Map<string, HubHandler>();
 
@@ -34,12 +36,31 @@ export function hostHubConnection(
     if (queue.length === 0) return;
     const items = queue;
     queue = [];
-    post({ items });
+    const transfer: Transferable[] = [];
+    let packed: Record<string, unknown> | undefined;
+    for (const [event, pack] of packs) {
+      const sealed = pack.seal();
+      (packed ??= {})[event] = sealed.value;
+      transfer.push(...sealed.transfer);
+    }
+    packs = new Map();
+    post(packed ? { items, packed } : { items }, transfer);
   };
   const tell = (item: HubWorkerItem) => {
     queue.push(item);
-    if (item.t !== "event") flush();
+    if (item.t !== "event" && item.t !== "packed") flush();
     else if (timer === null) timer = timers.set(flush, HUB_BATCH_MS);
+  };
+  /** An event with a codec joins the batch's pack of its name; false when it goes as it came. */
+  const packed = (event: string, args: unknown[]): boolean => {
+    const codec = Object.prototype.hasOwnProperty.call(codecs, event) ? codecs[event] : undefined;
+    if (!codec) return false;
+    const pack = packs.get(event) ?? codec.pack();
+    const from = pack.size;
+    if (!pack.add(args)) return false;
+    packs.set(event, pack);
+    tell({ t: "packed", event, from, to: pack.size });
+    return true;
   };
   const state = (c: HubConnectionLike) => tell({ t: "state", state: String(c.state) });
 
@@ -85,7 +106,9 @@ export function hostHubConnection(
       case "on": {
         if (forwarders.has(req.event)) return;
         const event = req.event;
-        const forward: HubHandler = (...args: unknown[]) => tell({ t: "event", event, args });
+        const forward: HubHandler = (...args: unknown[]) => {
+          if (!packed(event, args)) tell({ t: "event", event, args });
+        };
         forwarders.set(event, forward);
         void conn?.then((c) => c.on(event, forward)).catch(() => {});
         return;

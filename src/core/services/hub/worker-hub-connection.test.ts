@@ -2,7 +2,9 @@
 import { HubConnectionBuilder, LogLevel } from "@microsoft/signalr";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startSim, type SimHandle } from "@sim/main";
-import type { HubConnectionFactory, HubWorkerBatch, HubWorkerRequest } from "./hub-connection-types";
+import type { HubConnectionFactory, HubEventCodec, HubWorkerBatch, HubWorkerRequest } from "./hub-connection-types";
+import { hubWorkerCodecs } from "./hub-worker-codecs";
+import { TrackRecords } from "./track-columns";
 import { isTokenRefusal } from "./hub-connection-service";
 import { hostHubConnection } from "./hub-worker-host";
 import { WorkerHubConnection, type HubWorkerPort } from "./worker-hub-connection";
@@ -14,15 +16,15 @@ class InThreadPort implements HubWorkerPort {
   batches: HubWorkerBatch[] = [];
   terminated = false;
   private readonly handle: (req: HubWorkerRequest) => void;
-  constructor(factory: HubConnectionFactory) {
-    this.handle = hostHubConnection((batch) => {
-      const copy = structuredClone(batch);
+  constructor(factory: HubConnectionFactory, codecs: Record<string, HubEventCodec> = {}) {
+    this.handle = hostHubConnection((batch, transfer) => {
+      const copy = structuredClone(batch, { transfer });
       setTimeout(() => {
         if (this.terminated) return;
         this.batches.push(copy);
         this.onmessage?.({ data: copy } as MessageEvent<HubWorkerBatch>);
       }, 0);
-    }, factory);
+    }, factory, undefined, codecs);
   }
   postMessage(req: HubWorkerRequest): void {
     const copy = structuredClone(req);
@@ -39,9 +41,9 @@ describe("a hub connection hosted in a worker, against the stand-in hub", () => 
   const factory: HubConnectionFactory = (url) =>
     new HubConnectionBuilder().withUrl(url).withAutomaticReconnect([0, 200]).configureLogging(LogLevel.None).build();
 
-  function connect(token: string): { conn: WorkerHubConnection; port: InThreadPort } {
-    const port = new InThreadPort(factory);
-    const conn = new WorkerHubConnection(`${sim.url}/hub?token=${token}`, port);
+  function connect(token: string, codecs: Record<string, HubEventCodec> = {}): { conn: WorkerHubConnection; port: InThreadPort } {
+    const port = new InThreadPort(factory, codecs);
+    const conn = new WorkerHubConnection(`${sim.url}/hub?token=${token}`, port, codecs);
     open.push(conn);
     return { conn, port };
   }
@@ -89,6 +91,34 @@ describe("a hub connection hosted in a worker, against the stand-in hub", () => 
     sim.world.hubs.main.sendToConnection(c.id, "Track", { n: 999 });
     await vi.waitFor(() => expect(seen.at(-1)).toBe("T999"));
     expect(late).toEqual([]);
+  });
+
+  it("position records read in the worker reach the handlers event by event, in order with the rest", async () => {
+    const { conn, port } = connect("tok-1", hubWorkerCodecs);
+    const seen: string[] = [];
+    conn.on("Track", (...args: unknown[]) => {
+      const r = args[0];
+      if (args.length === 1 && r instanceof TrackRecords) seen.push(`T${Array.from({ length: r.size }, (_, i) => r.at(i).imei).join("+")}`);
+      else seen.push(`raw${args.length}`);
+    });
+    conn.on("HeartBeat", (text: string) => seen.push(`H${text}`));
+    await conn.start();
+    const [c] = sim.world.hubs.main.connectionsOfUser("u1");
+    const rec = (imei: string) => ({ imei, latitude: 35.7, longitude: 51.4, speed: 10, deviceDate: "2026-03-20T10:00:00Z", direction: 90, stopped: false, accFlag: true });
+    const before = port.batches.length;
+    for (let n = 0; n < 100; n++) {
+      sim.world.hubs.main.sendToConnection(c.id, "Track", rec(`a${n}`), rec(`b${n}`));
+      sim.world.hubs.main.sendToConnection(c.id, "HeartBeat", String(n));
+    }
+    // An event with a record that does not read crosses as it came, in its place.
+    sim.world.hubs.main.sendToConnection(c.id, "Track", rec("x"), { ...rec("y"), speed: "fast" });
+    sim.world.hubs.main.sendToConnection(c.id, "Track", rec("z"));
+    await vi.waitFor(() => expect(seen).toHaveLength(202));
+    expect(seen).toEqual([...Array.from({ length: 100 }, (_, n) => [`Ta${n}+b${n}`, `H${n}`]).flat(), "raw2", "Tz"]);
+    // The records of a batch crossed as one pack, not as objects in its items.
+    const batches = port.batches.slice(before);
+    expect(batches.length).toBeLessThan(20);
+    expect(batches.some((b) => b.items.some((i) => i.t === "packed"))).toBe(true);
   });
 
   it("a start refused for its token fails as a token refusal; a stopped connection ends its worker and refuses calls", async () => {

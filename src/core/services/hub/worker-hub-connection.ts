@@ -1,4 +1,5 @@
-import type { HubConnectionLike, HubHandler, HubWorkerBatch, HubWorkerError, HubWorkerRequest } from "./hub-connection-types";
+import type { HubConnectionLike, HubEventCodec, HubHandler, HubWorkerBatch, HubWorkerError, HubWorkerRequest } from "./hub-connection-types";
+import { hubWorkerCodecs } from "./hub-worker-codecs";
 
 /** What the page needs of the worker that hosts a connection. */
 export interface HubWorkerPort {
@@ -31,6 +32,8 @@ export class WorkerHubConnection implements HubConnectionLike {
   constructor(
     url: string,
     private readonly port: HubWorkerPort,
+    /** How the events that the worker reads come out of their packs (the worker's codecs). */
+    private readonly codecs: Readonly<Record<string, HubEventCodec>> = {},
   ) {
     port.onmessage = (ev) => this.receive(ev.data);
     port.onerror = () => this.end(new Error("the hub worker failed"));
@@ -92,17 +95,17 @@ export class WorkerHubConnection implements HubConnectionLike {
   private receive(batch: HubWorkerBatch): void {
     for (const item of batch.items) {
       switch (item.t) {
-        case "event": {
-          const list = this.handlers.get(item.event.toLowerCase());
-          if (!list) break;
-          for (const h of [...list]) {
-            try {
-              h(...item.args);
-            } catch (e) {
-              // As the official client does: one handler's failure is logged, the rest still run.
-              console.error("[hub] a handler of", item.event, "failed", e);
-            }
+        case "event":
+          this.dispatch(item.event, item.args);
+          break;
+        case "packed": {
+          const codec = Object.prototype.hasOwnProperty.call(this.codecs, item.event) ? this.codecs[item.event] : undefined;
+          if (!codec || !batch.packed || !(item.event in batch.packed)) {
+            console.error("[hub] no way to read the packed event", item.event);
+            break;
           }
+          if (!this.handlers.has(item.event.toLowerCase())) break;
+          this.dispatch(item.event, codec.unpack(batch.packed[item.event], item.from, item.to));
           break;
         }
         case "state":
@@ -123,6 +126,19 @@ export class WorkerHubConnection implements HubConnectionLike {
     }
   }
 
+  private dispatch(event: string, args: unknown[]): void {
+    const list = this.handlers.get(event.toLowerCase());
+    if (!list) return;
+    for (const h of [...list]) {
+      try {
+        h(...args);
+      } catch (e) {
+        // As the official client does: one handler's failure is logged, the rest still run.
+        console.error("[hub] a handler of", event, "failed", e);
+      }
+    }
+  }
+
   /** The worker is gone: the connection is down and every waiting call fails. */
   private end(error: Error): void {
     if (this.ended) return;
@@ -136,4 +152,4 @@ export class WorkerHubConnection implements HubConnectionLike {
 
 /** Opens a connection in a worker of its own. */
 export const workerHubConnectionFactory = (url: string): HubConnectionLike =>
-  new WorkerHubConnection(url, new Worker(new URL("../../../workers/hub-connection-worker.ts", import.meta.url), { type: "module" }) as unknown as HubWorkerPort);
+  new WorkerHubConnection(url, new Worker(new URL("../../../workers/hub-connection-worker.ts", import.meta.url), { type: "module" }) as unknown as HubWorkerPort, hubWorkerCodecs);

@@ -9,7 +9,7 @@ export class TimeFormatError extends Error {
 const ISO =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s*([zZ]|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
-interface Parsed {
+export interface Parsed {
   /** Milliseconds since the epoch. */
   ms: number;
   /** Microseconds below the millisecond (0–999). */
@@ -71,6 +71,16 @@ export class ShiftedTime {
 
   /** @internal made by `TimeConvertor.shiftGMT` */
   constructor(private readonly p: Parsed) {}
+
+  /** The time again from its `parts` (after it crossed to another context as numbers). */
+  static fromParts(ms: number, micros: number, utc: boolean): ShiftedTime {
+    return new ShiftedTime({ ms, micros, utc });
+  }
+
+  /** Milliseconds since the epoch, microseconds below them, and whether the text is UTC. */
+  get parts(): Readonly<Parsed> {
+    return this.p;
+  }
 
   /** The ISO-8601 text, "Z" kept for a UTC input. */
   get text(): string {

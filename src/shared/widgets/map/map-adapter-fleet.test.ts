@@ -73,6 +73,16 @@ class RecordingContext {
   }
   translate(): void {}
   rotate(): void {}
+  /** Pictures read back: a round icon, a disc of this radius in the middle of its square (none: unreadable). */
+  discRadius: number | null = null;
+  getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray } {
+    if (this.discRadius === null) throw new Error("not readable");
+    const side = Math.ceil(Math.hypot(55, 45));
+    const data = new Uint8ClampedArray(w * h * 4);
+    for (let j = 0; j < h; j++)
+      for (let i = 0; i < w; i++) if (Math.hypot(x + i + 0.5 - side / 2, y + j + 0.5 - side / 2) < this.discRadius) data[(j * w + i) * 4 + 3] = 255;
+    return { data };
+  }
 }
 
 let host: HTMLDivElement;
@@ -255,6 +265,87 @@ describe("fleet layer", () => {
       for (const other of list) expect(overlap(other, to)).toBe(0);
       list.push(to);
       byCar.set(key, list);
+    }
+  });
+
+  it.each([
+    { icon: "a round icon", disc: 20, drawn: 1 },
+    { icon: "an icon whose pixels cannot be read (its turned rectangle counts)", disc: null, drawn: 2 },
+  ])("a car's box is the part its icon covers: $icon", ({ disc, drawn }) => {
+    vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(true);
+    vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockReturnValue(55);
+    ctx.discRadius = disc;
+    const fleet = fleetOn();
+    // About 62 px apart at zoom 15: the turned 55 × 45 rectangles overlap, 40-px discs do not.
+    fleet.set("a", { position: { lat: 35.7, lng: 51.4 }, direction: 45, iconUrl: "car.svg" });
+    fleet.set("b", { position: { lat: 35.7, lng: 51.40266 }, direction: 45, iconUrl: "car.svg" });
+    clock.advance(16);
+    frames = [];
+    fleet.set("a", { position: { lat: 35.7001, lng: 51.4 }, direction: 45, iconUrl: "car.svg" });
+    clock.advance(16);
+    expect(frames).toEqual([{ full: false, drawn }]);
+  });
+
+  it("a glide off the canvas lands where it should, drawn when it comes into view or the camera comes to it", () => {
+    const fleet = fleetOn();
+    const far = { lat: 35.8, lng: 51.6 };
+    const farther = { lat: 35.8, lng: 51.61 };
+    fleet.set("off", { position: far, direction: 0, iconUrl: null });
+    fleet.set("in", { position: far, direction: 0, iconUrl: null });
+    clock.advance(16);
+    expect(fleet.drawnPoint("off")).toBeNull();
+    ctx.dots = [];
+    fleet.set("off", { position: farther, direction: 0, iconUrl: null }, 150);
+    fleet.set("in", { position: { lat: 35.7, lng: 51.4 }, direction: 0, iconUrl: null }, 150);
+    for (let i = 0; i < 5; i++) clock.advance(16);
+    // Halfway: the one that glides along off the canvas is where its line puts it.
+    expect(fleet.drawnPosition("off")!.lng).toBeCloseTo(51.6 + (0.01 * 80) / 150, 9);
+    // The camera comes to it mid-glide: drawn there at once.
+    map.moveTo(fleet.drawnPosition("off")!, 15);
+    clock.advance(16);
+    const p = fleet.drawnPoint("off")!;
+    const want = at(fleet.drawnPosition("off")!);
+    expect(Math.abs(p.x - want.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(p.y - want.y)).toBeLessThanOrEqual(1);
+    for (let i = 0; i < 10; i++) clock.advance(16);
+    expect(fleet.drawnPosition("off")).toEqual(farther);
+    expect(fleet.drawnPosition("in")).toEqual({ lat: 35.7, lng: 51.4 });
+    expect(clock.pending).toBe(0);
+  });
+
+  it("an icon server that does not let its pictures be read still gets its icons drawn", async () => {
+    const asked: Array<string | null> = [];
+    class RefusingServerImage {
+      crossOrigin: string | null = null;
+      decoding = "";
+      complete = false;
+      naturalWidth = 0;
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      set src(_url: string) {
+        asked.push(this.crossOrigin);
+        queueMicrotask(() => {
+          if (this.crossOrigin !== null) return this.onerror?.();
+          this.complete = true;
+          this.naturalWidth = 55;
+          this.onload?.();
+        });
+      }
+    }
+    vi.stubGlobal("Image", RefusingServerImage);
+    try {
+      const fleet = fleetOn();
+      fleet.set("a", { position: { lat: 35.7, lng: 51.4 }, direction: 0, iconUrl: "https://icons.example/car.png" });
+      await new Promise((r) => setTimeout(r, 0));
+      ctx.dots = [];
+      ctx.copies = [];
+      clock.advance(16);
+      expect(asked).toEqual(["anonymous", null]);
+      // Its icon, not the dot of a missing one.
+      expect(ctx.dots).toEqual([]);
+      expect(ctx.copies.length).toBeGreaterThan(0);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 });

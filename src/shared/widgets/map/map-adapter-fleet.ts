@@ -20,7 +20,10 @@ interface Box {
 }
 
 /** What a car looks like on the canvas: a turned icon, or a dot while its icon is missing. */
-type Look = HTMLCanvasElement | "dot";
+type Look = Sprite | "dot";
+
+/** A turned icon: a still picture where the browser has them (copied faster), else a canvas. */
+type Sprite = ImageBitmap | HTMLCanvasElement;
 
 interface Entry {
   position: LatLng;
@@ -30,7 +33,9 @@ interface Entry {
   /** `drawn` projected at zoom 0 (Web Mercator, 256-pixel world). */
   mx: number;
   my: number;
-  glide: { from: LatLng; start: number; duration: number } | null;
+  glide: { from: LatLng; start: number; duration: number; /** Its two ends at zoom 0. */ x0: number; y0: number; x1: number; y1: number } | null;
+  /** `mx`, `my` are not yet those of `drawn` (a glide wholly off the canvas is not projected each frame). */
+  stale: boolean;
   /** Where and how the car was last drawn; null while it is off the canvas. */
   box: Box | null;
   look: Look | null;
@@ -86,6 +91,34 @@ export function mercator(p: LatLng): { x: number; y: number } {
   return { x: 256 * (k * xm + 0.5), y: 256 * (-k * ym + 0.5) };
 }
 
+/**
+ * The smallest box inside `within` that holds every pixel of the picture that is not fully clear;
+ * null when the pixels cannot be read (or none is drawn), so that the caller keeps `within`.
+ */
+function coveredBounds(g: { getImageData?: CanvasRenderingContext2D["getImageData"] }, within: Box): Box | null {
+  let data: Uint8ClampedArray;
+  try {
+    if (typeof g.getImageData !== "function" || within.w <= 0 || within.h <= 0) return null;
+    data = g.getImageData(within.x, within.y, within.w, within.h).data;
+  } catch {
+    return null;
+  }
+  let x0 = within.w;
+  let y0 = within.h;
+  let x1 = -1;
+  let y1 = -1;
+  for (let y = 0; y < within.h; y++)
+    for (let x = 0; x < within.w; x++)
+      if (data[(y * within.w + x) * 4 + 3] !== 0) {
+        if (x < x0) x0 = x;
+        if (x > x1) x1 = x;
+        if (y < y0) y0 = y;
+        if (y > y1) y1 = y;
+      }
+  if (x1 < 0) return null;
+  return { x: within.x + x0, y: within.y + y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
+}
+
 function sameBox(a: Box | null, b: Box | null): boolean {
   return a === b || (a !== null && b !== null && a.x === b.x && a.y === b.y && a.w === b.w && a.h === b.h);
 }
@@ -107,9 +140,9 @@ export class FleetLayer {
   private readonly dirty: Box[] = [];
   private readonly icons = new Map<string, HTMLImageElement | "failed">();
   /** Turned icons by address, then by turn and pixel ratio. */
-  private readonly sprites = new Map<string, Map<number, HTMLCanvasElement>>();
+  private readonly sprites = new Map<string, Map<number, Sprite>>();
   /** The part of each turned icon that the icon covers (the rest of its square is clear). */
-  private readonly spriteBounds = new WeakMap<HTMLCanvasElement, Box>();
+  private readonly spriteBounds = new WeakMap<Sprite, Box>();
   private readonly canvas: HTMLCanvasElement;
   private readonly ctx: CanvasRenderingContext2D | null;
   private frame: number | null = null;
@@ -119,6 +152,7 @@ export class FleetLayer {
   /** The camera of the last drawing: zoom scale, offset of the world in canvas pixels, size, ratio. */
   private view: { scale: number; ox: number; oy: number; w: number; h: number; dpr: number } | null = null;
   private cells = new Uint8Array(0);
+  private sums = new Int32Array(0);
   private readonly map: L.Map;
   private readonly clock: FrameClock;
   private readonly offs: Array<() => void> = [];
@@ -183,7 +217,7 @@ export class FleetLayer {
     let e = this.cars.get(id);
     if (!e) {
       const m = mercator(position);
-      e = { position, direction: car.direction, iconUrl: car.iconUrl, drawn: position, mx: m.x, my: m.y, glide: null, box: null, look: null, lookOf: null };
+      e = { position, direction: car.direction, iconUrl: car.iconUrl, drawn: position, mx: m.x, my: m.y, glide: null, stale: false, box: null, look: null, lookOf: null };
       // Kept in place on a later set: the drawing order is the order of arrival.
       this.cars.set(id, e);
     } else {
@@ -193,7 +227,9 @@ export class FleetLayer {
       if (moved) {
         e.position = position;
         if (glideMs > 0) {
-          e.glide = { from: e.drawn, start: this.clock.now(), duration: glideMs };
+          this.project(e);
+          const to = mercator(position);
+          e.glide = { from: e.drawn, start: this.clock.now(), duration: glideMs, x0: e.mx, y0: e.my, x1: to.x, y1: to.y };
           this.gliding.add(e);
         } else {
           e.glide = null;
@@ -238,40 +274,66 @@ export class FleetLayer {
 
   private place(e: Entry, p: LatLng): void {
     e.drawn = p;
-    const m = mercator(p);
+    e.stale = true;
+    this.project(e);
+  }
+
+  /** Brings `mx`, `my` up to `drawn`. */
+  private project(e: Entry): void {
+    if (!e.stale) return;
+    const m = mercator(e.drawn);
     e.mx = m.x;
     e.my = m.y;
+    e.stale = false;
+  }
+
+  /** The glide stays off the canvas from end to end (its line with the largest look around it). */
+  private glidesOffCanvas(g: NonNullable<Entry["glide"]>, v: NonNullable<FleetLayer["view"]>, reach: number): boolean {
+    const xa = (g.x0 * v.scale + v.ox) * v.dpr;
+    const xb = (g.x1 * v.scale + v.ox) * v.dpr;
+    const ya = (g.y0 * v.scale + v.oy) * v.dpr;
+    const yb = (g.y1 * v.scale + v.oy) * v.dpr;
+    return Math.max(xa, xb) + reach < 0 || Math.min(xa, xb) - reach > v.w || Math.max(ya, yb) + reach < 0 || Math.min(ya, yb) - reach > v.h;
   }
 
   /** The icon turned to the direction (in 5° steps), drawn once at the screen's pixel ratio. */
-  private sprite(url: string, step: number, dpr: number): HTMLCanvasElement | null {
+  private sprite(url: string, step: number, dpr: number): Sprite | null {
     const icon = this.icons.get(url);
     if (!icon || icon === "failed" || !icon.complete || icon.naturalWidth === 0) return null;
     let byTurn = this.sprites.get(url);
     if (!byTurn) this.sprites.set(url, (byTurn = new Map()));
     const key = step * 1000 + Math.round(dpr * 100);
-    let c = byTurn.get(key);
-    if (c) return c;
+    const made = byTurn.get(key);
+    if (made) return made;
     const iw = this.opts.iconWidth * dpr;
     const ih = this.opts.iconHeight * dpr;
     const side = Math.ceil(Math.hypot(iw, ih));
-    c = document.createElement("canvas");
+    // A still picture where the browser makes one (an offscreen canvas), else a canvas.
+    let off: OffscreenCanvas | null = typeof OffscreenCanvas === "function" ? new OffscreenCanvas(side, side) : null;
+    let g: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = off?.getContext("2d") ?? null;
+    if (!g) off = null;
+    const c = off ?? document.createElement("canvas");
     c.width = side;
     c.height = side;
-    const g = c.getContext("2d");
+    g ??= (c as HTMLCanvasElement).getContext("2d");
     if (!g) return null;
     g.translate(side / 2, side / 2);
     g.rotate((step * Math.PI) / 180);
     g.drawImage(icon, -iw / 2, -ih / 2, iw, ih);
-    // The turned rectangle's bounds, a pixel wider for the smoothed edge: a change repairs no more.
+    // The turned rectangle's bounds, a pixel wider for the smoothed edge; narrowed to the pixels the
+    // picture really covers (a round icon leaves the corners clear): a change repairs no more.
     const a = (step * Math.PI) / 180;
     const hw = (iw * Math.abs(Math.cos(a)) + ih * Math.abs(Math.sin(a))) / 2;
     const hh = (iw * Math.abs(Math.sin(a)) + ih * Math.abs(Math.cos(a))) / 2;
     const x0 = Math.max(0, Math.floor(side / 2 - hw) - 1);
     const y0 = Math.max(0, Math.floor(side / 2 - hh) - 1);
-    this.spriteBounds.set(c, { x: x0, y: y0, w: Math.min(side, Math.ceil(side / 2 + hw) + 1) - x0, h: Math.min(side, Math.ceil(side / 2 + hh) + 1) - y0 });
-    byTurn.set(key, c);
-    return c;
+    const turned = { x: x0, y: y0, w: Math.min(side, Math.ceil(side / 2 + hw) + 1) - x0, h: Math.min(side, Math.ceil(side / 2 + hh) + 1) - y0 };
+    const bounds = coveredBounds(g, turned) ?? turned;
+    // A still picture is copied without the canvas's own snapshot on every use.
+    const sprite: Sprite = off ? off.transferToImageBitmap() : (c as HTMLCanvasElement);
+    this.spriteBounds.set(sprite, bounds);
+    byTurn.set(key, sprite);
+    return sprite;
   }
 
   /** The car's look with the pixel ratio; the last one is kept while its icon and turn stay. */
@@ -285,18 +347,25 @@ export class FleetLayer {
     return sprite ?? "dot";
   }
 
-  private loadIcon(url: string): void {
-    if (this.icons.has(url)) return;
+  /**
+   * Loads an icon, first as a picture whose pixels may be read (so that a car's box is what its
+   * icon covers); a server that does not allow that gets a plain request.
+   */
+  private loadIcon(url: string, readable = true): void {
+    if (readable && this.icons.has(url)) return;
     const img = new Image();
     img.decoding = "async";
+    if (readable) img.crossOrigin = "anonymous";
     // Every car with this icon changes its look: one whole drawing.
     img.onload = () => this.redrawAll();
     img.onerror = () => {
+      if (this.destroyed || this.icons.get(url) !== img) return;
+      if (readable) return this.loadIcon(url, false);
       this.icons.set(url, "failed");
       this.redrawAll();
     };
-    img.src = url;
     this.icons.set(url, img);
+    img.src = url;
   }
 
   private redrawAll(): void {
@@ -311,6 +380,7 @@ export class FleetLayer {
 
   /** Where the car is drawn with the view, and how; null box when it is off the canvas. */
   private layout(e: Entry, v: NonNullable<FleetLayer["view"]>): { box: Box | null; look: Look } {
+    this.project(e);
     const look = this.lookFor(e, v.dpr);
     const cx = (e.mx * v.scale + v.ox) * v.dpr;
     const cy = (e.my * v.scale + v.oy) * v.dpr;
@@ -370,6 +440,8 @@ export class FleetLayer {
 
     // Glides move on; a glide that ends lands exactly on its target.
     const now = this.clock.now();
+    // How far from its place a car's drawing may reach (the largest turned icon or a dot).
+    const reach = (Math.hypot(this.opts.iconWidth, this.opts.iconHeight) / 2 + DOT_RADIUS + 2) * v.dpr;
     for (const e of this.gliding) {
       const g = e.glide!;
       const t = Math.min(1, (now - g.start) / g.duration);
@@ -377,10 +449,18 @@ export class FleetLayer {
         e.glide = null;
         this.gliding.delete(e);
         this.place(e, e.position);
+        this.touched.add(e);
       } else {
-        this.place(e, { lat: g.from.lat + (e.position.lat - g.from.lat) * t, lng: g.from.lng + (e.position.lng - g.from.lng) * t });
+        const p = { lat: g.from.lat + (e.position.lat - g.from.lat) * t, lng: g.from.lng + (e.position.lng - g.from.lng) * t };
+        if (e.box === null && this.glidesOffCanvas(g, v, reach)) {
+          // Nothing of it is drawn on this glide: it is projected only when it is needed.
+          e.drawn = p;
+          e.stale = true;
+          continue;
+        }
+        this.place(e, p);
+        this.touched.add(e);
       }
-      this.touched.add(e);
     }
 
     if (this.full) {
@@ -459,6 +539,18 @@ export class FleetLayer {
     }
     if (marked === 0) return 0;
     if (marked > cells.length * 0.8) return -1;
+    // Counts of marked cells above and left of each cell corner: a car with none under its box is
+    // passed over at once.
+    const w1 = cols + 1;
+    if (this.sums.length !== w1 * (rows + 1)) this.sums = new Int32Array(w1 * (rows + 1));
+    const sums = this.sums;
+    for (let r = 0; r < rows; r++) {
+      let line = 0;
+      for (let c = 0; c < cols; c++) {
+        line += cells[r * cols + c];
+        sums[(r + 1) * w1 + c + 1] = sums[r * w1 + c + 1] + line;
+      }
+    }
     // The marked cells as runs along each row are cleared; every car over them is drawn again
     // only inside them, piece by piece (a clip of many rectangles costs the canvas far more).
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -486,6 +578,7 @@ export class FleetLayer {
       const c1 = Math.min(cols - 1, Math.floor((b.x + b.w - 1) / CELL));
       const r0 = Math.max(0, Math.floor(b.y / CELL));
       const r1 = Math.min(rows - 1, Math.floor((b.y + b.h - 1) / CELL));
+      if (c1 < c0 || r1 < r0 || sums[(r1 + 1) * w1 + c1 + 1] - sums[r0 * w1 + c1 + 1] - sums[(r1 + 1) * w1 + c0] + sums[r0 * w1 + c0] === 0) continue;
       let hit = false;
       // Rows of the box with the same runs of marked cells are drawn as one piece per run.
       above.length = 0;

@@ -1,5 +1,5 @@
-import { JsonReader, JsonReadError } from "@/core/utils/json-reader";
-import { TimeConvertor, type ShiftedTime } from "@/core/services/time/time-convertor";
+import type { ShiftedTime } from "@/core/services/time/time-convertor";
+import { readTrackRecord, type TrackRecord, type TrackRecords } from "@/core/services/hub/track-columns";
 
 /** One position record pushed by the hub event "Track". */
 export class TrackModel {
@@ -36,21 +36,16 @@ export class TrackModel {
    * "deviceDate" fails the read. The date is parsed once; its text is written only when read.
    */
   static fromJson(json: unknown): TrackModel {
-    const r = JsonReader.of(json);
-    for (const k of ["mode", "batteryFlag", "stockadeFlag", "speedFlag", "carriageFlag", "moveFlag", "powerFlag", "doorFlag", "sosFlag", "relayFlag", "shockFlag"]) r.bool(k);
-    for (const k of ["mcc", "mnc", "lac", "cid", "tcpPacket"]) r.str(k);
-    const deviceDate = r.str("deviceDate");
-    if (deviceDate === null) throw new JsonReadError("$.deviceDate: required");
-    return new TrackModel(
-      r.str("imei"),
-      r.num("latitude"),
-      r.num("longitude"),
-      r.num("speed"),
-      TimeConvertor.shiftGMT(deviceDate),
-      r.num("direction"),
-      r.bool("stopped"),
-      r.bool("accFlag"),
-    );
+    return TrackModel.of(readTrackRecord(json));
+  }
+
+  /** Record `i` of an event that the hub's worker has read already. */
+  static fromRecords(records: TrackRecords, i: number): TrackModel {
+    return TrackModel.of(records.at(i));
+  }
+
+  private static of(r: TrackRecord): TrackModel {
+    return new TrackModel(r.imei, r.latitude, r.longitude, r.speed, r.deviceDate, r.direction, r.stopped, r.accFlag);
   }
 }
 

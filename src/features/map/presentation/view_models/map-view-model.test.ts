@@ -2,6 +2,7 @@ import { HubConnectionState } from "@microsoft/signalr";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { container } from "@/platform/container";
 import { installTestPlatform } from "@/platform/install-test";
+import { trackEventCodec } from "@/core/services/hub/track-columns";
 import { preferences } from "@/platform/preferences";
 import { geolocation, type FakeGeolocation } from "@/platform/geolocation";
 import { locationPermission, type LocationPermissionStatus } from "@/platform/location-permission";
@@ -291,7 +292,15 @@ describe("hub pushes", () => {
     },
   ];
 
-  it.each(rows)("$name", async (row) => {
+  /** The event as the hub's worker hands it over: read there when every record reads, else as it came. */
+  function readInWorker(args: unknown[]): unknown[] {
+    const pack = trackEventCodec.pack();
+    if (!pack.add(args)) return args;
+    const { value, transfer } = pack.seal();
+    return trackEventCodec.unpack(structuredClone(value, { transfer: transfer as Transferable[] }), 0, 1);
+  }
+
+  it.each(rows.flatMap((r) => [r, { ...r, name: `${r.name} (read in the hub's worker)`, args: readInWorker(r.args) }]))("$name", async (row) => {
     const vm = makeVm();
     vm.followCar = row.follow;
     await vm.track();

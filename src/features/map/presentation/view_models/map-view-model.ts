@@ -5,6 +5,7 @@ import { geolocation } from "@/platform/geolocation";
 import { shareSheet } from "@/platform/share-sheet";
 import { urlLauncher } from "@/platform/url-launcher";
 import { HubConnectionService, type HubConnectionLike } from "@/core/services/hub/hub-connection-service";
+import { TrackRecords } from "@/core/services/hub/track-columns";
 import { LocationService } from "@/core/services/location/location-service";
 import { RefreshTokenService } from "@/core/services/token/refresh-token-service";
 import { TimeConvertor } from "@/core/services/time/time-convertor";
@@ -225,14 +226,23 @@ export class MapViewModel extends Controller {
     });
   }
 
-  /** The "Track" event: every argument must read, else nothing of it applies. */
+  /**
+   * The "Track" event: every argument must read, else nothing of it applies. An event that the
+   * hub's worker has read already comes as one argument, its `TrackRecords`.
+   */
   onTrack(args: readonly unknown[]): void {
     let records: TrackModel[];
-    try {
-      records = args.map((a) => TrackModel.fromJson(a));
-    } catch (e) {
-      report("a Track event was dropped", e);
-      return;
+    if (args.length === 1 && args[0] instanceof TrackRecords) {
+      const read = args[0];
+      records = new Array<TrackModel>(read.size);
+      for (let i = 0; i < read.size; i++) records[i] = TrackModel.fromRecords(read, i);
+    } else {
+      try {
+        records = args.map((a) => TrackModel.fromJson(a));
+      } catch (e) {
+        report("a Track event was dropped", e);
+        return;
+      }
     }
     for (const r of records) {
       if (!this.isApplicable(r)) continue;
