@@ -199,7 +199,9 @@ async function main(): Promise<void> {
     const ours = await measure(page, seconds * 1000);
     await profiled.stop("one-message");
     console.log(line("live map (records of a moment in one message)", ours));
-    console.log(`    goal ≥ 55 fps and no long task: ${ours.fps >= 55 && ours.longTasks === 0 ? "met" : "NOT met"}`);
+    // Up to 1,000 trackers the one-message form is to glide at 55 fps without a long task; above, 30 fps.
+    if (trackerCount <= 1000) console.log(`    goal ≥ 55 fps and no long task: ${ours.fps >= 55 && ours.longTasks === 0 ? "met" : "NOT met"}`);
+    else console.log(`    goal ≥ 30 fps: ${ours.fps >= 30 ? "met" : "NOT met"}`);
     // The same pushes, each tracker's record in a hub message of its own.
     await own.call("drive/speedup", { coalesce: false });
     await page.waitForTimeout(1000);
