@@ -41,9 +41,10 @@ describe("a hub connection hosted in a worker, against the stand-in hub", () => 
   const factory: HubConnectionFactory = (url) =>
     new HubConnectionBuilder().withUrl(url).withAutomaticReconnect([0, 200]).configureLogging(LogLevel.None).build();
 
-  function connect(token: string, codecs: Record<string, HubEventCodec> = {}): { conn: WorkerHubConnection; port: InThreadPort } {
+  /** `loaded`: the page loads its codecs as the connection starts, as the app's factory does. */
+  function connect(token: string, codecs: Record<string, HubEventCodec> = {}, loaded = false): { conn: WorkerHubConnection; port: InThreadPort } {
     const port = new InThreadPort(factory, codecs);
-    const conn = new WorkerHubConnection(`${sim.url}/hub?token=${token}`, port, codecs);
+    const conn = new WorkerHubConnection(`${sim.url}/hub?token=${token}`, port, loaded ? () => Promise.resolve(codecs) : codecs);
     open.push(conn);
     return { conn, port };
   }
@@ -94,7 +95,7 @@ describe("a hub connection hosted in a worker, against the stand-in hub", () => 
   });
 
   it("position records read in the worker reach the handlers event by event, in order with the rest", async () => {
-    const { conn, port } = connect("tok-1", hubWorkerCodecs);
+    const { conn, port } = connect("tok-1", hubWorkerCodecs, true);
     const seen: string[] = [];
     conn.on("Track", (...args: unknown[]) => {
       const r = args[0];

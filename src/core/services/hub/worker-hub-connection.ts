@@ -1,5 +1,4 @@
 import type { HubConnectionLike, HubEventCodec, HubHandler, HubWorkerBatch, HubWorkerError, HubWorkerRequest } from "./hub-connection-types";
-import { hubWorkerCodecs } from "./hub-worker-codecs";
 
 /** What the page needs of the worker that hosts a connection. */
 export interface HubWorkerPort {
@@ -28,20 +27,31 @@ export class WorkerHubConnection implements HubConnectionLike {
   private readonly handlers = new Map<string, HubHandler[]>();
   private readonly reconnected: Array<(connectionId?: string) => void> = [];
   private ended = false;
+  private codecs: Readonly<Record<string, HubEventCodec>> = {};
+  private loadCodecs: (() => Promise<Readonly<Record<string, HubEventCodec>>>) | null = null;
 
   constructor(
     url: string,
     private readonly port: HubWorkerPort,
-    /** How the events that the worker reads come out of their packs (the worker's codecs). */
-    private readonly codecs: Readonly<Record<string, HubEventCodec>> = {},
+    /**
+     * How the events that the worker reads come out of their packs (the worker's codecs), or how to
+     * load them: then they are loaded before the connection starts, so before any packed event.
+     */
+    codecs: Readonly<Record<string, HubEventCodec>> | (() => Promise<Readonly<Record<string, HubEventCodec>>>) = {},
   ) {
+    if (typeof codecs === "function") this.loadCodecs = codecs;
+    else this.codecs = codecs;
     port.onmessage = (ev) => this.receive(ev.data);
     port.onerror = () => this.end(new Error("the hub worker failed"));
     port.postMessage({ t: "open", url });
   }
 
-  start(): Promise<void> {
-    return this.call({ t: "start", id: 0 }).then(() => {});
+  async start(): Promise<void> {
+    if (this.loadCodecs) {
+      this.codecs = await this.loadCodecs();
+      this.loadCodecs = null;
+    }
+    await this.call({ t: "start", id: 0 });
   }
 
   async stop(): Promise<void> {
@@ -150,6 +160,8 @@ export class WorkerHubConnection implements HubConnectionLike {
   }
 }
 
-/** Opens a connection in a worker of its own. */
+/** Opens a connection in a worker of its own; the position records' reader is loaded as it starts. */
 export const workerHubConnectionFactory = (url: string): HubConnectionLike =>
-  new WorkerHubConnection(url, new Worker(new URL("../../../workers/hub-connection-worker.ts", import.meta.url), { type: "module" }) as unknown as HubWorkerPort, hubWorkerCodecs);
+  new WorkerHubConnection(url, new Worker(new URL("../../../workers/hub-connection-worker.ts", import.meta.url), { type: "module" }) as unknown as HubWorkerPort, () =>
+    import("./hub-worker-codecs").then((m) => m.hubWorkerCodecs),
+  );
