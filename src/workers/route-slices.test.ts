@@ -1,0 +1,102 @@
+import { describe, expect, it } from "vitest";
+import { readRouteAnswer } from "./route-columns";
+import { readRouteAnswerInSlices, readSlice, sliceLayout, type SliceReader } from "./route-slices";
+
+/** Threads of their own in the app; here the same reading, one after the other. */
+const here: SliceReader = async (bytes) => readSlice(bytes);
+const readers = [here, here, here];
+
+/** A long answer's points (about 3 MB of JSON for the default count): several trackers, some values absent or null. */
+function pointsText(count = 16_000): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < count; i++) {
+    out.push(
+      JSON.stringify({
+        deviceId: i % 997 === 5 ? null : `t${Math.floor(i / 3000)}`,
+        latitude: 35.7 + i * 1e-5,
+        longitude: 51.4 + Math.sin(i / 50) * 0.01,
+        speed: i % 7 === 0 ? null : (i % 120) + 0.25,
+        deviceDate: i % 11 === 0 ? null : new Date(Date.UTC(2026, 11, 27) + i * 5000).toISOString(),
+        direction: (i * 7) % 360,
+        stopped: i % 13 === 0,
+        duration: i % 5,
+        accFlag: i % 3 === 0 ? null : true,
+        distance: 12,
+        ...(i % 1000 === 1 ? { note: "کوچه ۵، پلاک ۲" } : {}),
+      }),
+    );
+  }
+  return out;
+}
+
+const POINTS = pointsText();
+const answer = (points: readonly string[] = POINTS, head = '{"success":true,"message":null,"data":[', tail = "]}") =>
+  new TextEncoder().encode(head + points.join(",") + tail).buffer;
+const withPoint = (i: number, text: string) => POINTS.map((p, k) => (k === i ? text : p));
+
+async function both(buffer: ArrayBuffer, sliceReaders: readonly SliceReader[] = readers) {
+  const whole = readRouteAnswer(buffer.slice(0));
+  const sliced = await readRouteAnswerInSlices(buffer, sliceReaders);
+  return { whole, sliced };
+}
+
+describe("reading a long route answer in slices", () => {
+  it("cuts the list between points and reads the same columns as a single read", async () => {
+    const buffer = answer();
+    const layout = sliceLayout(new Uint8Array(buffer), 4);
+    expect(layout?.bounds.length).toBe(5);
+    const { whole, sliced } = await both(buffer);
+    expect(whole.ok).toBe(true);
+    // Every column alike, the ids numbered in the order they first appear, the metres along the route summed alike.
+    expect(sliced).toEqual(whole);
+  });
+
+  it("reads a text that looks like a cut as a text", async () => {
+    // The first cut falls near a quarter of the list: the deviceId there holds "},{".
+    const { whole, sliced } = await both(answer(POINTS.map((p, k) => (k >= 3900 && k < 4100 ? p.replace('"deviceId":"t1"', '"deviceId":"a},{\\"b"') : p))));
+    expect(whole.ok).toBe(true);
+    expect(sliced).toEqual(whole);
+  });
+
+  // Each answer reads, or fails, exactly as a single read of it does.
+  it.each([
+    ["a point cut short in a middle slice", answer(withPoint(6000, '{"latitude":1,'))],
+    ["a number given as text in the last slice", answer(withPoint(15_000, '{"latitude":1,"longitude":2,"speed":"3"}'))],
+    ["a number too large in the first slice", answer(withPoint(10, '{"latitude":1e400,"longitude":2}'))],
+    ["a point without its position", answer(withPoint(9000, '{"latitude":1}'))],
+    ["a syntax fault after a type fault", answer(withPoint(15_000, "{,}").map((p, k) => (k === 100 ? '{"latitude":"x"}' : p)))],
+    ["a byte order mark before the first point", answer(withPoint(0, "\uFEFF" + POINTS[0]))],
+    ["a point that is no object", answer(withPoint(4000, "7"))],
+    ["two commas between points", answer(withPoint(12_000, "," + POINTS[12_000]))],
+    ["a message given as a number", answer(POINTS, '{"success":true,"message":5,"data":[')],
+    ["success given as text", answer(POINTS, '{"success":"true","message":null,"data":[')],
+    ["the list given twice", answer(POINTS, '{"success":true,"data":[],"data":[')],
+    ["the list under an escaped key", answer(POINTS, '{"success":true,"d\\u0061ta":[{"latitude":"bad"}],"data":[')],
+    ["the list not the last key", answer(POINTS, '{"data":[', '],"success":true,"message":"]}"}')],
+    ["a byte order mark before the answer", answer(POINTS, '\uFEFF {"success":true,"message":"ok","data":[')],
+    ["a list and not an object", answer(POINTS, "[", "]")],
+    ["a text after the answer", answer(POINTS, '{"success":true,"data":[', "]}x")],
+  ])("%s", async (_name, buffer) => {
+    const { whole, sliced } = await both(buffer);
+    expect(sliced).toEqual(whole);
+  });
+
+  it("reads the answer whole when a helper fails", async () => {
+    const broken: SliceReader = async () => {
+      throw new Error("stopped");
+    };
+    const { whole, sliced } = await both(answer(), [here, broken, here]);
+    expect(whole.ok).toBe(true);
+    expect(sliced).toEqual(whole);
+  });
+
+  it("reads a short answer in one piece", async () => {
+    let asked = 0;
+    const counting: SliceReader = async (b) => {
+      asked++;
+      return readSlice(b);
+    };
+    const { whole, sliced } = await both(answer(POINTS.slice(0, 500)), [counting]);
+    expect([sliced, asked]).toEqual([whole, 0]);
+  });
+});

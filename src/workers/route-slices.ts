@@ -1,0 +1,252 @@
+import { JsonReadError } from "@/platform/json-reader";
+import { geometryOf, readPoints, readRouteAnswer, stepMetres, type RouteColumns, type RouteRead } from "./route-columns";
+
+/**
+ * A long route answer read in parts at once: its list of points is cut between two points into
+ * slices, each slice is parsed and read into columns on a thread of its own, and the columns are
+ * joined in order. The answer is not scanned whole: the cuts are looked for near where they should
+ * fall and proven by the parse of the slices (a cut in the wrong place makes a slice that does not
+ * parse). Whatever goes wrong, or looks unusual, the whole answer is read as a single text, so
+ * every answer reads, or fails, as it would that way.
+ */
+
+/** A slice is at least this long (about 5,000 points): an answer of less than twice that is read whole. */
+export const SLICE_MIN_BYTES = 1_000_000;
+/** A cut is looked for this far after where it should fall. */
+const CUT_SEARCH_BYTES = 64 * 1024;
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+
+const isSpace = (b: number) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
+
+/** Where the points' list lies in an answer, and where it is cut. */
+export interface SliceLayout {
+  /** The offset of the list's "[". */
+  open: number;
+  /** The offset of the list's "]" (the answer ends with it, then "}"). */
+  close: number;
+  /** The slices' bounds: slice k runs from `bounds[k] + 1` to `bounds[k + 1]` (a "," or the brackets). */
+  bounds: number[];
+}
+
+/**
+ * Finds the list of points of the top-level "data" key, when it is the answer's last key, and cuts
+ * it into at most `parts` slices between points. Null when the answer is of another shape (read it
+ * whole). The part before the list is followed exactly (texts, escapes, depth); the cuts are only
+ * proposed, and hold when every slice parses.
+ */
+export function sliceLayout(bytes: Uint8Array, parts: number): SliceLayout | null {
+  const open = dataListStart(bytes);
+  if (open < 0) return null;
+  // The answer ends: "]", spaces, "}", spaces.
+  let close = bytes.length - 1;
+  while (close > open && isSpace(bytes[close])) close--;
+  if (bytes[close] !== CLOSE_BRACE) return null;
+  close--;
+  while (close > open && isSpace(bytes[close])) close--;
+  if (bytes[close] !== CLOSE_BRACKET || close <= open) return null;
+  const bounds = [open];
+  const span = close - open;
+  for (let k = 1; k < parts; k++) {
+    const from = Math.max(open + Math.floor((span * k) / parts), bounds[bounds.length - 1] + 1);
+    const cut = cutNear(bytes, from, Math.min(close, from + CUT_SEARCH_BYTES));
+    if (cut > 0) bounds.push(cut);
+  }
+  bounds.push(close);
+  return bounds.length > 2 ? { open, close, bounds } : null;
+}
+
+/** The first "," from `from` on that stands between "}" and "{" (spaces aside), or -1. */
+function cutNear(bytes: Uint8Array, from: number, to: number): number {
+  for (let i = from; i < to; i++) {
+    if (bytes[i] !== COMMA) continue;
+    let a = i - 1;
+    while (a > 0 && isSpace(bytes[a])) a--;
+    if (bytes[a] !== CLOSE_BRACE) continue;
+    let b = i + 1;
+    while (b < to && isSpace(bytes[b])) b++;
+    if (bytes[b] === OPEN_BRACE) return i;
+  }
+  return -1;
+}
+
+/**
+ * The offset of the "[" that opens the value of the top-level object's first "data" key, or -1
+ * when the answer is not an object, that value is not a list, or a key of the object is written
+ * with escapes (compared as texts, such a key could be "data" too).
+ */
+function dataListStart(bytes: Uint8Array): number {
+  let i = 0;
+  // The byte order mark the text decoder drops.
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) i = 3;
+  while (i < bytes.length && isSpace(bytes[i])) i++;
+  if (bytes[i] !== OPEN_BRACE) return -1;
+  i++;
+  let depth = 1;
+  // At depth 1: whether the next text is a key, and whether the value that follows is "data"'s.
+  let wantKey = true;
+  let dataNext = false;
+  for (; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (dataNext && !isSpace(b) && b !== COLON) return b === OPEN_BRACKET ? i : -1;
+    if (b === QUOTE) {
+      const start = i + 1;
+      let escaped = false;
+      for (i++; i < bytes.length && bytes[i] !== QUOTE; i++) {
+        if (bytes[i] === BACKSLASH) {
+          escaped = true;
+          i++;
+        }
+      }
+      if (depth === 1 && wantKey) {
+        if (escaped) return -1;
+        dataNext = i - start === 4 && bytes[start] === 0x64 && bytes[start + 1] === 0x61 && bytes[start + 2] === 0x74 && bytes[start + 3] === 0x61;
+        wantKey = false;
+      }
+      continue;
+    }
+    if (b === OPEN_BRACE || b === OPEN_BRACKET) depth++;
+    else if (b === CLOSE_BRACE || b === CLOSE_BRACKET) {
+      depth--;
+      if (depth === 0) return -1;
+    } else if (b === COMMA && depth === 1) wantKey = true;
+  }
+  return -1;
+}
+
+/** A slice's columns (`along` holds the steps between its points), or why it is none. */
+export type SliceRead = { ok: true; columns: RouteColumns } | { ok: false };
+
+/** Parses and reads one slice: the text of one or more points with the "," between them. */
+export function readSlice(bytes: Uint8Array): SliceRead {
+  let list: unknown;
+  try {
+    // The decoder keeps a byte order mark here: inside the answer it is no space but an error.
+    list = JSON.parse("[" + new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes) + "]");
+  } catch {
+    return { ok: false };
+  }
+  if (!Array.isArray(list) || list.length === 0) return { ok: false };
+  try {
+    return { ok: true, columns: geometryOf(readPoints(list)) };
+  } catch (e) {
+    if (e instanceof JsonReadError) return { ok: false };
+    throw e;
+  }
+}
+
+/** The slices' columns joined in order, with the metres along the whole route. */
+export function joinSlices(parts: readonly RouteColumns[]): RouteColumns {
+  let n = 0;
+  for (const p of parts) n += p.count;
+  const f64 = (key: "latitude" | "longitude" | "speed" | "direction" | "duration" | "mercX" | "mercY" | "ux" | "uy" | "uz" | "along") => {
+    const out = new Float64Array(n);
+    let at = 0;
+    for (const p of parts) {
+      out.set(p[key], at);
+      at += p.count;
+    }
+    return out;
+  };
+  const stopped = new Uint8Array(n);
+  const dateStart = new Int32Array(n);
+  const dateLength = new Int32Array(n);
+  const deviceIdOf = new Int32Array(n);
+  const deviceIds: string[] = [];
+  const idIndex = new Map<string, number>();
+  let at = 0;
+  let dateAt = 0;
+  for (const p of parts) {
+    stopped.set(p.stopped, at);
+    dateLength.set(p.dateLength, at);
+    for (let i = 0; i < p.count; i++) dateStart[at + i] = p.dateLength[i] < 0 ? 0 : p.dateStart[i] + dateAt;
+    dateAt += p.dates.length;
+    // The ids in the order they first appear, as a single read numbers them.
+    const local = p.deviceIds.map((id) => {
+      let k = idIndex.get(id);
+      if (k === undefined) {
+        k = deviceIds.length;
+        deviceIds.push(id);
+        idIndex.set(id, k);
+      }
+      return k;
+    });
+    for (let i = 0; i < p.count; i++) {
+      const k = p.deviceIdOf[i];
+      deviceIdOf[at + i] = k < 0 ? -1 : local[k];
+    }
+    at += p.count;
+  }
+  const joined: RouteColumns = {
+    count: n,
+    latitude: f64("latitude"),
+    longitude: f64("longitude"),
+    speed: f64("speed"),
+    direction: f64("direction"),
+    duration: f64("duration"),
+    stopped,
+    dates: parts.map((p) => p.dates).join(""),
+    dateStart,
+    dateLength,
+    deviceIds,
+    deviceIdOf,
+    mercX: f64("mercX"),
+    mercY: f64("mercY"),
+    ux: f64("ux"),
+    uy: f64("uy"),
+    uz: f64("uz"),
+    along: f64("along"),
+  };
+  // The step into each slice's first point, then the sum in order (as a single read adds them).
+  const { ux, uy, uz, along } = joined;
+  at = 0;
+  for (const p of parts) {
+    if (at > 0) along[at] = stepMetres(ux, uy, uz, at - 1, at);
+    at += p.count;
+  }
+  for (let i = 1; i < n; i++) along[i] = along[i - 1] + along[i];
+  return joined;
+}
+
+/** Reads a slice elsewhere (another worker), given its own copy of the bytes. */
+export type SliceReader = (bytes: Uint8Array) => Promise<SliceRead>;
+
+/**
+ * Reads a successful answer as `readRouteAnswer` does, a long one in slices: all but the last are
+ * handed to `readers` (in turn), the last is read here meanwhile. Any slice that fails sends the
+ * whole answer to `readRouteAnswer`, whose result stands.
+ */
+export async function readRouteAnswerInSlices(buffer: ArrayBuffer, readers: readonly SliceReader[]): Promise<RouteRead> {
+  const bytes = new Uint8Array(buffer);
+  const parts = Math.min(readers.length + 1, Math.floor(bytes.length / SLICE_MIN_BYTES));
+  const layout = parts > 1 ? sliceLayout(bytes, parts) : null;
+  if (!layout) return readRouteAnswer(buffer);
+  // The answer without its points: the message and the flag, read as a single read does.
+  const head = new Uint8Array(layout.open + 1 + bytes.length - layout.close);
+  head.set(bytes.subarray(0, layout.open + 1));
+  head.set(bytes.subarray(layout.close), layout.open + 1);
+  const outer = readRouteAnswer(head.buffer);
+  if (!outer.ok) return readRouteAnswer(buffer);
+  const { bounds } = layout;
+  const last = bounds.length - 2;
+  const reads: Array<Promise<SliceRead>> = [];
+  for (let k = 0; k < last; k++) {
+    reads.push(readers[k % readers.length](bytes.slice(bounds[k] + 1, bounds[k + 1])).catch((): SliceRead => ({ ok: false })));
+  }
+  const own = readSlice(bytes.subarray(bounds[last] + 1, bounds[last + 1]));
+  const slices = [...(await Promise.all(reads)), own];
+  const columns: RouteColumns[] = [];
+  for (const s of slices) {
+    if (!s.ok) return readRouteAnswer(buffer);
+    columns.push(s.columns);
+  }
+  const data = joinSlices(columns);
+  return { ok: true, reply: { message: outer.reply.message, success: outer.reply.success, data } };
+}
