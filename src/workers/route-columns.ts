@@ -17,7 +17,7 @@ export interface RouteColumns {
   duration: Float64Array;
   /** 1 for a standing point. */
   stopped: Uint8Array;
-  /** The device times, one after the other: point i's is `dateLength[i]` characters from `dateStart[i]`; -1 for none. */
+  /** The device times, one after the other: point i's is `dateLength[i]` characters from `dateStart[i]`; -1 for none (which starts where the next would). */
   dates: string;
   dateStart: Int32Array;
   dateLength: Int32Array;
@@ -141,6 +141,7 @@ export function readPoints(list: readonly unknown[]): BaseColumns {
     stopped[i] = stop ? 1 : 0;
     duration[i] = num(o, "duration", 0);
     if (date === null) {
+      dateStart[i] = at;
       dateLength[i] = -1;
     } else {
       dates.push(date as string);
@@ -254,6 +255,31 @@ export function readRouteAnswer(bytes: ArrayBuffer): RouteRead {
   }
 }
 
+/** The body's bytes as they arrived, each piece apart (a long answer need not be copied whole). */
+async function bodyChunks(res: Response): Promise<Uint8Array[]> {
+  if (!res.body) return [new Uint8Array(await res.arrayBuffer())];
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return chunks;
+    if (value.byteLength > 0) chunks.push(value);
+  }
+}
+
+/** The pieces one after the other, in one buffer of their own. */
+export function joinBytes(chunks: readonly Uint8Array[]): ArrayBuffer {
+  let n = 0;
+  for (const c of chunks) n += c.byteLength;
+  const out = new Uint8Array(n);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out.buffer;
+}
+
 /**
  * One GET, as the worker runs it (also on the page where there is no worker): the answer of status
  * 200 is read at once, any other is passed on as text. No answer is kept in the HTTP cache.
@@ -263,12 +289,12 @@ export async function exchangeRoute(
   signal: AbortSignal,
   fetchFn: typeof fetch = fetch,
   now: () => number = () => performance.now(),
-  readAnswer: (bytes: ArrayBuffer) => RouteRead | Promise<RouteRead> = readRouteAnswer,
+  readAnswer: (chunks: Uint8Array[]) => RouteRead | Promise<RouteRead> = (chunks) => readRouteAnswer(joinBytes(chunks)),
 ): Promise<RouteWorkerAnswer> {
   try {
     const res = await fetchFn(req.url, { method: "GET", headers: req.headers, signal, cache: "no-store" });
     if (res.status !== 200) return { id: req.id, status: res.status, text: await res.text(), workMs: 0 };
-    const bytes = await res.arrayBuffer();
+    const bytes = await bodyChunks(res);
     const t0 = now();
     const timing = performance.getEntriesByName?.(req.url).at(-1) as PerformanceResourceTiming | undefined;
     const arrivedAt = performance.timeOrigin + (timing?.responseEnd || t0);

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { columnBuffers, exchangeRoute, type RouteWorkerRequest } from "./route-columns";
-import { readRouteAnswerInSlices, type SliceRead, type SliceReader } from "./route-slices";
+import { readRouteAnswerInSlices, type SliceReader } from "./route-slices";
 
 /**
  * Asks for route report answers and reads them off the page's thread: the answer's bytes arrive
@@ -25,23 +25,24 @@ function sliceReaders(): SliceReader[] {
       break;
     }
     let next = 1;
-    const waiting = new Map<number, (r: SliceRead) => void>();
-    worker.onmessage = (ev: MessageEvent<{ id: number; read: SliceRead }>) => {
-      waiting.get(ev.data.id)?.(ev.data.read);
+    type Answer = Awaited<ReturnType<SliceReader>>;
+    const waiting = new Map<number, { resolve: (a: Answer) => void; reject: (e: Error) => void }>();
+    worker.onmessage = (ev: MessageEvent<Answer & { id: number }>) => {
+      waiting.get(ev.data.id)?.resolve(ev.data);
       waiting.delete(ev.data.id);
     };
-    // A helper that stops fails what it was reading (the answer is then read whole).
+    // A helper that stops fails what it was reading.
     worker.onerror = (ev) => {
       ev.preventDefault();
-      for (const done of waiting.values()) done({ ok: false });
+      for (const p of waiting.values()) p.reject(new Error("a slice reader stopped"));
       waiting.clear();
     };
     readers.push(
-      (bytes) =>
-        new Promise<SliceRead>((resolve) => {
+      (pieces, indexes) =>
+        new Promise<Answer>((resolve, reject) => {
           const id = next++;
-          waiting.set(id, resolve);
-          worker.postMessage({ id, bytes }, [bytes.buffer]);
+          waiting.set(id, { resolve, reject });
+          worker.postMessage({ id, pieces, indexes }, pieces.map((p) => p.buffer as ArrayBuffer));
         }),
     );
   }
@@ -57,7 +58,7 @@ scope.onmessage = (ev: MessageEvent<RouteWorkerRequest>) => {
   const controller = new AbortController();
   running.set(req.id, controller);
   const helpers = sliceReaders();
-  void exchangeRoute(req, controller.signal, fetch, undefined, (bytes) => readRouteAnswerInSlices(bytes, helpers)).then((answer) => {
+  void exchangeRoute(req, controller.signal, fetch, undefined, (chunks) => readRouteAnswerInSlices(chunks, helpers)).then((answer) => {
     running.delete(req.id);
     const data = answer.read?.ok ? answer.read.reply.data : null;
     scope.postMessage(answer, data ? columnBuffers(data) : []);

@@ -1,16 +1,20 @@
 /// <reference lib="webworker" />
 import { columnBuffers } from "./route-columns";
-import { readSlice } from "./route-slices";
+import { readSlice, type SliceRead } from "./route-slices";
 
-/** Reads slices of a long route answer for the route worker; the columns go back without a copy. */
+/**
+ * Reads slices of a long route answer for the route worker. The columns go back without a copy,
+ * and so do the answer's own pieces it was given (the route worker may still need them).
+ */
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-scope.onmessage = (ev: MessageEvent<{ id: number; bytes: Uint8Array }>) => {
-  const { id, bytes } = ev.data;
-  let read;
+scope.onmessage = (ev: MessageEvent<{ id: number; pieces: Uint8Array[]; indexes: number[] }>) => {
+  const { id, pieces, indexes } = ev.data;
+  let read: SliceRead;
   try {
-    read = readSlice(bytes);
+    read = readSlice(pieces);
   } catch {
-    read = { ok: false as const };
+    read = { ok: false };
   }
-  scope.postMessage({ id, read }, read.ok ? columnBuffers(read.columns) : []);
+  const returned = indexes.flatMap((index, k) => (index >= 0 ? [{ index, piece: pieces[k] }] : []));
+  scope.postMessage({ id, read, returned }, [...(read.ok ? columnBuffers(read.columns) : []), ...returned.map((r) => r.piece.buffer as ArrayBuffer)]);
 };

@@ -1,10 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { readRouteAnswer } from "./route-columns";
-import { readRouteAnswerInSlices, readSlice, sliceLayout, type SliceReader } from "./route-slices";
+import { Pieces, readRouteAnswerInSlices, readSlice, sliceLayout, type SliceReader } from "./route-slices";
 
-/** Threads of their own in the app; here the same reading, one after the other. */
-const here: SliceReader = async (bytes) => readSlice(bytes);
+/**
+ * Threads of their own in the app; here the same reading, with the pieces moved as to a thread
+ * (the answer's own pieces are gone from it until they come back).
+ */
+const here: SliceReader = async (pieces, indexes) => {
+  const moved = structuredClone(pieces, { transfer: pieces.map((p) => p.buffer as ArrayBuffer) });
+  const read = readSlice(moved);
+  return { read, returned: indexes.flatMap((index, k) => (index >= 0 ? [{ index, piece: moved[k] }] : [])) };
+};
 const readers = [here, here, here];
+
+/** The answer in pieces of `size` bytes, each in a buffer of its own, as a body arrives. */
+const chunksOf = (buffer: ArrayBuffer, size = 65_536) => {
+  const out: Uint8Array[] = [];
+  for (let i = 0; i < buffer.byteLength; i += size) out.push(new Uint8Array(buffer.slice(i, i + size)));
+  return out;
+};
 
 /** A long answer's points (about 3 MB of JSON for the default count): several trackers, some values absent or null. */
 function pointsText(count = 16_000): string[] {
@@ -34,18 +48,19 @@ const answer = (points: readonly string[] = POINTS, head = '{"success":true,"mes
   new TextEncoder().encode(head + points.join(",") + tail).buffer;
 const withPoint = (i: number, text: string) => POINTS.map((p, k) => (k === i ? text : p));
 
-async function both(buffer: ArrayBuffer, sliceReaders: readonly SliceReader[] = readers) {
+async function both(buffer: ArrayBuffer, sliceReaders: readonly SliceReader[] = readers, size?: number) {
   const whole = readRouteAnswer(buffer.slice(0));
-  const sliced = await readRouteAnswerInSlices(buffer, sliceReaders);
+  const sliced = await readRouteAnswerInSlices(chunksOf(buffer, size), sliceReaders);
   return { whole, sliced };
 }
 
 describe("reading a long route answer in slices", () => {
-  it("cuts the list between points and reads the same columns as a single read", async () => {
+  // Pieces as a body brings them; of an odd size, which cuts characters of two bytes; the whole answer in one.
+  it.each([65_536, 7_777, 1e9])("cuts the list between points and reads the same columns as a single read (pieces of %d bytes)", async (size) => {
     const buffer = answer();
-    const layout = sliceLayout(new Uint8Array(buffer), 4);
+    const layout = sliceLayout(new Pieces(chunksOf(buffer, size)), 4);
     expect(layout?.bounds.length).toBe(5);
-    const { whole, sliced } = await both(buffer);
+    const { whole, sliced } = await both(buffer, readers, size);
     expect(whole.ok).toBe(true);
     // Every column alike, the ids numbered in the order they first appear, the metres along the route summed alike.
     expect(sliced).toEqual(whole);
@@ -81,20 +96,11 @@ describe("reading a long route answer in slices", () => {
     expect(sliced).toEqual(whole);
   });
 
-  it("reads the answer whole when a helper fails", async () => {
-    const broken: SliceReader = async () => {
-      throw new Error("stopped");
-    };
-    const { whole, sliced } = await both(answer(), [here, broken, here]);
-    expect(whole.ok).toBe(true);
-    expect(sliced).toEqual(whole);
-  });
-
   it("reads a short answer in one piece", async () => {
     let asked = 0;
-    const counting: SliceReader = async (b) => {
+    const counting: SliceReader = async (p, i) => {
       asked++;
-      return readSlice(b);
+      return here(p, i);
     };
     const { whole, sliced } = await both(answer(POINTS.slice(0, 500)), [counting]);
     expect([sliced, asked]).toEqual([whole, 0]);

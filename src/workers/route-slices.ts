@@ -1,5 +1,5 @@
 import { JsonReadError } from "@/platform/json-reader";
-import { geometryOf, readPoints, readRouteAnswer, stepMetres, type RouteColumns, type RouteRead } from "./route-columns";
+import { geometryOf, joinBytes, readPoints, readRouteAnswer, stepMetres, type RouteColumns, type RouteRead } from "./route-columns";
 
 /**
  * A long route answer read in parts at once: its list of points is cut between two points into
@@ -36,36 +36,88 @@ export interface SliceLayout {
   bounds: number[];
 }
 
+/** An answer's bytes in the pieces they arrived in. */
+export class Pieces {
+  readonly length: number;
+  /** Where each piece starts in the whole. */
+  readonly starts: number[] = [];
+
+  constructor(readonly chunks: Uint8Array[]) {
+    let n = 0;
+    for (const c of chunks) {
+      this.starts.push(n);
+      n += c.byteLength;
+    }
+    this.length = n;
+  }
+
+  /** Views of the bytes from `from` to `to`, piece by piece. */
+  views(from: number, to: number): Uint8Array[] {
+    const out: Uint8Array[] = [];
+    for (let k = 0; k < this.chunks.length; k++) {
+      const c = this.chunks[k];
+      const s = this.starts[k];
+      if (s + c.byteLength <= from || s >= to) continue;
+      out.push(c.subarray(Math.max(0, from - s), Math.min(c.byteLength, to - s)));
+    }
+    return out;
+  }
+
+  /** The bytes from `from` to `to`: a view where they lie in one piece, else a copy. */
+  range(from: number, to: number): Uint8Array {
+    const views = this.views(from, to);
+    if (views.length === 1) return views[0];
+    const out = new Uint8Array(Math.max(0, to - from));
+    let at = 0;
+    for (const v of views) {
+      out.set(v, at);
+      at += v.byteLength;
+    }
+    return out;
+  }
+}
+
+/** The answer's start and end looked at to find the list (a longer head or tail is read whole). */
+const HEAD_BYTES = 64 * 1024;
+const TAIL_BYTES = 64;
+
 /**
  * Finds the list of points of the top-level "data" key, when it is the answer's last key, and cuts
  * it into at most `parts` slices between points. Null when the answer is of another shape (read it
  * whole). The part before the list is followed exactly (texts, escapes, depth); the cuts are only
  * proposed, and hold when every slice parses.
  */
-export function sliceLayout(bytes: Uint8Array, parts: number): SliceLayout | null {
-  const open = dataListStart(bytes);
+export function sliceLayout(pieces: Pieces, parts: number): SliceLayout | null {
+  const total = pieces.length;
+  const open = dataListStart(pieces.range(0, Math.min(total, HEAD_BYTES)));
   if (open < 0) return null;
   // The answer ends: "]", spaces, "}", spaces.
-  let close = bytes.length - 1;
-  while (close > open && isSpace(bytes[close])) close--;
-  if (bytes[close] !== CLOSE_BRACE) return null;
-  close--;
-  while (close > open && isSpace(bytes[close])) close--;
-  if (bytes[close] !== CLOSE_BRACKET || close <= open) return null;
+  const tailAt = Math.max(open + 1, total - TAIL_BYTES);
+  const tail = pieces.range(tailAt, total);
+  let end = tail.length - 1;
+  while (end >= 0 && isSpace(tail[end])) end--;
+  if (end < 0 || tail[end] !== CLOSE_BRACE) return null;
+  end--;
+  while (end >= 0 && isSpace(tail[end])) end--;
+  if (end < 0 || tail[end] !== CLOSE_BRACKET) return null;
+  const close = tailAt + end;
   const bounds = [open];
   const span = close - open;
   for (let k = 1; k < parts; k++) {
-    const from = Math.max(open + Math.floor((span * k) / parts), bounds[bounds.length - 1] + 1);
-    const cut = cutNear(bytes, from, Math.min(close, from + CUT_SEARCH_BYTES));
-    if (cut > 0) bounds.push(cut);
+    const from = Math.max(open + Math.floor((span * k) / parts), bounds[bounds.length - 1] + 2);
+    const to = Math.min(close, from + CUT_SEARCH_BYTES);
+    if (to - from < 3) break;
+    const cut = cutNear(pieces.range(from - 1, to));
+    if (cut > 0) bounds.push(from - 1 + cut);
   }
   bounds.push(close);
   return bounds.length > 2 ? { open, close, bounds } : null;
 }
 
-/** The first "," from `from` on that stands between "}" and "{" (spaces aside), or -1. */
-function cutNear(bytes: Uint8Array, from: number, to: number): number {
-  for (let i = from; i < to; i++) {
+/** The offset of the first "," that stands between "}" and "{" (spaces aside), or -1. */
+function cutNear(bytes: Uint8Array): number {
+  const to = bytes.length;
+  for (let i = 1; i < to; i++) {
     if (bytes[i] !== COMMA) continue;
     let a = i - 1;
     while (a > 0 && isSpace(bytes[a])) a--;
@@ -124,12 +176,15 @@ function dataListStart(bytes: Uint8Array): number {
 /** A slice's columns (`along` holds the steps between its points), or why it is none. */
 export type SliceRead = { ok: true; columns: RouteColumns } | { ok: false };
 
-/** Parses and reads one slice: the text of one or more points with the "," between them. */
-export function readSlice(bytes: Uint8Array): SliceRead {
+/** Parses and reads one slice, given in pieces: the text of one or more points with the "," between them. */
+export function readSlice(pieces: readonly Uint8Array[]): SliceRead {
   let list: unknown;
   try {
     // The decoder keeps a byte order mark here: inside the answer it is no space but an error.
-    list = JSON.parse("[" + new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes) + "]");
+    const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
+    const texts = pieces.map((p) => decoder.decode(p, { stream: true }));
+    texts.push(decoder.decode());
+    list = JSON.parse("[" + texts.join("") + "]");
   } catch {
     return { ok: false };
   }
@@ -166,23 +221,25 @@ export function joinSlices(parts: readonly RouteColumns[]): RouteColumns {
   for (const p of parts) {
     stopped.set(p.stopped, at);
     dateLength.set(p.dateLength, at);
-    for (let i = 0; i < p.count; i++) dateStart[at + i] = p.dateLength[i] < 0 ? 0 : p.dateStart[i] + dateAt;
+    dateStart.set(p.dateStart, at);
+    const end = at + p.count;
+    if (dateAt > 0) for (let i = at; i < end; i++) dateStart[i] += dateAt;
     dateAt += p.dates.length;
     // The ids in the order they first appear, as a single read numbers them.
-    const local = p.deviceIds.map((id) => {
-      let k = idIndex.get(id);
-      if (k === undefined) {
-        k = deviceIds.length;
+    let same = true;
+    const local = p.deviceIds.map((id, k) => {
+      let g = idIndex.get(id);
+      if (g === undefined) {
+        g = deviceIds.length;
         deviceIds.push(id);
-        idIndex.set(id, k);
+        idIndex.set(id, g);
       }
-      return k;
+      same &&= g === k;
+      return g;
     });
-    for (let i = 0; i < p.count; i++) {
-      const k = p.deviceIdOf[i];
-      deviceIdOf[at + i] = k < 0 ? -1 : local[k];
-    }
-    at += p.count;
+    if (same) deviceIdOf.set(p.deviceIdOf, at);
+    else for (let i = 0; i < p.count; i++) deviceIdOf[at + i] = p.deviceIdOf[i] < 0 ? -1 : local[p.deviceIdOf[i]];
+    at = end;
   }
   const joined: RouteColumns = {
     count: n,
@@ -215,38 +272,65 @@ export function joinSlices(parts: readonly RouteColumns[]): RouteColumns {
   return joined;
 }
 
-/** Reads a slice elsewhere (another worker), given its own copy of the bytes. */
-export type SliceReader = (bytes: Uint8Array) => Promise<SliceRead>;
+/**
+ * Reads a slice elsewhere (another worker). It is given the slice's pieces: those of the answer's
+ * own pieces that lie wholly in the slice (moved there, with their places among them in
+ * `indexes`), the others copies (index -1). The answer's own pieces come back with the reading.
+ */
+export type SliceReader = (pieces: Uint8Array[], indexes: number[]) => Promise<{ read: SliceRead; returned: Array<{ index: number; piece: Uint8Array }> }>;
+
+/** A piece that is its buffer's whole, which can be moved to another thread. */
+const movable = (c: Uint8Array) => c.byteOffset === 0 && c.byteLength === c.buffer.byteLength;
 
 /**
- * Reads a successful answer as `readRouteAnswer` does, a long one in slices: all but the last are
- * handed to `readers` (in turn), the last is read here meanwhile. Any slice that fails sends the
- * whole answer to `readRouteAnswer`, whose result stands.
+ * Reads a successful answer, given in the pieces it arrived in, as `readRouteAnswer` reads it
+ * whole; a long one in slices: all but the last are handed to `readers` (one each), the last is
+ * read here meanwhile. Any slice that fails sends the whole answer to `readRouteAnswer`, whose
+ * result stands.
  */
-export async function readRouteAnswerInSlices(buffer: ArrayBuffer, readers: readonly SliceReader[]): Promise<RouteRead> {
-  const bytes = new Uint8Array(buffer);
-  const parts = Math.min(readers.length + 1, Math.floor(bytes.length / SLICE_MIN_BYTES));
-  const layout = parts > 1 ? sliceLayout(bytes, parts) : null;
-  if (!layout) return readRouteAnswer(buffer);
+export async function readRouteAnswerInSlices(chunks: Uint8Array[], readers: readonly SliceReader[]): Promise<RouteRead> {
+  const pieces = new Pieces(chunks);
+  const whole = () => readRouteAnswer(joinBytes(chunks));
+  const parts = Math.min(readers.length + 1, Math.floor(pieces.length / SLICE_MIN_BYTES));
+  const layout = parts > 1 ? sliceLayout(pieces, parts) : null;
+  if (!layout) return whole();
   // The answer without its points: the message and the flag, read as a single read does.
-  const head = new Uint8Array(layout.open + 1 + bytes.length - layout.close);
-  head.set(bytes.subarray(0, layout.open + 1));
-  head.set(bytes.subarray(layout.close), layout.open + 1);
-  const outer = readRouteAnswer(head.buffer);
-  if (!outer.ok) return readRouteAnswer(buffer);
+  const outer = readRouteAnswer(joinBytes([pieces.range(0, layout.open + 1), pieces.range(layout.close, pieces.length)]));
+  if (!outer.ok) return whole();
   const { bounds } = layout;
   const last = bounds.length - 2;
-  const reads: Array<Promise<SliceRead>> = [];
+  const reads: Array<ReturnType<SliceReader>> = [];
   for (let k = 0; k < last; k++) {
-    reads.push(readers[k % readers.length](bytes.slice(bounds[k] + 1, bounds[k + 1])).catch((): SliceRead => ({ ok: false })));
+    const from = bounds[k] + 1;
+    const to = bounds[k + 1];
+    const given: Uint8Array[] = [];
+    const indexes: number[] = [];
+    for (let i = 0; i < chunks.length; i++) {
+      const c = chunks[i];
+      const s = pieces.starts[i];
+      if (s + c.byteLength <= from || s >= to) continue;
+      if (s >= from && s + c.byteLength <= to && movable(c)) {
+        given.push(c);
+        indexes.push(i);
+      } else {
+        given.push(c.slice(Math.max(0, from - s), Math.min(c.byteLength, to - s)));
+        indexes.push(-1);
+      }
+    }
+    reads.push(readers[k](given, indexes));
   }
-  const own = readSlice(bytes.subarray(bounds[last] + 1, bounds[last + 1]));
-  const slices = [...(await Promise.all(reads)), own];
+  const own = readSlice(pieces.views(bounds[last] + 1, bounds[last + 1]));
+  const results = await Promise.allSettled(reads);
   const columns: RouteColumns[] = [];
-  for (const s of slices) {
-    if (!s.ok) return readRouteAnswer(buffer);
-    columns.push(s.columns);
+  let failed = !own.ok;
+  for (const r of results) {
+    // The pieces it held are gone with it: the answer cannot be read whole any more.
+    if (r.status === "rejected") throw new Error("a slice reader stopped");
+    for (const { index, piece } of r.value.returned) chunks[index] = piece;
+    if (r.value.read.ok) columns.push(r.value.read.columns);
+    else failed = true;
   }
-  const data = joinSlices(columns);
-  return { ok: true, reply: { message: outer.reply.message, success: outer.reply.success, data } };
+  if (failed || !own.ok) return whole();
+  columns.push(own.columns);
+  return { ok: true, reply: { message: outer.reply.message, success: outer.reply.success, data: joinSlices(columns) } };
 }
