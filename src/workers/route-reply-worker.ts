@@ -4,14 +4,14 @@ import { readRouteAnswerInSlices, type SliceReader } from "./route-slices";
 
 /**
  * Asks for route report answers and reads them off the page's thread: the answer's bytes arrive
- * here, and its columns are moved to the page, not copied. A long answer is read in slices, most
- * of them by workers of this one's own, started with the first request.
+ * here, and its columns are moved to the page, not copied. A long answer is read in slices by
+ * workers of this one's own, started with it.
  */
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const running = new Map<number, AbortController>();
 
-/** Up to three more threads, where the device has the cores. */
-const HELPERS = Math.max(0, Math.min(3, (navigator.hardwareConcurrency || 1) - 1));
+/** Up to four more threads, where the device has the cores. */
+const HELPERS = Math.max(0, Math.min(4, (navigator.hardwareConcurrency || 1) - 1));
 let readers: SliceReader[] | null = null;
 
 function sliceReaders(): SliceReader[] {
@@ -49,6 +49,9 @@ function sliceReaders(): SliceReader[] {
   return readers;
 }
 
+// The helpers start with this worker (with the screen), ahead of its first request.
+const helpers = sliceReaders();
+
 scope.onmessage = (ev: MessageEvent<RouteWorkerRequest>) => {
   const req = ev.data;
   if ("abort" in req) {
@@ -57,7 +60,6 @@ scope.onmessage = (ev: MessageEvent<RouteWorkerRequest>) => {
   }
   const controller = new AbortController();
   running.set(req.id, controller);
-  const helpers = sliceReaders();
   void exchangeRoute(req, controller.signal, fetch, undefined, (chunks) => readRouteAnswerInSlices(chunks, helpers)).then((answer) => {
     running.delete(req.id);
     const data = answer.read?.ok ? answer.read.reply.data : null;

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { columnBuffers } from "./route-columns";
-import { readSlice, type SliceRead } from "./route-slices";
+import { readSlice, warmUp, type SliceRead } from "./route-slices";
 
 /**
  * Reads slices of a long route answer for the route worker. The columns go back without a copy,
@@ -18,3 +18,6 @@ scope.onmessage = (ev: MessageEvent<{ id: number; pieces: Uint8Array[]; indexes:
   const returned = indexes.flatMap((index, k) => (index >= 0 ? [{ index, piece: pieces[k] }] : []));
   scope.postMessage({ id, read, returned }, [...(read.ok ? columnBuffers(read.columns) : []), ...returned.map((r) => r.piece.buffer as ArrayBuffer)]);
 };
+
+// Started with the route screen: its answer is still to come.
+warmUp();

@@ -11,7 +11,7 @@ const here: SliceReader = async (pieces, indexes) => {
   const read = readSlice(moved);
   return { read, returned: indexes.flatMap((index, k) => (index >= 0 ? [{ index, piece: moved[k] }] : [])) };
 };
-const readers = [here, here, here];
+const readers = [here, here, here, here];
 
 /** The answer in pieces of `size` bytes, each in a buffer of its own, as a body arrives. */
 const chunksOf = (buffer: ArrayBuffer, size = 65_536) => {
@@ -36,7 +36,8 @@ function pointsText(count = 16_000): string[] {
         duration: i % 5,
         accFlag: i % 3 === 0 ? null : true,
         distance: 12,
-        ...(i % 1000 === 1 ? { note: "کوچه ۵، پلاک ۲" } : {}),
+        // Texts beyond ASCII in the first slice only (the others are scanned from their bytes).
+        ...(i === 1 || i === 1001 ? { note: "کوچه ۵، پلاک ۲" } : {}),
       }),
     );
   }
@@ -102,7 +103,7 @@ describe("reading a long route answer in slices", () => {
       asked++;
       return here(p, i);
     };
-    const { whole, sliced } = await both(answer(POINTS.slice(0, 500)), [counting]);
+    const { whole, sliced } = await both(answer(POINTS.slice(0, 500)), [counting, counting, counting, counting]);
     expect([sliced, asked]).toEqual([whole, 0]);
   });
 });

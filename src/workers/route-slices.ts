@@ -1,10 +1,11 @@
 import { JsonReadError } from "@/platform/json-reader";
+import { scanPoints } from "./route-point-scanner";
 import { geometryOf, joinBytes, readPoints, readRouteAnswer, stepMetres, type RouteColumns, type RouteRead } from "./route-columns";
 
 /**
  * A long route answer read in parts at once: its list of points is cut between two points into
- * slices, each slice is parsed and read into columns on a thread of its own, and the columns are
- * joined in order. The answer is not scanned whole: the cuts are looked for near where they should
+ * slices, each slice is read into columns on a thread of its own, and the columns are joined in
+ * order. The answer is not scanned whole: the cuts are looked for near where they should
  * fall and proven by the parse of the slices (a cut in the wrong place makes a slice that does not
  * parse). Whatever goes wrong, or looks unusual, the whole answer is read as a single text, so
  * every answer reads, or fails, as it would that way.
@@ -178,6 +179,8 @@ export type SliceRead = { ok: true; columns: RouteColumns } | { ok: false };
 
 /** Parses and reads one slice, given in pieces: the text of one or more points with the "," between them. */
 export function readSlice(pieces: readonly Uint8Array[]): SliceRead {
+  const scanned = scanPoints(pieces.length === 1 ? pieces[0] : new Uint8Array(joinBytes(pieces)));
+  if (scanned) return { ok: true, columns: geometryOf(scanned) };
   let list: unknown;
   try {
     // The decoder keeps a byte order mark here: inside the answer it is no space but an error.
@@ -284,23 +287,21 @@ const movable = (c: Uint8Array) => c.byteOffset === 0 && c.byteLength === c.buff
 
 /**
  * Reads a successful answer, given in the pieces it arrived in, as `readRouteAnswer` reads it
- * whole; a long one in slices: all but the last are handed to `readers` (one each), the last is
- * read here meanwhile. Any slice that fails sends the whole answer to `readRouteAnswer`, whose
- * result stands.
+ * whole; a long one in slices, one to each of `readers`. Any slice that fails sends the whole
+ * answer to `readRouteAnswer`, whose result stands.
  */
 export async function readRouteAnswerInSlices(chunks: Uint8Array[], readers: readonly SliceReader[]): Promise<RouteRead> {
   const pieces = new Pieces(chunks);
   const whole = () => readRouteAnswer(joinBytes(chunks));
-  const parts = Math.min(readers.length + 1, Math.floor(pieces.length / SLICE_MIN_BYTES));
+  const parts = Math.min(readers.length, Math.floor(pieces.length / SLICE_MIN_BYTES));
   const layout = parts > 1 ? sliceLayout(pieces, parts) : null;
   if (!layout) return whole();
   // The answer without its points: the message and the flag, read as a single read does.
   const outer = readRouteAnswer(joinBytes([pieces.range(0, layout.open + 1), pieces.range(layout.close, pieces.length)]));
   if (!outer.ok) return whole();
   const { bounds } = layout;
-  const last = bounds.length - 2;
   const reads: Array<ReturnType<SliceReader>> = [];
-  for (let k = 0; k < last; k++) {
+  for (let k = 0; k + 1 < bounds.length; k++) {
     const from = bounds[k] + 1;
     const to = bounds[k + 1];
     const given: Uint8Array[] = [];
@@ -319,10 +320,9 @@ export async function readRouteAnswerInSlices(chunks: Uint8Array[], readers: rea
     }
     reads.push(readers[k](given, indexes));
   }
-  const own = readSlice(pieces.views(bounds[last] + 1, bounds[last + 1]));
   const results = await Promise.allSettled(reads);
   const columns: RouteColumns[] = [];
-  let failed = !own.ok;
+  let failed = false;
   for (const r of results) {
     // The pieces it held are gone with it: the answer cannot be read whole any more.
     if (r.status === "rejected") throw new Error("a slice reader stopped");
@@ -330,7 +330,39 @@ export async function readRouteAnswerInSlices(chunks: Uint8Array[], readers: rea
     if (r.value.read.ok) columns.push(r.value.read.columns);
     else failed = true;
   }
-  if (failed || !own.ok) return whole();
-  columns.push(own.columns);
+  if (failed) return whole();
   return { ok: true, reply: { message: outer.reply.message, success: outer.reply.success, data: joinSlices(columns) } };
+}
+
+/**
+ * Reads a made-up run of points a few times, so that the reading code is compiled by the time an
+ * answer arrives (a thread does this while its request is on its way). Returns how many points
+ * it read.
+ */
+export function warmUp(rounds = 60): number {
+  const points: string[] = [];
+  for (let i = 0; i < 200; i++) {
+    points.push(
+      JSON.stringify({
+        deviceId: "warm",
+        latitude: 35.7 + i * 1e-4,
+        longitude: 51.4 + i * 1e-4,
+        speed: i % 90,
+        deviceDate: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
+        direction: i % 360,
+        stopped: i % 9 === 0,
+        duration: 8,
+        accFlag: true,
+        distance: 11,
+      }),
+    );
+  }
+  const run = new TextEncoder().encode(points.join(","));
+  let read = 0;
+  for (let r = 0; r < rounds; r++) {
+    const a = readSlice([run]);
+    const b = readSlice([run.subarray(0, run.length >> 1), run.subarray(run.length >> 1)]);
+    if (a.ok && b.ok) read += joinSlices([a.columns, b.columns]).count;
+  }
+  return read;
 }
