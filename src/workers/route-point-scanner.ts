@@ -23,8 +23,8 @@ const NINE = 0x39;
 const LOWER_E = 0x65;
 const UPPER_E = 0x45;
 
-/** Powers of ten that are exact as doubles. */
-const EXACT_TENS = Array.from({ length: 23 }, (_, k) => 10 ** k);
+/** The powers of ten that are exact as doubles (read from their texts, which rounds nothing). */
+const EXACT_TENS = Array.from({ length: 23 }, (_, k) => Number(`1e${k}`));
 
 /** The keys read, by their bytes; a key's number is its place here. */
 const KEYS = ["deviceId", "latitude", "longitude", "speed", "deviceDate", "direction", "stopped", "duration", "accFlag", "distance"];
