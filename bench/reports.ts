@@ -5,7 +5,12 @@
  * records the route for today:
  *  - load: from the end of the route report's download to the route drawn (reading the reply,
  *    preparing the route, fitting the camera and drawing the line), goal ≤ 1 s. The reply is read
- *    in a worker, which CPU throttling does not reach: its own time is counted four times over;
+ *    in workers, which CPU throttling does not reach: the route worker's time from the answer's
+ *    last byte to its columns is counted four times over. A long answer is read in slices by up to
+ *    four more workers at once, and the route worker waits for them, so that time is the longest
+ *    chain of worker work (cutting, the slowest slice, joining); the slice workers start with the
+ *    screen and compile their code while the request is on its way (were they still at it when the
+ *    answer came, the wait would show in the page's time);
  *  - arrows: one placement of the direction arrows for a new zoom over a phone's view and the half
  *    view around it (the placement code of the app, run in the same throttled page on the same
  *    points), the worst of five places along the route, goal ≤ 50 ms;
@@ -63,7 +68,7 @@ async function main(): Promise<void> {
     if (RUNS > 1) {
       console.log(`route playback, ${count} points: medians of ${RUNS}`);
       const load = median(runs.map((f) => f.loadMs));
-      console.log(`  (the page's thread: ${median(runs.map((f) => f.pageLoadMs)).toFixed(0)} ms; the worker's read: ${median(runs.map((f) => f.workerMs)).toFixed(0)} ms)`);
+      console.log(`  (the page's thread: ${median(runs.map((f) => f.pageLoadMs)).toFixed(0)} ms; the route worker's read: ${median(runs.map((f) => f.workerMs)).toFixed(0)} ms)`);
       row("load, the worker's time at 4× too", `${load.toFixed(0)} ms`, `≤ ${GOALS.loadMs} ms`, load <= GOALS.loadMs);
       ZOOMS.forEach((zoom, i) => {
         const ms = median(runs.map((f) => f.arrows[i].ms));
@@ -173,7 +178,7 @@ async function measure(count: number): Promise<Figures> {
     // The worker's work counted as if it were throttled like the page (a phone's cores are all slow).
     const workerMs = marks.workerMs ?? 0;
     const loadMs = pageLoadMs + 3 * workerMs;
-    console.log(`  (the page's thread throttled, the worker not: ${pageLoadMs.toFixed(0)} ms, of which the worker read for ${workerMs.toFixed(0)} ms)`);
+    console.log(`  (the page's thread throttled, the workers not: ${pageLoadMs.toFixed(0)} ms, of which the route worker read for ${workerMs.toFixed(0)} ms)`);
     if (profileLoad) {
       // BENCH_TRACE=load: the page's functions by their own time from the tap to the drawn route.
       const { profile } = await cdp.send("Profiler.stop");

@@ -290,4 +290,34 @@ export default async function reportsJourney(t: JourneyContext): Promise<void> {
     await backToHub(page);
   });
 
+  await t.step("a long route, read in slices at once, plays from its first point to its last", async () => {
+    // 30,000 points over yesterday (some 5.6 MB of answer): read in slices by the route's workers.
+    await control("recorded/clear", { id: unit.id });
+    const count = 30_000;
+    await control("recorded/long", { id: unit.id, count, daysAgo: 1 });
+    const { points } = (await control("recorded/points", { id: unit.id, from: windowFrom, to: windowTo })) as { points: Array<{ speed: number }> };
+    assert(points.length === count, `recorded ${points.length} points`);
+    await openReport(page, "/recent_routes");
+    await page.getByTestId("route-sheet").getByTestId("report-window-form").waitFor({ timeout: 20_000 });
+    await pickDay(page, "از تاریخ", yesterday);
+    await page.getByTestId("route-sheet").getByText("تایید", { exact: true }).click();
+    await page.getByTestId("player-widget").waitFor({ timeout: 30_000 });
+    await until("the route line", async () => Number(await page.getByTestId("route-line").getAttribute("data-drawn")), (n) => n >= 1);
+    assert(Number(await page.getByTestId("player-slider").getAttribute("max")) === count - 1, "the slider does not reach every point");
+    assert(/\t\t00:05:00$/.test((await page.getByTestId("player-time").textContent()) ?? ""), "first point's time");
+    // Points of every slice: their speeds on the gauge, the last one's time.
+    for (const i of [7_777, 15_000, 22_222, count - 1]) {
+      await setInputValue(page.getByTestId("player-slider"), String(i));
+      await until(`the car at ${i}`, async () => Number(await page.getByTestId("route-car").getAttribute("data-index")), (k) => k === i);
+      const gauge = Number(await page.getByTestId("speed-gauge").getAttribute("data-speed"));
+      assert(gauge === Math.ceil(points[i].speed), `gauge ${gauge} at point ${i} of ${points[i].speed} km/h`);
+    }
+    const lastTime = await page.getByTestId("player-time").textContent();
+    assert(/\t\t23:55:00$/.test(lastTime ?? ""), `last point's time ${JSON.stringify(lastTime)}`);
+    await t.screenshot("route-long");
+    await page.goBack();
+    await page.getByTestId("report-window-form").waitFor();
+    await page.goBack();
+    await waitForTopRoute(page, "/reports");
+  });
 }

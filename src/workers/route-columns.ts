@@ -17,7 +17,7 @@ export interface RouteColumns {
   duration: Float64Array;
   /** 1 for a standing point. */
   stopped: Uint8Array;
-  /** The device times, one after the other: point i's is `dateLength[i]` characters from `dateStart[i]`; -1 for none. */
+  /** The device times, one after the other: point i's is `dateLength[i]` characters from `dateStart[i]`; -1 for none (which starts where the next would). */
   dates: string;
   dateStart: Int32Array;
   dateLength: Int32Array;
@@ -100,6 +100,11 @@ export function readRouteColumns(json: unknown): RouteReplyColumns {
 }
 
 function pointColumns(list: readonly unknown[]): RouteColumns {
+  return withGeometry(readPoints(list));
+}
+
+/** The points' own values in columns; a value of another type fails with `JsonReadError`. */
+export function readPoints(list: readonly unknown[]): BaseColumns {
   const n = list.length;
   const latitude = new Float64Array(n);
   const longitude = new Float64Array(n);
@@ -136,6 +141,7 @@ function pointColumns(list: readonly unknown[]): RouteColumns {
     stopped[i] = stop ? 1 : 0;
     duration[i] = num(o, "duration", 0);
     if (date === null) {
+      dateStart[i] = at;
       dateLength[i] = -1;
     } else {
       dates.push(date as string);
@@ -159,11 +165,33 @@ function pointColumns(list: readonly unknown[]): RouteColumns {
       deviceIdOf[i] = lastIdIndex;
     }
   }
-  return withGeometry({ count: n, latitude, longitude, speed, direction, duration, stopped, dates: dates.join(""), dateStart, dateLength, deviceIds, deviceIdOf });
+  return { count: n, latitude, longitude, speed, direction, duration, stopped, dates: dates.join(""), dateStart, dateLength, deviceIds, deviceIdOf };
 }
 
 /** Adds what the map needs whatever the zoom: Mercator places, unit vectors and metres along the route. */
-export function withGeometry(c: Omit<RouteColumns, "mercX" | "mercY" | "ux" | "uy" | "uz" | "along">): RouteColumns {
+export function withGeometry(c: BaseColumns): RouteColumns {
+  const g = geometryOf(c);
+  const along = g.along;
+  for (let i = 1; i < c.count; i++) along[i] = along[i - 1] + along[i];
+  return g;
+}
+
+/** The columns as read from the points, before their places are worked out. */
+export type BaseColumns = Omit<RouteColumns, "mercX" | "mercY" | "ux" | "uy" | "uz" | "along">;
+
+/** Metres on the mean sphere between the points of unit vectors `i` and `j`. */
+export function stepMetres(ux: Float64Array, uy: Float64Array, uz: Float64Array, i: number, j: number): number {
+  const dx = ux[j] - ux[i];
+  const dy = uy[j] - uy[i];
+  const dz = uz[j] - uz[i];
+  return MEAN_RADIUS * 2 * Math.asin(Math.min(1, Math.sqrt(dx * dx + dy * dy + dz * dz) / 2));
+}
+
+/**
+ * The places of the points; `along` holds each point's step from the one before it (0 for the
+ * first), to be summed in order where the whole route is known.
+ */
+export function geometryOf(c: BaseColumns): RouteColumns {
   const n = c.count;
   const mercX = new Float64Array(n);
   const mercY = new Float64Array(n);
@@ -184,12 +212,7 @@ export function withGeometry(c: Omit<RouteColumns, "mercX" | "mercY" | "ux" | "u
     ux[i] = cl * Math.cos(lo);
     uy[i] = cl * Math.sin(lo);
     uz[i] = Math.sin(la);
-    if (i > 0) {
-      const dx = ux[i] - ux[i - 1];
-      const dy = uy[i] - uy[i - 1];
-      const dz = uz[i] - uz[i - 1];
-      along[i] = along[i - 1] + MEAN_RADIUS * 2 * Math.asin(Math.min(1, Math.sqrt(dx * dx + dy * dy + dz * dz) / 2));
-    }
+    if (i > 0) along[i] = stepMetres(ux, uy, uz, i - 1, i);
   }
   return { ...c, mercX, mercY, ux, uy, uz, along };
 }
@@ -232,6 +255,31 @@ export function readRouteAnswer(bytes: ArrayBuffer): RouteRead {
   }
 }
 
+/** The body's bytes as they arrived, each piece apart (a long answer need not be copied whole). */
+async function bodyChunks(res: Response): Promise<Uint8Array[]> {
+  if (!res.body) return [new Uint8Array(await res.arrayBuffer())];
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return chunks;
+    if (value.byteLength > 0) chunks.push(value);
+  }
+}
+
+/** The pieces one after the other, in one buffer of their own. */
+export function joinBytes(chunks: readonly Uint8Array[]): ArrayBuffer {
+  let n = 0;
+  for (const c of chunks) n += c.byteLength;
+  const out = new Uint8Array(n);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out.buffer;
+}
+
 /**
  * One GET, as the worker runs it (also on the page where there is no worker): the answer of status
  * 200 is read at once, any other is passed on as text. No answer is kept in the HTTP cache.
@@ -241,15 +289,16 @@ export async function exchangeRoute(
   signal: AbortSignal,
   fetchFn: typeof fetch = fetch,
   now: () => number = () => performance.now(),
+  readAnswer: (chunks: Uint8Array[]) => RouteRead | Promise<RouteRead> = (chunks) => readRouteAnswer(joinBytes(chunks)),
 ): Promise<RouteWorkerAnswer> {
   try {
     const res = await fetchFn(req.url, { method: "GET", headers: req.headers, signal, cache: "no-store" });
     if (res.status !== 200) return { id: req.id, status: res.status, text: await res.text(), workMs: 0 };
-    const bytes = await res.arrayBuffer();
+    const bytes = await bodyChunks(res);
     const t0 = now();
     const timing = performance.getEntriesByName?.(req.url).at(-1) as PerformanceResourceTiming | undefined;
     const arrivedAt = performance.timeOrigin + (timing?.responseEnd || t0);
-    const read = readRouteAnswer(bytes);
+    const read = await readAnswer(bytes);
     return { id: req.id, status: 200, text: "", read, arrivedAt, workMs: now() - t0 };
   } catch (e) {
     return { id: req.id, status: 0, text: "", workMs: 0, networkError: e instanceof Error ? e.message : String(e) };
