@@ -1,4 +1,5 @@
 import type { BaseColumns } from "./route-columns";
+import { QUOTE, BACKSLASH, COMMA, COLON, OPEN_BRACE, CLOSE_BRACE } from "./json-bytes";
 
 /**
  * Reads a run of route points ("{…},{…}") straight from the answer's bytes into columns, without
@@ -9,12 +10,6 @@ import type { BaseColumns } from "./route-columns";
  * so whatever this accepts it reads to the very values `JSON.parse` and the point reader give.
  */
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
-const COLON = 0x3a;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
 const MINUS = 0x2d;
 const PLUS = 0x2b;
 const DOT = 0x2e;

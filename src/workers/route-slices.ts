@@ -1,6 +1,7 @@
 import { JsonReadError } from "@/platform/json-reader";
 import { scanPoints } from "./route-point-scanner";
 import { geometryOf, joinBytes, readPoints, readRouteAnswer, stepMetres, type RouteColumns, type RouteRead } from "./route-columns";
+import { QUOTE, BACKSLASH, COMMA, COLON, OPEN_BRACE, CLOSE_BRACE, OPEN_BRACKET, CLOSE_BRACKET } from "./json-bytes";
 
 /**
  * A long route answer read in parts at once: its list of points is cut between two points into
@@ -16,14 +17,6 @@ export const SLICE_MIN_BYTES = 1_000_000;
 /** A cut is looked for this far after where it should fall. */
 const CUT_SEARCH_BYTES = 64 * 1024;
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
-const COLON = 0x3a;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;
 
 const isSpace = (b: number) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
 
