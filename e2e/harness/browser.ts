@@ -97,8 +97,13 @@ export function isLocalUrl(url: URL): boolean {
   return LOOPBACK.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "fa-IR", timezoneId: "Asia/Tehran" });
+async function phoneContext(browser: Browser, withoutShell = false): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: "fa-IR",
+    timezoneId: "Asia/Tehran",
+    ...(withoutShell ? { serviceWorkers: "block" as const } : {}),
+  });
   await context.addInitScript("globalThis.__name = (f) => f;");
   return context;
 }
@@ -112,9 +117,13 @@ export async function newBenchContext(browser: Browser): Promise<BrowserContext>
   return phoneContext(browser);
 }
 
-/** A phone-sized context that reaches nothing but this machine. */
-export async function newJourneyContext(browser: Browser): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+/**
+ * A phone-sized context that reaches nothing but this machine. `withoutShell`: no service worker,
+ * so no offline shell answers in place of the network and a journey can hold back or fail single
+ * requests.
+ */
+export async function newJourneyContext(browser: Browser, opts: { withoutShell?: boolean } = {}): Promise<BrowserContext> {
+  const context = await phoneContext(browser, opts.withoutShell === true);
   await context.route(
     (url) => !isLocalUrl(url),
     (route) => route.abort("blockedbyclient"),

@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import type { JourneyContext } from "../harness/journey";
-import { isLocalUrl } from "../harness/browser";
+import { newJourneyContext } from "../harness/browser";
 import { assert, waitForTopRoute } from "../harness/steps";
 import { DEMO_USER_PHONE } from "../../sim/demo-data";
 
@@ -39,19 +39,8 @@ function recordScripts(page: Page): string[] {
 }
 
 /** A phone-sized context without the offline shell, so the journey can fail single requests. */
-async function contextWithoutShell(t: JourneyContext): Promise<BrowserContext> {
-  const context = await t.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: "fa-IR",
-    timezoneId: "Asia/Tehran",
-    serviceWorkers: "block",
-  });
-  await context.addInitScript("globalThis.__name = (f) => f;");
-  await context.route(
-    (url) => !isLocalUrl(url),
-    (route) => route.abort("blockedbyclient"),
-  );
-  return context;
+function contextWithoutShell(t: JourneyContext): Promise<BrowserContext> {
+  return newJourneyContext(t.browser, { withoutShell: true });
 }
 
 export default async function lazyRoutes(t: JourneyContext): Promise<void> {

@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page, Route } from "playwright-core";
 import type { JourneyContext } from "../harness/journey";
-import { isLocalUrl } from "../harness/browser";
+import { newJourneyContext } from "../harness/browser";
 import { allowNotifications, assert, signIn, waitForTopRoute } from "../harness/steps";
 import { DEMO_PATHS, DEMO_USER_PHONE } from "../../sim/demo-data";
 
@@ -59,14 +59,8 @@ function splashPlacement(page: Page, selector: string) {
 }
 
 /** A phone-sized context without the offline shell, so the journey can hold the app's script back. */
-async function contextWithoutShell(t: JourneyContext): Promise<BrowserContext> {
-  const context = await t.browser.newContext({ viewport: { width: 390, height: 844 }, locale: "fa-IR", timezoneId: "Asia/Tehran", serviceWorkers: "block" });
-  await context.addInitScript("globalThis.__name = (f) => f;");
-  await context.route(
-    (url) => !isLocalUrl(url),
-    (route) => route.abort("blockedbyclient"),
-  );
-  return context;
+function contextWithoutShell(t: JourneyContext): Promise<BrowserContext> {
+  return newJourneyContext(t.browser, { withoutShell: true });
 }
 
 /** Saves a screenshot of this journey's own page (the journey's default page stays unused). */

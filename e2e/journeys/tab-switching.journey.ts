@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import type { JourneyContext } from "@root/e2e/harness/journey";
-import { isLocalUrl } from "@root/e2e/harness/browser";
+import { newJourneyContext } from "@root/e2e/harness/browser";
 import { DEMO_USER_PHONE } from "../../sim/demo-data";
 import { signIn, switchTracker, until } from "@root/e2e/harness/steps";
 
@@ -87,12 +87,7 @@ async function expectSettledOn(page: Page, tab: Tab, what: string): Promise<void
 
 /** A phone-sized context without the offline shell, so that the journey can hold back the screens' code. */
 async function contextWithoutShell(t: JourneyContext): Promise<BrowserContext> {
-  const context = await t.browser.newContext({ viewport: { width: 390, height: 844 }, locale: "fa-IR", timezoneId: "Asia/Tehran", serviceWorkers: "block" });
-  await context.addInitScript("globalThis.__name = (f) => f;");
-  await context.route(
-    (url) => !isLocalUrl(url),
-    (route) => route.abort("blockedbyclient"),
-  );
+  const context = await newJourneyContext(t.browser, { withoutShell: true });
   await context.grantPermissions(["notifications", "geolocation"], { origin: t.baseUrl });
   await context.setGeolocation({ latitude: 35.7, longitude: 51.39 });
   return context;
