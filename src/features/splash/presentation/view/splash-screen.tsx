@@ -14,6 +14,25 @@ const BanWidget = lazy(() => import("@/features/splash/presentation/widgets/ban-
 export const SPLASH_CAPTION = "ردیاب ماهوارهای خودرو";
 const SNAPSHOT_DELAY_MS = 200;
 
+/** The caption with its glint (splash.css); the page's own frame (index.html) draws the same. */
+function SplashCaption() {
+  const [faint, band, centre] = captionGlint();
+  const copy = (className: string, color: string) => (
+    <span className={className} aria-hidden="true">
+      <span className="vm-splash-glint-text" style={{ color }}>
+        {SPLASH_CAPTION}
+      </span>
+    </span>
+  );
+  return (
+    <span className="vm-splash-caption" dir="rtl" style={textStyle("displayMedium", { color: faint } satisfies CSSProperties)}>
+      {SPLASH_CAPTION}
+      {copy("vm-splash-glint", band)}
+      {copy("vm-splash-glint vm-splash-glint-white", centre)}
+    </span>
+  );
+}
+
 function RotateLeftIcon(props: { size: number; color: string }) {
   return (
     <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">
@@ -84,13 +103,7 @@ export const SplashScreen = reactive(function SplashScreen() {
       <div className="vm-splash-column">
         {/* One element whether or not the logo is known yet, so its animation runs on when it arrives. */}
         <img className="vm-splash-logo" src={logo ?? undefined} alt="" />
-        <span
-          className="vm-splash-caption"
-          dir="rtl"
-          style={textStyle("displayMedium", { backgroundImage: captionGlint(), color: "transparent" } satisfies CSSProperties)}
-        >
-          {SPLASH_CAPTION}
-        </span>
+        <SplashCaption />
         {authResult === null ? <div className="vm-splash-gap" /> : null}
         {authResult === false ? (
           <button type="button" className="vm-splash-retry" onClick={() => void vm.initializeApp()}>

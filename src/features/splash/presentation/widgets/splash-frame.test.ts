@@ -66,7 +66,8 @@ describe("splash snapshot", () => {
       ["nothing stored", null],
       ["unreadable JSON", "{"],
       ["JSON null", "null"],
-      ["another format", JSON.stringify({ ...good, v: 2 })],
+      ["another format", JSON.stringify({ ...good, v: 1 })],
+      ["the earlier format's glint", JSON.stringify({ ...good, glint: "linear-gradient(90deg, #fff 0%, #000 100%)" })],
       ["a logo that is no picture", JSON.stringify({ ...good, logo: "javascript:alert(1)" })],
       ["a missing colour", JSON.stringify({ ...good, bg: undefined })],
     ];
@@ -237,7 +238,7 @@ describe("the page's own script", () => {
   }
 
   /** A declaration as the page's style would hold it. */
-  function normal(property: "background" | "backgroundImage" | "fontFamily", value: string): string {
+  function normal(property: "background" | "color" | "fontFamily", value: string): string {
     const probe = document.createElement("div");
     probe.style[property] = value;
     return probe.style[property];
@@ -255,8 +256,18 @@ describe("the page's own script", () => {
     const caption = frame!.querySelector<HTMLElement>(".vm-splash-caption")!;
     expect(frame!.querySelector("img")).toBeNull();
     expect(frame!.style.background).toBe(normal("background", expected.bg));
-    expect(caption.textContent).toBe(expected.caption);
-    expect(caption.style.backgroundImage).toBe(normal("backgroundImage", expected.glint));
+    expect(caption.firstChild!.textContent).toBe(expected.caption);
+    // The caption in its faint colour, then the two glint bands with their copies of it, as the screen draws them.
+    const [faint, band, centre] = expected.glint;
+    expect(caption.style.color).toBe(normal("color", faint));
+    const bands = [...caption.querySelectorAll<HTMLElement>(":scope > span")].map((b) => {
+      const copy = b.querySelector<HTMLElement>(":scope > .vm-splash-glint-text")!;
+      return [b.className, b.getAttribute("aria-hidden"), copy.textContent, copy.style.color];
+    });
+    expect(bands).toEqual([
+      ["vm-splash-glint", "true", expected.caption, normal("color", band)],
+      ["vm-splash-glint vm-splash-glint-white", "true", expected.caption, normal("color", centre)],
+    ]);
     expect([caption.style.fontSize, caption.style.fontWeight, caption.style.fontFamily]).toEqual([
       `${expected.font[0]}px`,
       String(expected.font[1]),
@@ -268,9 +279,10 @@ describe("the page's own script", () => {
   it("draws the stored splash, and nothing for a stored one it cannot read", async () => {
     const stored = { ...(await takeFrameSnapshot("stored caption", null)), bg: "rgba(1, 2, 3, 1)" };
     const frame = runPage(JSON.stringify(stored), 390);
-    expect(frame!.querySelector(".vm-splash-caption")!.textContent).toBe("stored caption");
+    expect(frame!.querySelector(".vm-splash-caption")!.firstChild!.textContent).toBe("stored caption");
     expect(frame!.style.background).toBe(normal("background", stored.bg));
-    for (const unreadable of ["{", "null", JSON.stringify({ ...stored, v: 2 }), JSON.stringify({ ...stored, tablet: true })]) {
+    const unreadables = ["{", "null", JSON.stringify({ ...stored, v: 1 }), JSON.stringify({ ...stored, tablet: true }), JSON.stringify({ ...stored, glint: "red" })];
+    for (const unreadable of unreadables) {
       expect(runPage(unreadable, 390), unreadable).toBeNull();
     }
   });

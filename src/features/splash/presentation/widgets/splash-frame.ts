@@ -17,7 +17,7 @@ export const SPLASH_FRAME_KEY = "vm-splash-frame";
 /** The performance mark the page sets when its frame was drawn. */
 export const SPLASH_FRAME_MARK = "vm-splash-frame";
 /** The snapshot's format; the page draws only this one. */
-export const SPLASH_FRAME_VERSION = 1;
+export const SPLASH_FRAME_VERSION = 2;
 /** Logos larger than this are not kept in the snapshot (the frame then draws an empty logo box). */
 export const FRAME_LOGO_MAX_BYTES = 150 * 1024;
 
@@ -29,8 +29,8 @@ export interface SplashFrameSnapshot {
   /** The logo as a data: URL, or null. */
   logo: string | null;
   caption: string;
-  /** The caption's glint (a CSS background image). */
-  glint: string;
+  /** The caption's glint colours. */
+  glint: CaptionGlint;
   /** The caption's font: size in px, weight, family. */
   font: [number, number, string];
   /** Whether the snapshot was taken on a tablet-wide screen; the page draws only on the same kind. */
@@ -39,9 +39,14 @@ export interface SplashFrameSnapshot {
   tabletMinWidth: number;
 }
 
-/** The caption's moving glint in the main colour. */
-export function captionGlint(): string {
-  return `linear-gradient(90deg, ${kit.main(0.55)} 0%, ${kit.main()} 45%, #ffffff 50%, ${kit.main()} 55%, ${kit.main(0.55)} 100%)`;
+/**
+ * The colours of the caption's moving glint in the main colour: the caption's own (faint) colour, the
+ * colour of the bands that pass over it, and the white at their centres (splash.css draws them).
+ */
+export type CaptionGlint = [faint: string, band: string, centre: string];
+
+export function captionGlint(): CaptionGlint {
+  return [kit.main(0.55), kit.main(), "#ffffff"];
 }
 
 /** The storage the snapshot lives in (the page reads the same one). */
@@ -72,7 +77,8 @@ export function readFrameSnapshot(storage: FrameStorage | null = browserStorage(
   try {
     const s = JSON.parse(text) as Partial<SplashFrameSnapshot> | null;
     if (!s || typeof s !== "object" || s.v !== SPLASH_FRAME_VERSION) return null;
-    if (typeof s.bg !== "string" || typeof s.caption !== "string" || typeof s.glint !== "string") return null;
+    if (typeof s.bg !== "string" || typeof s.caption !== "string") return null;
+    if (!Array.isArray(s.glint) || s.glint.length !== 3 || !s.glint.every((c) => typeof c === "string")) return null;
     if (s.logo !== null && !(typeof s.logo === "string" && s.logo.startsWith("data:image/"))) return null;
     if (!Array.isArray(s.font) || typeof s.tablet !== "boolean" || typeof s.tabletMinWidth !== "number") return null;
     return s as SplashFrameSnapshot;
