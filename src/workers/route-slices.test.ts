@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readRouteAnswer } from "./route-columns";
-import { Pieces, readRouteAnswerInSlices, readSlice, sliceLayout, type SliceReader } from "./route-slices";
+import { JoinRoom, joinSlices, Pieces, readRouteAnswerInSlices, readSlice, sliceLayout, type SliceReader } from "./route-slices";
 
 /**
  * Threads of their own in the app; here the same reading, with the pieces moved as to a thread
@@ -95,6 +95,34 @@ describe("reading a long route answer in slices", () => {
   ])("%s", async (_name, buffer) => {
     const { whole, sliced } = await both(buffer);
     expect(sliced).toEqual(whole);
+  });
+
+  // Points of the common shape only: the join's room is sized by the first of them.
+  const plain = POINTS.map((p) => p.replace(/,"note":"[^"]*"/, ""));
+  it.each([
+    ["points like the first ones", plain],
+    ["points longer than the first ones", plain.map((p, k) => (k < 600 ? p : p.replace('"distance":12', '"distance":12,"extra":"' + "x".repeat(200) + '"')))],
+    ["points shorter than the first ones (more of them than the room holds)", plain.map((p, k) => (k < 600 ? p.replace('"distance":12', '"distance":12,"extra":"' + "x".repeat(400) + '"') : p))],
+    ["dates longer than the first ones", plain.map((p, k) => (k < 600 ? p : p.replace(/"deviceDate":"([^"]*)"/, '"deviceDate":"$1$1$1"')))],
+  ])("joins %s as a single read reads them", async (_name, points) => {
+    const { whole, sliced } = await both(answer(points));
+    expect(whole.ok).toBe(true);
+    expect(sliced).toEqual(whole);
+  });
+
+  it("joins into room made ahead as into arrays of its own, and without it when it is too small", () => {
+    const parts = [POINTS.slice(0, 900), POINTS.slice(900, 2000), POINTS.slice(2000, 2100)].map((p) => {
+      const r = readSlice([new TextEncoder().encode(p.join(","))]);
+      if (!r.ok) throw new Error("a slice did not read");
+      return r.columns;
+    });
+    const own = joinSlices(parts);
+    const dateBytes = own.dates.length;
+    for (const room of [new JoinRoom(2100, dateBytes), new JoinRoom(2500, dateBytes + 9), new JoinRoom(2099, dateBytes), new JoinRoom(2100, dateBytes - 1)]) {
+      const joined = joinSlices(parts, room);
+      expect(joined).toEqual(own);
+      expect(joined.latitude.buffer === room.f64[0].buffer).toBe(room.count >= 2100 && room.dates.length >= dateBytes);
+    }
   });
 
   it("reads a short answer in one piece", async () => {
