@@ -98,7 +98,7 @@ export function sliceLayout(pieces: Pieces, parts: number): SliceLayout | null {
   const bounds = [open];
   const span = close - open;
   for (let k = 1; k < parts; k++) {
-    const from = Math.max(open + Math.floor((span * k) / parts), bounds[bounds.length - 1] + 2);
+    const from = Math.max(pieceStartNear(pieces, open + Math.floor((span * k) / parts), span / parts / 8), bounds[bounds.length - 1] + 2);
     const to = Math.min(close, from + CUT_SEARCH_BYTES);
     if (to - from < 3) break;
     const cut = cutNear(pieces.range(from - 1, to));
@@ -106,6 +106,24 @@ export function sliceLayout(pieces: Pieces, parts: number): SliceLayout | null {
   }
   bounds.push(close);
   return bounds.length > 2 ? { open, close, bounds } : null;
+}
+
+/**
+ * Where a piece starts, the nearest to `at` within `reach`, or `at` itself: a cut just after a
+ * piece's start leaves that piece almost wholly to the slice after it, which can then be given the
+ * piece itself instead of a copy.
+ */
+function pieceStartNear(pieces: Pieces, at: number, reach: number): number {
+  let best = at;
+  let bestGap = reach;
+  for (const s of pieces.starts) {
+    const gap = Math.abs(s - at);
+    if (gap <= bestGap) {
+      best = s;
+      bestGap = gap;
+    }
+  }
+  return best;
 }
 
 /** The offset of the first "," that stands between "}" and "{" (spaces aside), or -1. */
@@ -319,9 +337,10 @@ export function joinSlices(parts: readonly RouteColumns[], room?: JoinRoom): Rou
 }
 
 /**
- * Reads a slice elsewhere (another worker). It is given the slice's pieces: those of the answer's
- * own pieces that lie wholly in the slice (moved there, with their places among them in
- * `indexes`), the others copies (index -1). The answer's own pieces come back with the reading.
+ * Reads a slice elsewhere (another worker). It is given the slice's pieces: views of the answer's
+ * own pieces that lie mostly in the slice (moved there, with their places among them in
+ * `indexes`), copies of the others' bytes in it (index -1). The answer's own pieces come back with
+ * the reading.
  */
 export type SliceReader = (pieces: Uint8Array[], indexes: number[]) => Promise<{ read: SliceRead; returned: Array<{ index: number; piece: Uint8Array }> }>;
 
@@ -346,6 +365,19 @@ export async function readRouteAnswerInSlices(chunks: Uint8Array[], readers: rea
   // A copy of the list's start, to size the join's room by while the slices are read.
   const head = pieces.range(layout.open + 1, Math.min(layout.close, layout.open + 1 + ROOM_SAMPLE_BYTES)).slice();
   const reads: Array<ReturnType<SliceReader>> = [];
+  // A piece of the answer goes to the slice that holds the most of it; the others copy their bytes of it.
+  const owner = new Int32Array(chunks.length).fill(-1);
+  const most = new Float64Array(chunks.length);
+  const overlap = (i: number, k: number) => Math.min(pieces.starts[i] + chunks[i].byteLength, bounds[k + 1]) - Math.max(pieces.starts[i], bounds[k] + 1);
+  for (let k = 0; k + 1 < bounds.length; k++) {
+    for (let i = 0; i < chunks.length; i++) {
+      const o = overlap(i, k);
+      if (o > most[i] && movable(chunks[i])) {
+        most[i] = o;
+        owner[i] = k;
+      }
+    }
+  }
   for (let k = 0; k + 1 < bounds.length; k++) {
     const from = bounds[k] + 1;
     const to = bounds[k + 1];
@@ -355,11 +387,12 @@ export async function readRouteAnswerInSlices(chunks: Uint8Array[], readers: rea
       const c = chunks[i];
       const s = pieces.starts[i];
       if (s + c.byteLength <= from || s >= to) continue;
-      if (s >= from && s + c.byteLength <= to && movable(c)) {
-        given.push(c);
+      const part = [Math.max(0, from - s), Math.min(c.byteLength, to - s)] as const;
+      if (owner[i] === k) {
+        given.push(c.subarray(part[0], part[1]));
         indexes.push(i);
       } else {
-        given.push(c.slice(Math.max(0, from - s), Math.min(c.byteLength, to - s)));
+        given.push(c.slice(part[0], part[1]));
         indexes.push(-1);
       }
     }
@@ -372,7 +405,8 @@ export async function readRouteAnswerInSlices(chunks: Uint8Array[], readers: rea
   for (const r of results) {
     // The pieces it held are gone with it: the answer cannot be read whole any more.
     if (r.status === "rejected") throw new Error("a slice reader stopped");
-    for (const { index, piece } of r.value.returned) chunks[index] = piece;
+    // A piece was given as a view of its part of it: the piece is the whole of its buffer.
+    for (const { index, piece } of r.value.returned) chunks[index] = new Uint8Array(piece.buffer);
     if (r.value.read.ok) columns.push(r.value.read.columns);
     else failed = true;
   }
