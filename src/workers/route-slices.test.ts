@@ -49,6 +49,17 @@ const answer = (points: readonly string[] = POINTS, head = '{"success":true,"mes
   new TextEncoder().encode(head + points.join(",") + tail).buffer;
 const withPoint = (i: number, text: string) => POINTS.map((p, k) => (k === i ? text : p));
 
+/** The readers, with whether each slice they were given read. */
+function watched() {
+  const reads: boolean[] = [];
+  const watching: SliceReader = async (pieces, indexes) => {
+    const r = await here(pieces, indexes);
+    reads.push(r.read.ok);
+    return r;
+  };
+  return { reads, readers: [watching, watching, watching, watching] };
+}
+
 async function both(buffer: ArrayBuffer, sliceReaders: readonly SliceReader[] = readers, size?: number) {
   const whole = readRouteAnswer(buffer.slice(0));
   const sliced = await readRouteAnswerInSlices(chunksOf(buffer, size), sliceReaders);
@@ -57,13 +68,17 @@ async function both(buffer: ArrayBuffer, sliceReaders: readonly SliceReader[] = 
 
 describe("reading a long route answer in slices", () => {
   // Pieces as a body brings them; of an odd size, which cuts characters of two bytes; the whole answer in one.
-  it.each([65_536, 7_777, 1e9])("cuts the list between points and reads the same columns as a single read (pieces of %d bytes)", async (size) => {
+  // Pieces of a size that also leaves pieces across the cuts mostly in the slice before them.
+  it.each([65_536, 7_777, 500_000, 1e9])("cuts the list between points and reads the same columns as a single read (pieces of %d bytes)", async (size) => {
     const buffer = answer();
     const layout = sliceLayout(new Pieces(chunksOf(buffer, size)), 4);
     expect(layout?.bounds.length).toBe(5);
-    const { whole, sliced } = await both(buffer, readers, size);
+    const { reads, readers: watching } = watched();
+    const { whole, sliced } = await both(buffer, watching, size);
     expect(whole.ok).toBe(true);
-    // Every column alike, the ids numbered in the order they first appear, the metres along the route summed alike.
+    // Every slice read (none left to the single read), every column alike, the ids numbered in
+    // the order they first appear, the metres along the route summed alike.
+    expect(reads).toEqual([true, true, true]);
     expect(sliced).toEqual(whole);
   });
 

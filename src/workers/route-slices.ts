@@ -378,6 +378,8 @@ export async function readRouteAnswerInSlices(chunks: Uint8Array[], readers: rea
       }
     }
   }
+  // Every slice's pieces first: a piece moved to one slice can no longer be copied for another.
+  const slices: Array<{ given: Uint8Array[]; indexes: number[] }> = [];
   for (let k = 0; k + 1 < bounds.length; k++) {
     const from = bounds[k] + 1;
     const to = bounds[k + 1];
@@ -396,8 +398,9 @@ export async function readRouteAnswerInSlices(chunks: Uint8Array[], readers: rea
         indexes.push(-1);
       }
     }
-    reads.push(readers[k](given, indexes));
+    slices.push({ given, indexes });
   }
+  slices.forEach(({ given, indexes }, k) => reads.push(readers[k](given, indexes)));
   const room = joinRoomFor(head, layout.close - layout.open - 1);
   const results = await Promise.allSettled(reads);
   const columns: RouteColumns[] = [];
