@@ -7,8 +7,10 @@
  *    preparing the route, fitting the camera and drawing the line), goal ≤ 1 s. The reply is read
  *    in workers, which CPU throttling does not reach: the route worker's time from the answer's
  *    last byte to its columns is counted four times over. A long answer is read in slices by up to
- *    four more workers at once, and the route worker waits for them, so that time is the longest
- *    chain of worker work (cutting, the slowest slice, joining); the slice workers start with the
+ *    seven more workers at once (one for each core beyond the route worker's: a phone has up to
+ *    eight), and the route worker waits for them, so that time is the longest chain of worker work
+ *    (cutting, the slowest slice, joining; the room for the join is made meanwhile on the route
+ *    worker's own thread); the slice workers start with the
  *    screen and compile their code while the request is on its way (were they still at it when the
  *    answer came, the wait would show in the page's time);
  *  - arrows: one placement of the direction arrows for a new zoom over a phone's view and the half

@@ -27,8 +27,9 @@ describe("reading the route report's answer", () => {
       [12.7, 0, 0],
       [0, 1, 0],
     ]);
-    const date = (i: number) => (c.dateLength[i] < 0 ? null : c.dates.substr(c.dateStart[i], c.dateLength[i]));
+    const date = (i: number) => (c.dateLength[i] < 0 ? null : new TextDecoder().decode(c.dates.subarray(c.dateStart[i], c.dateStart[i] + c.dateLength[i])));
     expect([date(0), date(1), date(2)]).toEqual(["2024-05-01T08:00:00Z", null, "2024-05-01T08:00:05.000Z"]);
+    expect(Array.from(c.extent)).toEqual([0, 0, 35.8, 51.5]);
     expect([...c.deviceIdOf].map((k) => c.deviceIds[k])).toEqual(["t1", "t2", "t1"]);
     // Places on the map and along the route: (0, 0) lies in the middle of the world.
     expect([c.mercX[2], c.mercY[2]]).toEqual([0.5, 0.5]);

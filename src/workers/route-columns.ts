@@ -17,8 +17,12 @@ export interface RouteColumns {
   duration: Float64Array;
   /** 1 for a standing point. */
   stopped: Uint8Array;
-  /** The device times, one after the other: point i's is `dateLength[i]` characters from `dateStart[i]`; -1 for none (which starts where the next would). */
-  dates: string;
+  /**
+   * The device times as UTF-8, one after the other: point i's is `dateLength[i]` bytes from
+   * `dateStart[i]`; -1 for none (which starts where the next would). Bytes and not a text, so that
+   * they move between threads without a copy.
+   */
+  dates: Uint8Array;
   dateStart: Int32Array;
   dateLength: Int32Array;
   /** The different tracker ids, and each point's entry among them (-1 for none). */
@@ -33,6 +37,8 @@ export interface RouteColumns {
   uz: Float64Array;
   /** Metres along the route from its first point (on the mean sphere). */
   along: Float64Array;
+  /** The points' extent: the least latitude and longitude, then the greatest (±Infinity for none). */
+  extent: Float64Array;
 }
 
 export interface RouteReplyColumns {
@@ -50,6 +56,7 @@ export function columnBuffers(c: RouteColumns): ArrayBuffer[] {
     c.direction,
     c.duration,
     c.stopped,
+    c.dates,
     c.dateStart,
     c.dateLength,
     c.deviceIdOf,
@@ -59,6 +66,7 @@ export function columnBuffers(c: RouteColumns): ArrayBuffer[] {
     c.uy,
     c.uz,
     c.along,
+    c.extent,
   ].map((a) => a.buffer as ArrayBuffer);
 }
 
@@ -117,6 +125,7 @@ export function readPoints(list: readonly unknown[]): BaseColumns {
   const deviceIdOf = new Int32Array(n);
   const dates: string[] = [];
   const deviceIds: string[] = [];
+  let ascii = true;
   const idIndex = new Map<string, number>();
   let lastId: string | null = null;
   let lastIdIndex = -1;
@@ -144,10 +153,12 @@ export function readPoints(list: readonly unknown[]): BaseColumns {
       dateStart[i] = at;
       dateLength[i] = -1;
     } else {
+      const bytes = utf8Length(date as string);
+      ascii &&= bytes === (date as string).length;
       dates.push(date as string);
       dateStart[i] = at;
-      dateLength[i] = (date as string).length;
-      at += (date as string).length;
+      dateLength[i] = bytes;
+      at += bytes;
     }
     if (id === null) {
       deviceIdOf[i] = -1;
@@ -165,7 +176,27 @@ export function readPoints(list: readonly unknown[]): BaseColumns {
       deviceIdOf[i] = lastIdIndex;
     }
   }
-  return { count: n, latitude, longitude, speed, direction, duration, stopped, dates: dates.join(""), dateStart, dateLength, deviceIds, deviceIdOf };
+  const text = dates.join("");
+  const dateBytes = new Uint8Array(at);
+  if (ascii) for (let k = 0; k < at; k++) dateBytes[k] = text.charCodeAt(k);
+  else new TextEncoder().encodeInto(text, dateBytes);
+  return { count: n, latitude, longitude, speed, direction, duration, stopped, dates: dateBytes, dateStart, dateLength, deviceIds, deviceIdOf };
+}
+
+/** The length of a text in UTF-8 (a lone surrogate is written as U+FFFD, of three bytes). */
+function utf8Length(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) n += 1;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // A pair of two units: four bytes.
+      n += 2;
+      i++;
+    } else n += 2;
+  }
+  return n;
 }
 
 /** Adds what the map needs whatever the zoom: Mercator places, unit vectors and metres along the route. */
@@ -177,7 +208,7 @@ export function withGeometry(c: BaseColumns): RouteColumns {
 }
 
 /** The columns as read from the points, before their places are worked out. */
-export type BaseColumns = Omit<RouteColumns, "mercX" | "mercY" | "ux" | "uy" | "uz" | "along">;
+export type BaseColumns = Omit<RouteColumns, "mercX" | "mercY" | "ux" | "uy" | "uz" | "along" | "extent">;
 
 /** Metres on the mean sphere between the points of unit vectors `i` and `j`. */
 export function stepMetres(ux: Float64Array, uy: Float64Array, uz: Float64Array, i: number, j: number): number {
@@ -199,9 +230,17 @@ export function geometryOf(c: BaseColumns): RouteColumns {
   const uy = new Float64Array(n);
   const uz = new Float64Array(n);
   const along = new Float64Array(n);
+  let minLat = Infinity;
+  let minLng = Infinity;
+  let maxLat = -Infinity;
+  let maxLng = -Infinity;
   for (let i = 0; i < n; i++) {
     const lat = c.latitude[i];
     const lng = c.longitude[i];
+    if (lat < minLat) minLat = lat;
+    if (lat > maxLat) maxLat = lat;
+    if (lng < minLng) minLng = lng;
+    if (lng > maxLng) maxLng = lng;
     const clamped = lat > MAX_LATITUDE ? MAX_LATITUDE : lat < -MAX_LATITUDE ? -MAX_LATITUDE : lat;
     const s = Math.sin(clamped * RAD);
     mercX[i] = 0.5 + lng / 360;
@@ -214,7 +253,7 @@ export function geometryOf(c: BaseColumns): RouteColumns {
     uz[i] = Math.sin(la);
     if (i > 0) along[i] = stepMetres(ux, uy, uz, i - 1, i);
   }
-  return { ...c, mercX, mercY, ux, uy, uz, along };
+  return { ...c, mercX, mercY, ux, uy, uz, along, extent: Float64Array.of(minLat, minLng, maxLat, maxLng) };
 }
 
 /** The page asks the route worker for an answer, or to abort it. */

@@ -143,7 +143,10 @@ function numberAt(b: Uint8Array, i: number): number {
 /** The points of a run, or null when it is not of the common shape. */
 export function scanPoints(b: Uint8Array): BaseColumns | null {
   const len = b.length;
-  let cap = Math.max(16, Math.ceil(len / 150));
+  // Every point opens with a "{": their count is room enough, and mostly the very count.
+  let cap = 0;
+  for (let at = b.indexOf(OPEN_BRACE); at >= 0; at = b.indexOf(OPEN_BRACE, at + 1)) cap++;
+  cap = Math.max(1, cap);
   let latitude = new Float64Array(cap);
   let longitude = new Float64Array(cap);
   let speed = new Float64Array(cap);
@@ -325,18 +328,23 @@ export function scanPoints(b: Uint8Array): BaseColumns | null {
   }
   return {
     count: n,
-    latitude: latitude.slice(0, n),
-    longitude: longitude.slice(0, n),
-    speed: speed.slice(0, n),
-    direction: direction.slice(0, n),
-    duration: duration.slice(0, n),
-    stopped: stopped.slice(0, n),
-    dates: new TextDecoder().decode(dateBytes.subarray(0, dateAt)),
-    dateStart: dateStart.slice(0, n),
-    dateLength: dateLength.slice(0, n),
+    latitude: fitted(latitude, n),
+    longitude: fitted(longitude, n),
+    speed: fitted(speed, n),
+    direction: fitted(direction, n),
+    duration: fitted(duration, n),
+    stopped: fitted(stopped, n),
+    dates: fitted(dateBytes, dateAt),
+    dateStart: fitted(dateStart, n),
+    dateLength: fitted(dateLength, n),
     deviceIds,
-    deviceIdOf: deviceIdOf.slice(0, n),
+    deviceIdOf: fitted(deviceIdOf, n),
   };
+}
+
+/** The first `n` entries in a buffer of their own (the array itself when it holds just those). */
+function fitted<T extends Float64Array | Int32Array | Uint8Array>(a: T, n: number): T {
+  return a.length === n ? a : (a.slice(0, n) as T);
 }
 
 function grown<T extends Float64Array | Int32Array | Uint8Array>(a: T, size: number): T {

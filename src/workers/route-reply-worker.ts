@@ -10,8 +10,8 @@ import { readRouteAnswerInSlices, type SliceReader } from "./route-slices";
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const running = new Map<number, AbortController>();
 
-/** Up to four more threads, where the device has the cores. */
-const HELPERS = Math.max(0, Math.min(4, (navigator.hardwareConcurrency || 1) - 1));
+/** A thread for each core but this one's, up to seven more (a phone has up to eight cores). */
+const HELPERS = Math.max(0, Math.min(7, (navigator.hardwareConcurrency || 1) - 1));
 let readers: SliceReader[] | null = null;
 
 function sliceReaders(): SliceReader[] {

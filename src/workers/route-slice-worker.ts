@@ -19,5 +19,6 @@ scope.onmessage = (ev: MessageEvent<{ id: number; pieces: Uint8Array[]; indexes:
   scope.postMessage({ id, read, returned }, [...(read.ok ? columnBuffers(read.columns) : []), ...returned.map((r) => r.piece.buffer as ArrayBuffer)]);
 };
 
-// Started with the route screen: its answer is still to come.
-warmUp();
+// Started with the route screen: its answer is still to come. A short warming: the readers all
+// start at once, and a short answer that comes meanwhile is read on a core beside them.
+warmUp(20);

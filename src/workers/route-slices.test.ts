@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readRouteAnswer } from "./route-columns";
-import { Pieces, readRouteAnswerInSlices, readSlice, sliceLayout, type SliceReader } from "./route-slices";
+import { JoinRoom, joinSlices, Pieces, readRouteAnswerInSlices, readSlice, sliceLayout, type SliceReader } from "./route-slices";
 
 /**
  * Threads of their own in the app; here the same reading, with the pieces moved as to a thread
@@ -49,6 +49,17 @@ const answer = (points: readonly string[] = POINTS, head = '{"success":true,"mes
   new TextEncoder().encode(head + points.join(",") + tail).buffer;
 const withPoint = (i: number, text: string) => POINTS.map((p, k) => (k === i ? text : p));
 
+/** The readers, with whether each slice they were given read. */
+function watched() {
+  const reads: boolean[] = [];
+  const watching: SliceReader = async (pieces, indexes) => {
+    const r = await here(pieces, indexes);
+    reads.push(r.read.ok);
+    return r;
+  };
+  return { reads, readers: [watching, watching, watching, watching] };
+}
+
 async function both(buffer: ArrayBuffer, sliceReaders: readonly SliceReader[] = readers, size?: number) {
   const whole = readRouteAnswer(buffer.slice(0));
   const sliced = await readRouteAnswerInSlices(chunksOf(buffer, size), sliceReaders);
@@ -57,13 +68,17 @@ async function both(buffer: ArrayBuffer, sliceReaders: readonly SliceReader[] = 
 
 describe("reading a long route answer in slices", () => {
   // Pieces as a body brings them; of an odd size, which cuts characters of two bytes; the whole answer in one.
-  it.each([65_536, 7_777, 1e9])("cuts the list between points and reads the same columns as a single read (pieces of %d bytes)", async (size) => {
+  // Pieces of a size that also leaves pieces across the cuts mostly in the slice before them.
+  it.each([65_536, 7_777, 500_000, 1e9])("cuts the list between points and reads the same columns as a single read (pieces of %d bytes)", async (size) => {
     const buffer = answer();
     const layout = sliceLayout(new Pieces(chunksOf(buffer, size)), 4);
     expect(layout?.bounds.length).toBe(5);
-    const { whole, sliced } = await both(buffer, readers, size);
+    const { reads, readers: watching } = watched();
+    const { whole, sliced } = await both(buffer, watching, size);
     expect(whole.ok).toBe(true);
-    // Every column alike, the ids numbered in the order they first appear, the metres along the route summed alike.
+    // Every slice read (none left to the single read), every column alike, the ids numbered in
+    // the order they first appear, the metres along the route summed alike.
+    expect(reads).toEqual([true, true, true]);
     expect(sliced).toEqual(whole);
   });
 
@@ -95,6 +110,34 @@ describe("reading a long route answer in slices", () => {
   ])("%s", async (_name, buffer) => {
     const { whole, sliced } = await both(buffer);
     expect(sliced).toEqual(whole);
+  });
+
+  // Points of the common shape only: the join's room is sized by the first of them.
+  const plain = POINTS.map((p) => p.replace(/,"note":"[^"]*"/, ""));
+  it.each([
+    ["points like the first ones", plain],
+    ["points longer than the first ones", plain.map((p, k) => (k < 600 ? p : p.replace('"distance":12', '"distance":12,"extra":"' + "x".repeat(200) + '"')))],
+    ["points shorter than the first ones (more of them than the room holds)", plain.map((p, k) => (k < 600 ? p.replace('"distance":12', '"distance":12,"extra":"' + "x".repeat(400) + '"') : p))],
+    ["dates longer than the first ones", plain.map((p, k) => (k < 600 ? p : p.replace(/"deviceDate":"([^"]*)"/, '"deviceDate":"$1$1$1"')))],
+  ])("joins %s as a single read reads them", async (_name, points) => {
+    const { whole, sliced } = await both(answer(points));
+    expect(whole.ok).toBe(true);
+    expect(sliced).toEqual(whole);
+  });
+
+  it("joins into room made ahead as into arrays of its own, and without it when it is too small", () => {
+    const parts = [POINTS.slice(0, 900), POINTS.slice(900, 2000), POINTS.slice(2000, 2100)].map((p) => {
+      const r = readSlice([new TextEncoder().encode(p.join(","))]);
+      if (!r.ok) throw new Error("a slice did not read");
+      return r.columns;
+    });
+    const own = joinSlices(parts);
+    const dateBytes = own.dates.length;
+    for (const room of [new JoinRoom(2100, dateBytes), new JoinRoom(2500, dateBytes + 9), new JoinRoom(2099, dateBytes), new JoinRoom(2100, dateBytes - 1)]) {
+      const joined = joinSlices(parts, room);
+      expect(joined).toEqual(own);
+      expect(joined.latitude.buffer === room.f64[0].buffer).toBe(room.count >= 2100 && room.dates.length >= dateBytes);
+    }
   });
 
   it("reads a short answer in one piece", async () => {

@@ -98,7 +98,7 @@ export function sliceLayout(pieces: Pieces, parts: number): SliceLayout | null {
   const bounds = [open];
   const span = close - open;
   for (let k = 1; k < parts; k++) {
-    const from = Math.max(open + Math.floor((span * k) / parts), bounds[bounds.length - 1] + 2);
+    const from = Math.max(pieceStartNear(pieces, open + Math.floor((span * k) / parts), span / parts / 8), bounds[bounds.length - 1] + 2);
     const to = Math.min(close, from + CUT_SEARCH_BYTES);
     if (to - from < 3) break;
     const cut = cutNear(pieces.range(from - 1, to));
@@ -106,6 +106,24 @@ export function sliceLayout(pieces: Pieces, parts: number): SliceLayout | null {
   }
   bounds.push(close);
   return bounds.length > 2 ? { open, close, bounds } : null;
+}
+
+/**
+ * Where a piece starts, the nearest to `at` within `reach`, or `at` itself: a cut just after a
+ * piece's start leaves that piece almost wholly to the slice after it, which can then be given the
+ * piece itself instead of a copy.
+ */
+function pieceStartNear(pieces: Pieces, at: number, reach: number): number {
+  let best = at;
+  let bestGap = reach;
+  for (const s of pieces.starts) {
+    const gap = Math.abs(s - at);
+    if (gap <= bestGap) {
+      best = s;
+      bestGap = gap;
+    }
+  }
+  return best;
 }
 
 /** The offset of the first "," that stands between "}" and "{" (spaces aside), or -1. */
@@ -193,12 +211,51 @@ export function readSlice(pieces: readonly Uint8Array[]): SliceRead {
   }
 }
 
-/** The slices' columns joined in order, with the metres along the whole route. */
-export function joinSlices(parts: readonly RouteColumns[]): RouteColumns {
+/** The numeric columns, by name. */
+type F64Key = "latitude" | "longitude" | "speed" | "direction" | "duration" | "mercX" | "mercY" | "ux" | "uy" | "uz" | "along";
+const F64_KEYS: readonly F64Key[] = ["latitude", "longitude", "speed", "direction", "duration", "mercX", "mercY", "ux", "uy", "uz", "along"];
+
+/**
+ * Room for the joined columns of up to `count` points with `dateBytes` bytes of dates, made while
+ * the slices are being read. A new array's memory is only really given to it where it is first
+ * written, which costs more than the copy into it: the room is written through once here, so that
+ * the join is the copies alone.
+ */
+export class JoinRoom {
+  readonly f64: Float64Array[];
+  readonly stopped: Uint8Array;
+  readonly dateStart: Int32Array;
+  readonly dateLength: Int32Array;
+  readonly deviceIdOf: Int32Array;
+  readonly dates: Uint8Array;
+
+  constructor(
+    readonly count: number,
+    dateBytes: number,
+  ) {
+    this.f64 = F64_KEYS.map(() => new Float64Array(count).fill(0));
+    this.stopped = new Uint8Array(count).fill(0);
+    this.dateStart = new Int32Array(count).fill(0);
+    this.dateLength = new Int32Array(count).fill(0);
+    this.deviceIdOf = new Int32Array(count).fill(0);
+    this.dates = new Uint8Array(dateBytes).fill(0);
+  }
+}
+
+/**
+ * The slices' columns joined in order, with the metres along the whole route; in `room` when they
+ * fit there (the columns are then views of its first entries).
+ */
+export function joinSlices(parts: readonly RouteColumns[], room?: JoinRoom): RouteColumns {
   let n = 0;
-  for (const p of parts) n += p.count;
-  const f64 = (key: "latitude" | "longitude" | "speed" | "direction" | "duration" | "mercX" | "mercY" | "ux" | "uy" | "uz" | "along") => {
-    const out = new Float64Array(n);
+  let dateBytes = 0;
+  for (const p of parts) {
+    n += p.count;
+    dateBytes += p.dates.length;
+  }
+  const fits = room !== undefined && room.count >= n && room.dates.length >= dateBytes;
+  const f64 = (key: F64Key) => {
+    const out = fits ? room.f64[F64_KEYS.indexOf(key)].subarray(0, n) : new Float64Array(n);
     let at = 0;
     for (const p of parts) {
       out.set(p[key], at);
@@ -206,10 +263,11 @@ export function joinSlices(parts: readonly RouteColumns[]): RouteColumns {
     }
     return out;
   };
-  const stopped = new Uint8Array(n);
-  const dateStart = new Int32Array(n);
-  const dateLength = new Int32Array(n);
-  const deviceIdOf = new Int32Array(n);
+  const stopped = fits ? room.stopped.subarray(0, n) : new Uint8Array(n);
+  const dateStart = fits ? room.dateStart.subarray(0, n) : new Int32Array(n);
+  const dateLength = fits ? room.dateLength.subarray(0, n) : new Int32Array(n);
+  const deviceIdOf = fits ? room.deviceIdOf.subarray(0, n) : new Int32Array(n);
+  const dates = fits ? room.dates.subarray(0, dateBytes) : new Uint8Array(dateBytes);
   const deviceIds: string[] = [];
   const idIndex = new Map<string, number>();
   let at = 0;
@@ -218,6 +276,7 @@ export function joinSlices(parts: readonly RouteColumns[]): RouteColumns {
     stopped.set(p.stopped, at);
     dateLength.set(p.dateLength, at);
     dateStart.set(p.dateStart, at);
+    dates.set(p.dates, dateAt);
     const end = at + p.count;
     if (dateAt > 0) for (let i = at; i < end; i++) dateStart[i] += dateAt;
     dateAt += p.dates.length;
@@ -237,6 +296,14 @@ export function joinSlices(parts: readonly RouteColumns[]): RouteColumns {
     else for (let i = 0; i < p.count; i++) deviceIdOf[at + i] = p.deviceIdOf[i] < 0 ? -1 : local[p.deviceIdOf[i]];
     at = end;
   }
+  const extent = Float64Array.of(Infinity, Infinity, -Infinity, -Infinity);
+  for (const p of parts) {
+    const e = p.extent;
+    if (e[0] < extent[0]) extent[0] = e[0];
+    if (e[1] < extent[1]) extent[1] = e[1];
+    if (e[2] > extent[2]) extent[2] = e[2];
+    if (e[3] > extent[3]) extent[3] = e[3];
+  }
   const joined: RouteColumns = {
     count: n,
     latitude: f64("latitude"),
@@ -245,7 +312,7 @@ export function joinSlices(parts: readonly RouteColumns[]): RouteColumns {
     direction: f64("direction"),
     duration: f64("duration"),
     stopped,
-    dates: parts.map((p) => p.dates).join(""),
+    dates,
     dateStart,
     dateLength,
     deviceIds,
@@ -256,6 +323,7 @@ export function joinSlices(parts: readonly RouteColumns[]): RouteColumns {
     uy: f64("uy"),
     uz: f64("uz"),
     along: f64("along"),
+    extent,
   };
   // The step into each slice's first point, then the sum in order (as a single read adds them).
   const { ux, uy, uz, along } = joined;
@@ -269,9 +337,10 @@ export function joinSlices(parts: readonly RouteColumns[]): RouteColumns {
 }
 
 /**
- * Reads a slice elsewhere (another worker). It is given the slice's pieces: those of the answer's
- * own pieces that lie wholly in the slice (moved there, with their places among them in
- * `indexes`), the others copies (index -1). The answer's own pieces come back with the reading.
+ * Reads a slice elsewhere (another worker). It is given the slice's pieces: views of the answer's
+ * own pieces that lie mostly in the slice (moved there, with their places among them in
+ * `indexes`), copies of the others' bytes in it (index -1). The answer's own pieces come back with
+ * the reading.
  */
 export type SliceReader = (pieces: Uint8Array[], indexes: number[]) => Promise<{ read: SliceRead; returned: Array<{ index: number; piece: Uint8Array }> }>;
 
@@ -293,7 +362,24 @@ export async function readRouteAnswerInSlices(chunks: Uint8Array[], readers: rea
   const outer = readRouteAnswer(joinBytes([pieces.range(0, layout.open + 1), pieces.range(layout.close, pieces.length)]));
   if (!outer.ok) return whole();
   const { bounds } = layout;
+  // A copy of the list's start, to size the join's room by while the slices are read.
+  const head = pieces.range(layout.open + 1, Math.min(layout.close, layout.open + 1 + ROOM_SAMPLE_BYTES)).slice();
   const reads: Array<ReturnType<SliceReader>> = [];
+  // A piece of the answer goes to the slice that holds the most of it; the others copy their bytes of it.
+  const owner = new Int32Array(chunks.length).fill(-1);
+  const most = new Float64Array(chunks.length);
+  const overlap = (i: number, k: number) => Math.min(pieces.starts[i] + chunks[i].byteLength, bounds[k + 1]) - Math.max(pieces.starts[i], bounds[k] + 1);
+  for (let k = 0; k + 1 < bounds.length; k++) {
+    for (let i = 0; i < chunks.length; i++) {
+      const o = overlap(i, k);
+      if (o > most[i] && movable(chunks[i])) {
+        most[i] = o;
+        owner[i] = k;
+      }
+    }
+  }
+  // Every slice's pieces first: a piece moved to one slice can no longer be copied for another.
+  const slices: Array<{ given: Uint8Array[]; indexes: number[] }> = [];
   for (let k = 0; k + 1 < bounds.length; k++) {
     const from = bounds[k] + 1;
     const to = bounds[k + 1];
@@ -303,28 +389,63 @@ export async function readRouteAnswerInSlices(chunks: Uint8Array[], readers: rea
       const c = chunks[i];
       const s = pieces.starts[i];
       if (s + c.byteLength <= from || s >= to) continue;
-      if (s >= from && s + c.byteLength <= to && movable(c)) {
-        given.push(c);
+      const part = [Math.max(0, from - s), Math.min(c.byteLength, to - s)] as const;
+      if (owner[i] === k) {
+        given.push(c.subarray(part[0], part[1]));
         indexes.push(i);
       } else {
-        given.push(c.slice(Math.max(0, from - s), Math.min(c.byteLength, to - s)));
+        given.push(c.slice(part[0], part[1]));
         indexes.push(-1);
       }
     }
-    reads.push(readers[k](given, indexes));
+    slices.push({ given, indexes });
   }
+  slices.forEach(({ given, indexes }, k) => reads.push(readers[k](given, indexes)));
+  const room = joinRoomFor(head, layout.close - layout.open - 1);
   const results = await Promise.allSettled(reads);
   const columns: RouteColumns[] = [];
   let failed = false;
   for (const r of results) {
     // The pieces it held are gone with it: the answer cannot be read whole any more.
     if (r.status === "rejected") throw new Error("a slice reader stopped");
-    for (const { index, piece } of r.value.returned) chunks[index] = piece;
+    // A piece was given as a view of its part of it: the piece is the whole of its buffer.
+    for (const { index, piece } of r.value.returned) chunks[index] = new Uint8Array(piece.buffer);
     if (r.value.read.ok) columns.push(r.value.read.columns);
     else failed = true;
   }
   if (failed) return whole();
-  return { ok: true, reply: { message: outer.reply.message, success: outer.reply.success, data: joinSlices(columns) } };
+  return { ok: true, reply: { message: outer.reply.message, success: outer.reply.success, data: joinSlices(columns, room ?? undefined) } };
+}
+
+/** The start of the list read to size the join's room. */
+const ROOM_SAMPLE_BYTES = 64 * 1024;
+
+/**
+ * Room for the points of a list of `listBytes` bytes, judged by the points that begin it (with a
+ * tenth to spare), or null when they are not of the common shape. Room too small only means that
+ * the join makes its own arrays.
+ */
+function joinRoomFor(head: Uint8Array, listBytes: number): JoinRoom | null {
+  const cut = lastCut(head);
+  const sample = scanPoints(cut < 0 ? head : head.subarray(0, cut));
+  if (!sample || sample.count === 0) return null;
+  const length = cut < 0 ? head.length : cut;
+  const points = listBytes / (length / sample.count);
+  return new JoinRoom(Math.ceil(points * 1.1) + 64, Math.ceil(points * (sample.dates.length / sample.count) * 1.1) + 64);
+}
+
+/** The offset of the last "," between "}" and "{" (spaces aside), or -1. */
+function lastCut(bytes: Uint8Array): number {
+  for (let i = bytes.length - 2; i > 0; i--) {
+    if (bytes[i] !== COMMA) continue;
+    let a = i - 1;
+    while (a > 0 && isSpace(bytes[a])) a--;
+    if (bytes[a] !== CLOSE_BRACE) continue;
+    let b = i + 1;
+    while (b < bytes.length && isSpace(bytes[b])) b++;
+    if (bytes[b] === OPEN_BRACE) return i;
+  }
+  return -1;
 }
 
 /**

@@ -42,16 +42,25 @@ export function simplifiedIndexes(x: Float64Array, y: Float64Array, tolerance: n
   const near = new Int32Array(n);
   let m = 0;
   near[m++] = 0;
-  let last = 0;
+  let lastX = x[0];
+  let lastY = y[0];
   for (let i = 1; i < n - 1; i++) {
-    const dx = x[i] - x[last];
-    const dy = y[i] - y[last];
+    const dx = x[i] - lastX;
+    const dy = y[i] - lastY;
     if (dx * dx + dy * dy > tolSq) {
       near[m++] = i;
-      last = i;
+      lastX = x[i];
+      lastY = y[i];
     }
   }
   near[m++] = n - 1;
+  // The places of the points left, side by side (the passes below read them in order).
+  const px = new Float64Array(m);
+  const py = new Float64Array(m);
+  for (let k = 0; k < m; k++) {
+    px[k] = x[near[k]];
+    py[k] = y[near[k]];
+  }
   // Douglas–Peucker over the runs of `near`, without recursion.
   const keep = new Uint8Array(m);
   keep[0] = 1;
@@ -64,23 +73,29 @@ export function simplifiedIndexes(x: Float64Array, y: Float64Array, tolerance: n
     const b = stack[--top];
     const a = stack[--top];
     if (b - a < 2) continue;
-    const ax = x[near[a]];
-    const ay = y[near[a]];
-    const dx = x[near[b]] - ax;
-    const dy = y[near[b]] - ay;
+    const ax = px[a];
+    const ay = py[a];
+    const dx = px[b] - ax;
+    const dy = py[b] - ay;
     const lenSq = dx * dx + dy * dy;
     let worst = -1;
     let worstSq = tolSq;
     for (let k = a + 1; k < b; k++) {
-      const px = x[near[k]] - ax;
-      const py = y[near[k]] - ay;
+      const qx = px[k] - ax;
+      const qy = py[k] - ay;
+      // The distance to the nearest point of the segment: an end, or the foot of the perpendicular.
+      const dot = qx * dx + qy * dy;
       let sq: number;
-      if (lenSq === 0) {
-        sq = px * px + py * py;
+      if (lenSq === 0 || dot <= 0) {
+        sq = qx * qx + qy * qy;
+      } else if (dot >= lenSq) {
+        const fx = qx - dx;
+        const fy = qy - dy;
+        sq = fx * fx + fy * fy;
       } else {
-        const t = Math.max(0, Math.min(1, (px * dx + py * dy) / lenSq));
-        const ex = px - t * dx;
-        const ey = py - t * dy;
+        const t = dot / lenSq;
+        const ex = qx - t * dx;
+        const ey = qy - t * dy;
         sq = ex * ex + ey * ey;
       }
       if (sq > worstSq) {

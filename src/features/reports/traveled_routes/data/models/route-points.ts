@@ -1,6 +1,9 @@
 import type { RouteColumns } from "@/workers/route-columns";
 import { PointDTO } from "./point-dto";
 
+/** A date's bytes as their text (a leading byte order mark is part of it). */
+const utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
+
 /**
  * The points of a route in the server's order, kept in columns (a route runs to hundreds of
  * thousands of points); `at(i)` gives one as a `PointDTO`.
@@ -41,7 +44,13 @@ export class RoutePoints {
     const c = this.columns;
     const n = c.dateLength[i];
     if (n === undefined || n < 0) return null;
-    return c.dates.substr(c.dateStart[i], n);
+    const start = c.dateStart[i];
+    return utf8.decode(c.dates.subarray(start, start + n));
+  }
+
+  /** The least latitude and longitude, then the greatest (±Infinity for no points). */
+  get extent(): Float64Array {
+    return this.columns.extent;
   }
 
   deviceId(i: number): string | null {

@@ -30,7 +30,7 @@ export function arrowRouteOf(points: readonly ArrowPoint[]): ArrowRoute {
     direction: new Float64Array(n),
     duration: new Float64Array(n),
     stopped: new Uint8Array(n),
-    dates: "",
+    dates: new Uint8Array(0),
     dateStart: new Int32Array(n),
     dateLength: new Int32Array(n).fill(-1),
     deviceIds: [],

@@ -70,7 +70,7 @@ export const NO_POINTS = new RoutePoints(
     direction: new Float64Array(0),
     duration: new Float64Array(0),
     stopped: new Uint8Array(0),
-    dates: "",
+    dates: new Uint8Array(0),
     dateStart: new Int32Array(0),
     dateLength: new Int32Array(0),
     deviceIds: [],
@@ -283,21 +283,9 @@ export class TraveledRoutesViewModel extends Controller {
 
   // ---------------------------------------------------------------- preparing
 
+  /** The corners of the points' extent (worked out with the points where they were read). */
   computeExtent(points: RoutePoints): void {
-    let minLat = Infinity;
-    let maxLat = -Infinity;
-    let minLng = Infinity;
-    let maxLng = -Infinity;
-    const lat = points.latitude;
-    const lng = points.longitude;
-    for (let i = 0; i < points.length; i++) {
-      const a = lat[i];
-      const o = lng[i];
-      if (a < minLat) minLat = a;
-      if (a > maxLat) maxLat = a;
-      if (o < minLng) minLng = o;
-      if (o > maxLng) maxLng = o;
-    }
+    const [minLat, minLng, maxLat, maxLng] = points.extent;
     this.extentCorners = [
       { lat: minLat, lng: minLng },
       { lat: minLat, lng: maxLng },
