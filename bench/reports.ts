@@ -22,7 +22,11 @@
  * times and the medians follow. The browser reaches only 127.0.0.1 through launch flags, so no
  * message of the page passes through Playwright. BENCH_TRACE=1 prints where the page's threads spent
  * the time of playing; BENCH_TRACE_FILE=path also keeps that trace; BENCH_TRACE=load prints the
- * page's functions by their own time while loading (a build without minifying names them).
+ * page's functions by their own time while loading (a build without minifying names them). The
+ * heavier traces (=invalidations, =profile) slow the page itself: their frames per second are
+ * several below an untraced run's and are not the figure. The frames are counted by one small
+ * animation-frame callback; the mouse that tapped the player's buttons stays over them, so the page
+ * also hit-tests its pointer after each layout (a phone has no pointer; about 0.3 ms a frame at 4×).
  *
  *   npx vite build && npx tsx bench/reports.ts [points...]
  */

@@ -8,6 +8,25 @@ import type { DirectionMarker } from "@/features/reports/traveled_routes/present
 const SIZE = 22;
 const PANE = "vmRouteArrows";
 
+/** What the arrows are drawn on: the canvas's own bitmap, or the offscreen one it shows. */
+type Surface = { width: number; height: number; getContext(kind: "2d"): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null };
+
+/**
+ * The canvas's drawing surface. Where the browser has it, an offscreen surface drawn from this
+ * thread: its picture reaches the screen once per drawing, while a plain canvas's bitmap is copied
+ * again at every frame the page changes anything (a played route changes something every frame).
+ */
+export function drawingSurface(canvas: HTMLCanvasElement): Surface {
+  if (typeof canvas.transferControlToOffscreen === "function") {
+    try {
+      return canvas.transferControlToOffscreen();
+    } catch {
+      // A canvas that already has a context keeps drawing on itself.
+    }
+  }
+  return canvas;
+}
+
 /**
  * The direction arrows of the route map, drawn on one canvas above the route line and below the
  * markers: thousands of arrows cost one picture, redrawn only when the camera or the arrows change.
@@ -28,17 +47,18 @@ export function ArrowCanvas(props: { markers: readonly DirectionMarker[] }) {
     const canvas = document.createElement("canvas");
     canvas.dataset.testid = "route-arrows";
     pane.appendChild(canvas);
+    const surface = drawingSurface(canvas);
     const picture = new Image(SIZE, SIZE);
     picture.src = assetUrl("assets/icons/marker2.svg");
     const draw = () => {
       const size = map.getSize();
       const ratio = window.devicePixelRatio || 1;
       L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint([0, 0]));
-      canvas.width = Math.round(size.x * ratio);
-      canvas.height = Math.round(size.y * ratio);
+      surface.width = Math.round(size.x * ratio);
+      surface.height = Math.round(size.y * ratio);
       canvas.style.width = `${size.x}px`;
       canvas.style.height = `${size.y}px`;
-      const ctx = canvas.getContext("2d");
+      const ctx = surface.getContext("2d");
       if (!ctx) return;
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, size.x, size.y);
