@@ -1,4 +1,5 @@
 import L from "leaflet";
+import { drawingSurface, type DrawingSurface } from "./drawing-surface";
 import type { LatLng, LineStyle } from "./map-adapter";
 
 /**
@@ -125,6 +126,7 @@ export class RouteLineLayer extends L.Layer {
   private readonly y: Float64Array;
   private readonly levels = new Map<number, Int32Array>();
   private canvas: HTMLCanvasElement | null = null;
+  private surface: DrawingSurface | null = null;
   private style: LineStyle;
   /** Where the canvas was drawn: its top-left corner on the map, and the zoom of the drawing. */
   private drawnCorner: L.LatLng | null = null;
@@ -155,6 +157,7 @@ export class RouteLineLayer extends L.Layer {
     canvas.style.transformOrigin = "0 0";
     pane.appendChild(canvas);
     this.canvas = canvas;
+    this.surface = drawingSurface(canvas);
     this.redraw();
     return this;
   }
@@ -162,6 +165,7 @@ export class RouteLineLayer extends L.Layer {
   override onRemove(): this {
     this.canvas?.remove();
     this.canvas = null;
+    this.surface = null;
     return this;
   }
 
@@ -209,21 +213,22 @@ export class RouteLineLayer extends L.Layer {
   redraw(): void {
     const map = this._map;
     const canvas = this.canvas;
-    if (!map || !canvas) return;
+    const surface = this.surface;
+    if (!map || !canvas || !surface) return;
     const size = map.getSize();
     const width = Math.round(size.x * (1 + 2 * PAD));
     const height = Math.round(size.y * (1 + 2 * PAD));
     const corner = map.containerPointToLayerPoint([-Math.round(size.x * PAD), -Math.round(size.y * PAD)]);
     L.DomUtil.setPosition(canvas, corner);
     const ratio = window.devicePixelRatio || 1;
-    canvas.width = Math.round(width * ratio);
-    canvas.height = Math.round(height * ratio);
+    surface.width = Math.round(width * ratio);
+    surface.height = Math.round(height * ratio);
     canvas.style.width = `${width}px`;
     canvas.style.height = `${height}px`;
     const zoom = map.getZoom();
     this.drawnCorner = map.layerPointToLatLng(corner);
     this.drawnZoom = zoom;
-    const ctx = canvas.getContext("2d");
+    const ctx = surface.getContext("2d");
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, width, height);

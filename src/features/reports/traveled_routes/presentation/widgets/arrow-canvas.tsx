@@ -3,29 +3,11 @@ import L from "leaflet";
 import { assetUrl } from "@/shared/widgets/icons";
 import { useMapAdapter } from "@/shared/widgets/map/map-adapter-host";
 import { mercatorOf } from "@/shared/widgets/map/route-line-layer";
+import { drawingSurface } from "@/shared/widgets/map/drawing-surface";
 import type { DirectionMarker } from "@/features/reports/traveled_routes/presentation/view_models/traveled-routes-view-model";
 
 const SIZE = 22;
 const PANE = "vmRouteArrows";
-
-/** What the arrows are drawn on: the canvas's own bitmap, or the offscreen one it shows. */
-type Surface = { width: number; height: number; getContext(kind: "2d"): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null };
-
-/**
- * The canvas's drawing surface. Where the browser has it, an offscreen surface drawn from this
- * thread: its picture reaches the screen once per drawing, while a plain canvas's bitmap is copied
- * again at every frame the page changes anything (a played route changes something every frame).
- */
-export function drawingSurface(canvas: HTMLCanvasElement): Surface {
-  if (typeof canvas.transferControlToOffscreen === "function") {
-    try {
-      return canvas.transferControlToOffscreen();
-    } catch {
-      // A canvas that already has a context keeps drawing on itself.
-    }
-  }
-  return canvas;
-}
 
 /**
  * The direction arrows of the route map, drawn on one canvas above the route line and below the
