@@ -30,6 +30,14 @@ async function openReport(page: Page, route: string): Promise<void> {
   await waitForTopRoute(page, route);
 }
 
+/** On the route screen's form: the window from `day`, confirmed, until the player shows. */
+async function showRouteFrom(page: Page, day: Date, timeout = 20_000): Promise<void> {
+  await page.getByTestId("route-sheet").getByTestId("report-window-form").waitFor({ timeout: 20_000 });
+  await pickDay(page, "از تاریخ", day);
+  await page.getByTestId("route-sheet").getByText("تایید", { exact: true }).click();
+  await page.getByTestId("player-widget").waitFor({ timeout });
+}
+
 async function backToHub(page: Page): Promise<void> {
   await page.goBack();
   await waitForTopRoute(page, "/reports");
@@ -121,10 +129,7 @@ export default async function reportsJourney(t: JourneyContext): Promise<void> {
     await openReport(page, "/recent_routes");
     // Today has no drive: the default window finds nothing and the form stays.
     if (!early) assert((await toastText(page)) === "در این بازه زمانی مسیری یافت نشد", "no empty-window toast");
-    await page.getByTestId("route-sheet").getByTestId("report-window-form").waitFor({ timeout: 20_000 });
-    await pickDay(page, "از تاریخ", yesterday);
-    await page.getByTestId("route-sheet").getByText("تایید", { exact: true }).click();
-    await page.getByTestId("player-widget").waitFor({ timeout: 20_000 });
+    await showRouteFrom(page, yesterday);
     await until("the route line", async () => Number(await page.getByTestId("route-line").getAttribute("data-drawn")), (n) => n >= 1);
     await until("the arrows", async () => Number(await page.getByTestId("route-arrows").getAttribute("data-shown")), (n) => n >= 1);
     const firstTime = await page.getByTestId("player-time").textContent();
@@ -182,10 +187,7 @@ export default async function reportsJourney(t: JourneyContext): Promise<void> {
 
   await t.step("at the highest zoom the arrows follow the map to another part of the route", async () => {
     await openReport(page, "/recent_routes");
-    await page.getByTestId("route-sheet").getByTestId("report-window-form").waitFor({ timeout: 20_000 });
-    await pickDay(page, "از تاریخ", yesterday);
-    await page.getByTestId("route-sheet").getByText("تایید", { exact: true }).click();
-    await page.getByTestId("player-widget").waitFor({ timeout: 20_000 });
+    await showRouteFrom(page, yesterday);
     await until("the arrows", async () => Number(await page.getByTestId("route-arrows").getAttribute("data-shown")), (n) => n >= 1);
     // Wheel in over the map until the zoom stops at its highest.
     const map = (await page.getByTestId("route-map").boundingBox())!;
@@ -298,10 +300,7 @@ export default async function reportsJourney(t: JourneyContext): Promise<void> {
     const { points } = (await control("recorded/points", { id: unit.id, from: windowFrom, to: windowTo })) as { points: Array<{ speed: number }> };
     assert(points.length === count, `recorded ${points.length} points`);
     await openReport(page, "/recent_routes");
-    await page.getByTestId("route-sheet").getByTestId("report-window-form").waitFor({ timeout: 20_000 });
-    await pickDay(page, "از تاریخ", yesterday);
-    await page.getByTestId("route-sheet").getByText("تایید", { exact: true }).click();
-    await page.getByTestId("player-widget").waitFor({ timeout: 30_000 });
+    await showRouteFrom(page, yesterday, 30_000);
     await until("the route line", async () => Number(await page.getByTestId("route-line").getAttribute("data-drawn")), (n) => n >= 1);
     assert(Number(await page.getByTestId("player-slider").getAttribute("max")) === count - 1, "the slider does not reach every point");
     assert(/\t\t00:05:00$/.test((await page.getByTestId("player-time").textContent()) ?? ""), "first point's time");
