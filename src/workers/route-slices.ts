@@ -126,18 +126,20 @@ function pieceStartNear(pieces: Pieces, at: number, reach: number): number {
   return best;
 }
 
-/** The offset of the first "," that stands between "}" and "{" (spaces aside), or -1. */
+/** Whether the byte at `i` is a "," that stands between "}" and "{" (spaces aside): a place to cut between points. */
+function isCut(bytes: Uint8Array, i: number): boolean {
+  if (bytes[i] !== COMMA) return false;
+  let a = i - 1;
+  while (a > 0 && isSpace(bytes[a])) a--;
+  if (bytes[a] !== CLOSE_BRACE) return false;
+  let b = i + 1;
+  while (b < bytes.length && isSpace(bytes[b])) b++;
+  return bytes[b] === OPEN_BRACE;
+}
+
+/** The offset of the first place to cut between points, or -1. */
 function cutNear(bytes: Uint8Array): number {
-  const to = bytes.length;
-  for (let i = 1; i < to; i++) {
-    if (bytes[i] !== COMMA) continue;
-    let a = i - 1;
-    while (a > 0 && isSpace(bytes[a])) a--;
-    if (bytes[a] !== CLOSE_BRACE) continue;
-    let b = i + 1;
-    while (b < to && isSpace(bytes[b])) b++;
-    if (bytes[b] === OPEN_BRACE) return i;
-  }
+  for (let i = 1; i < bytes.length; i++) if (isCut(bytes, i)) return i;
   return -1;
 }
 
@@ -434,17 +436,9 @@ function joinRoomFor(head: Uint8Array, listBytes: number): JoinRoom | null {
   return new JoinRoom(Math.ceil(points * 1.1) + 64, Math.ceil(points * (sample.dates.length / sample.count) * 1.1) + 64);
 }
 
-/** The offset of the last "," between "}" and "{" (spaces aside), or -1. */
+/** The offset of the last place to cut between points, or -1. */
 function lastCut(bytes: Uint8Array): number {
-  for (let i = bytes.length - 2; i > 0; i--) {
-    if (bytes[i] !== COMMA) continue;
-    let a = i - 1;
-    while (a > 0 && isSpace(bytes[a])) a--;
-    if (bytes[a] !== CLOSE_BRACE) continue;
-    let b = i + 1;
-    while (b < bytes.length && isSpace(bytes[b])) b++;
-    if (bytes[b] === OPEN_BRACE) return i;
-  }
+  for (let i = bytes.length - 2; i > 0; i--) if (isCut(bytes, i)) return i;
   return -1;
 }
 
