@@ -43,20 +43,27 @@ function shellFiles(): Plugin {
   };
 }
 
+/** The engine's hint to compile every function of a script when it loads; only as its first line. */
+const COMPILE_ON_LOAD_HINT = "//# allFunctionsCalledOnLoad\n";
+
 /**
  * Asks the engine to compile every function of a chunk when the chunk loads (off the main thread,
  * while the splash animates) instead of at each function's first call: a second start then draws the
  * home screen from code already compiled. The hint has to be the chunk's first line, so it is added
- * after minification.
+ * after minification and after the build's own additions at the top of a chunk (the table of the
+ * files its dynamic imports preload, which the build writes at the top of the entry chunk).
  */
 function compileOnLoad(): Plugin {
   return {
     name: "velmora-compile-on-load",
     apply: "build",
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type === "chunk") file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
-      }
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === "chunk" && !file.code.startsWith(COMPILE_ON_LOAD_HINT)) file.code = COMPILE_ON_LOAD_HINT + file.code;
+        }
+      },
     },
   };
 }

@@ -16,5 +16,11 @@ echo "== build"; npx vite build --outDir dist-test --emptyOutDir --logLevel warn
 echo "== no test hooks in the build"
 if [ ! -f dist-test/index.html ]; then echo "the build above wrote no app to dist-test/"; exit 1; fi
 if grep -rl "__velmora" dist-test/; then echo "the build above contains test hooks"; exit 1; fi
+# The engine takes the compile hint only as a script's first line (the entry chunk gets lines of the
+# build's own at its top).
+echo "== compile hint first in the entry chunk"
+for f in dist-test/assets/index-*.js; do
+  head -n 1 "$f" | grep -qx "//# allFunctionsCalledOnLoad" || { echo "$f does not start with the compile hint"; exit 1; }
+done
 echo "== journey build"; npx vite build --mode e2e --outDir dist-e2e --emptyOutDir --logLevel warn
 echo "== browser journeys"; npx tsx e2e/run.ts
