@@ -61,7 +61,7 @@ function compileOnLoad(): Plugin {
       order: "post",
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
-          if (file.type === "chunk" && !file.code.startsWith(COMPILE_ON_LOAD_HINT)) file.code = COMPILE_ON_LOAD_HINT + file.code;
+          if (file.type === "chunk") file.code = COMPILE_ON_LOAD_HINT + file.code;
         }
       },
     },
